@@ -1,0 +1,390 @@
+// The Capacitor implementation of the bridge. On a phone the plugins reach
+// the native side; in a desktop browser they use their web implementations
+// (IndexedDB files, localStorage settings, window.open browser).
+import { Capacitor } from '@capacitor/core'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Network } from '@capacitor/network'
+import { Device } from '@capacitor/device'
+import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Browser } from '@capacitor/browser'
+import type {
+  CameraApi,
+  ConnectionType,
+  DeviceApi,
+  FileEntry,
+  FilesApi,
+  InAppBrowserApi,
+  LifecycleApi,
+  NetworkApi,
+  Platform,
+  PlatformName,
+  ScannerApi,
+  SecureBrowserApi,
+  SecureStoreApi,
+  SettingsApi,
+  ShellApi,
+  BrowserEvent,
+} from './types'
+
+export const STORAGE_DIRECTORY = 'BrivaneMobile'
+const TEMP_DIRECTORY = 'BrivaneMobile.tmp'
+
+function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+function pathOf(name: string): string {
+  return `${STORAGE_DIRECTORY}/${name}`
+}
+
+let tempCounter = 0
+
+export function createCapacitorFiles(): FilesApi {
+  return {
+    async readText(name) {
+      const r = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      return typeof r.data === 'string' ? r.data : await r.data.text()
+    },
+    async readDataUrl(name, mime = 'image/jpeg') {
+      // Receipt images are stored as Base64 text already; the data address is that text with its prefix.
+      const r = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      const text = typeof r.data === 'string' ? r.data : await r.data.text()
+      return text.startsWith('data:') ? text : `data:${mime};base64,${text}`
+    },
+    async writeText(name, text) {
+      if (!isNative()) {
+        // One IndexedDB put replaces the entry atomically.
+        await Filesystem.writeFile({ path: pathOf(name), directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true })
+        return
+      }
+      // On the phone a write goes to a temporary file outside the storage
+      // directory first and is renamed over the target, so a crash mid-write
+      // leaves the old text or the new one, never a torn file.
+      const temp = `${TEMP_DIRECTORY}/${Date.now()}_${tempCounter++}_${name}`
+      await Filesystem.writeFile({ path: temp, directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true })
+      try {
+        await Filesystem.rename({ from: temp, to: pathOf(name), directory: Directory.Data, toDirectory: Directory.Data })
+      } catch (e) {
+        await Filesystem.deleteFile({ path: temp, directory: Directory.Data }).catch(() => undefined)
+        throw e
+      }
+    },
+    async list() {
+      try {
+        const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: Directory.Data })
+        return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
+      } catch {
+        await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
+        return []
+      }
+    },
+    async remove(name) {
+      await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data })
+    },
+    async listRoot() {
+      const r = await Filesystem.readdir({ path: '', directory: Directory.Data })
+      return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
+    },
+    async moveFromRoot(name) {
+      await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
+      await Filesystem.rename({ from: name, to: pathOf(name), directory: Directory.Data, toDirectory: Directory.Data })
+    },
+    async readExternal(path, as) {
+      if (as === 'text') {
+        const r = await Filesystem.readFile({ path, encoding: Encoding.UTF8 })
+        return typeof r.data === 'string' ? r.data : await r.data.text()
+      }
+      const r = await Filesystem.readFile({ path })
+      const data = typeof r.data === 'string' ? r.data : await blobToBase64(r.data)
+      return `data:image/jpeg;base64,${data}`
+    },
+  }
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+export function createCapacitorSettings(): SettingsApi {
+  const mirror = new Map<string, string>()
+  return {
+    async load() {
+      const { keys } = await Preferences.keys()
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key })))
+      mirror.clear()
+      keys.forEach((key, i) => {
+        const v = values[i].value
+        if (v !== null) mirror.set(key, v)
+      })
+    },
+    get(key) {
+      return mirror.has(key) ? (mirror.get(key) as string) : null
+    },
+    async set(key, value) {
+      mirror.set(key, value)
+      await Preferences.set({ key, value })
+    },
+    async remove(key) {
+      mirror.delete(key)
+      await Preferences.remove({ key })
+    },
+    keys() {
+      return [...mirror.keys()]
+    },
+  }
+}
+
+export function createCapacitorSecureStore(): SecureStoreApi {
+  return {
+    async get(key) {
+      return SecureStorage.getItem(key)
+    },
+    async set(key, value) {
+      await SecureStorage.setItem(key, value)
+    },
+    async remove(key) {
+      await SecureStorage.removeItem(key)
+    },
+  }
+}
+
+function connectionTypeOf(t: string): ConnectionType {
+  return t === 'wifi' || t === 'cellular' || t === 'none' ? t : 'unknown'
+}
+
+export function createCapacitorNetwork(): NetworkApi {
+  return {
+    async status() {
+      const s = await Network.getStatus()
+      return { connected: s.connected, connectionType: connectionTypeOf(s.connectionType) }
+    },
+    webViewOnline() {
+      return typeof navigator === 'undefined' ? true : navigator.onLine
+    },
+    onChange(listener) {
+      const handle = Network.addListener('networkStatusChange', (s) =>
+        listener({ connected: s.connected, connectionType: connectionTypeOf(s.connectionType) }),
+      )
+      return () => void handle.then((h) => h.remove())
+    },
+  }
+}
+
+export function createCapacitorDevice(): DeviceApi {
+  return {
+    async info() {
+      const i = await Device.getInfo()
+      return {
+        platform: (['ios', 'android'].includes(i.platform) ? i.platform : 'web') as PlatformName,
+        osVersion: i.osVersion ?? '',
+        model: i.model ?? '',
+        name: i.name ?? '',
+        manufacturer: i.manufacturer ?? '',
+      }
+    },
+    async build() {
+      if (!isNative()) throw new Error('no build information in a browser')
+      const i = await App.getInfo()
+      return { version: i.version, build: i.build }
+    },
+    async locale() {
+      try {
+        const tag = await Device.getLanguageTag()
+        return tag.value
+      } catch {
+        return typeof navigator === 'undefined' ? '' : navigator.language
+      }
+    },
+    preferredLanguage() {
+      return typeof navigator === 'undefined' ? 'en-US' : navigator.language
+    },
+  }
+}
+
+type UrlListener = (url: string) => void
+
+/**
+ * In a desktop browser the company sign-on comes back by postMessage from the
+ * window the app opened; only messages from the service's origin count.
+ */
+export function createCapacitorLifecycle(serviceOrigin: () => string): LifecycleApi {
+  return {
+    on(event, listener) {
+      if (event === 'ready') {
+        // The web view is ready once the bridge is loaded; native shells fire it at once too.
+        let cancelled = false
+        queueMicrotask(() => {
+          if (!cancelled) listener()
+        })
+        return () => {
+          cancelled = true
+        }
+      }
+      const handle = event === 'resume' ? App.addListener('resume', listener) : App.addListener('pause', listener)
+      return () => void handle.then((h) => h.remove())
+    },
+    onUrlOpen(listener: UrlListener) {
+      const handle = App.addListener('appUrlOpen', (e) => listener(e.url))
+      const onMessage = (e: MessageEvent) => {
+        if (e.origin !== serviceOrigin()) return
+        if (typeof e.data === 'string' && e.data.startsWith('brivanemobile://')) listener(e.data)
+      }
+      if (!isNative() && typeof window !== 'undefined') window.addEventListener('message', onMessage)
+      return () => {
+        void handle.then((h) => h.remove())
+        if (typeof window !== 'undefined') window.removeEventListener('message', onMessage)
+      }
+    },
+  }
+}
+
+export function createCapacitorShell(): ShellApi {
+  return {
+    async hideSplash() {
+      await SplashScreen.hide()
+    },
+    async setStatusBar(color) {
+      if (!isNative()) return
+      await StatusBar.setBackgroundColor({ color })
+      await StatusBar.show()
+    },
+    async alert(message) {
+      window.alert(message)
+    },
+  }
+}
+
+export function createCapacitorCamera(): CameraApi {
+  return {
+    async getPicture(o) {
+      try {
+        const photo = await Camera.getPhoto({
+          quality: o.quality,
+          resultType: o.resultType === 'uri' ? CameraResultType.Uri : CameraResultType.Base64,
+          source: o.source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
+          allowEditing: o.allowEditing,
+          width: o.width || undefined,
+          height: o.height || undefined,
+          saveToGallery: o.saveToGallery,
+          correctOrientation: o.correctOrientation,
+        })
+        if (o.resultType === 'uri') {
+          return photo.path || photo.webPath ? { kind: 'uri', path: photo.path ?? photo.webPath ?? '' } : { kind: 'cancelled' }
+        }
+        return photo.base64String ? { kind: 'base64', data: photo.base64String } : { kind: 'cancelled' }
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e)
+        return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }
+      }
+    },
+  }
+}
+
+async function createCapacitorScanner(): Promise<ScannerApi | null> {
+  if (!isNative() || Capacitor.getPlatform() !== 'android') return null
+  const { DocumentScanner } = await import('@capacitor-mlkit/document-scanner')
+  return {
+    async scan(o) {
+      try {
+        const r = await DocumentScanner.scanDocument({
+          galleryImportAllowed: o.fromLibrary,
+          pageLimit: 1,
+          resultFormats: 'JPEG',
+          scannerMode: 'FULL',
+        })
+        const first = r.scannedImages?.[0]
+        return first ? { kind: 'scanned', enhancedPath: first } : { kind: 'cancelled' }
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e)
+        return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }
+      }
+    },
+  }
+}
+
+export function createCapacitorBrowser(): SecureBrowserApi {
+  const listeners = new Set<(e: BrowserEvent) => void>()
+  const emit = (e: BrowserEvent) => listeners.forEach((l) => l(e))
+  let webWindow: Window | null = null
+  let poll: ReturnType<typeof setInterval> | undefined
+  if (isNative()) {
+    void Browser.addListener('browserFinished', () => emit('closed'))
+    void Browser.addListener('browserPageLoaded', () => emit('loaded'))
+  }
+  return {
+    async isAvailable() {
+      return true
+    },
+    async open(url) {
+      if (isNative()) {
+        await Browser.open({ url, presentationStyle: 'popover' })
+        return
+      }
+      // The web plugin gives no closing event, so the window is watched here.
+      webWindow = window.open(url, '_blank')
+      if (poll) clearInterval(poll)
+      poll = setInterval(() => {
+        if (!webWindow || webWindow.closed) {
+          clearInterval(poll)
+          poll = undefined
+          webWindow = null
+          emit('closed')
+        }
+      }, 500)
+    },
+    async hide() {
+      if (isNative()) {
+        await Browser.close()
+        return
+      }
+      if (webWindow && !webWindow.closed) webWindow.close()
+    },
+    onEvent(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+export function createWindowInAppBrowser(): InAppBrowserApi {
+  return {
+    open(url, target, features) {
+      const w = window.open(url, target, features)
+      if (!w) return null
+      return {
+        onClose(listener) {
+          const t = setInterval(() => {
+            if (w.closed) {
+              clearInterval(t)
+              listener()
+            }
+          }, 500)
+        },
+      }
+    },
+  }
+}
+
+export async function createCapacitorPlatform(serviceOrigin: () => string): Promise<Platform> {
+  return {
+    files: createCapacitorFiles(),
+    settings: createCapacitorSettings(),
+    secure: createCapacitorSecureStore(),
+    network: createCapacitorNetwork(),
+    device: createCapacitorDevice(),
+    lifecycle: createCapacitorLifecycle(serviceOrigin),
+    shell: createCapacitorShell(),
+    camera: createCapacitorCamera(),
+    scanner: await createCapacitorScanner(),
+    browser: createCapacitorBrowser(),
+    inAppBrowser: createWindowInAppBrowser(),
+  }
+}

@@ -1,0 +1,168 @@
+// The narrow interfaces the app uses to reach the phone. Everything outside
+// src/platform talks to these, never to a plugin, so that tests can swap in
+// the memory platform from tests/support.
+
+/** A persistent directory of named UTF-8 text files. */
+export interface FilesApi {
+  /** Text of a file in the app directory; rejects when missing or unreadable. */
+  readText(name: string): Promise<string>
+  /** Base64 content of a file in the app directory, as a data address of the given MIME type. */
+  readDataUrl(name: string, mime?: string): Promise<string>
+  /**
+   * Replaces the whole content of the file. Never leaves a torn file: after a
+   * crash mid-write the file holds the old text or the new, never a mix.
+   */
+  writeText(name: string, text: string): Promise<void>
+  /** Names in the app directory, in the platform's listing order. */
+  list(): Promise<FileEntry[]>
+  /** Removes a file of the app directory; rejects when it does not exist. */
+  remove(name: string): Promise<void>
+  /** Entries directly in the storage root, outside the app directory (left by old builds). */
+  listRoot(): Promise<FileEntry[]>
+  /** Moves a root entry into the app directory under the same name. */
+  moveFromRoot(name: string): Promise<void>
+  /** Reads a file the camera or scanner left anywhere on the device, by its address. */
+  readExternal(path: string, as: 'text' | 'dataUrl'): Promise<string>
+}
+
+export interface FileEntry {
+  name: string
+  isFile: boolean
+}
+
+/** Key-value settings with synchronous reads over an in-memory mirror. */
+export interface SettingsApi {
+  /** Loads the mirror; called once before the app mounts. */
+  load(): Promise<void>
+  get(key: string): string | null
+  /** Updates the mirror at once and writes through to the store. */
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): string[]
+}
+
+/** The protected credential store (Keychain / Android Keystore). */
+export interface SecureStoreApi {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown'
+
+export interface NetworkApi {
+  status(): Promise<{ connected: boolean; connectionType: ConnectionType }>
+  /** Whether the web view itself believes it is online. */
+  webViewOnline(): boolean
+  onChange(listener: (status: { connected: boolean; connectionType: ConnectionType }) => void): () => void
+}
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface DeviceInfo {
+  platform: PlatformName
+  osVersion: string
+  model: string
+  name: string
+  manufacturer: string
+}
+
+export interface BuildInfo {
+  /** Version name, e.g. "4.2.1". */
+  version: string
+  /** Build number text. */
+  build: string
+}
+
+export interface DeviceApi {
+  info(): Promise<DeviceInfo>
+  /** Build information of the installed app; rejects where there is none (the web). */
+  build(): Promise<BuildInfo>
+  /** The platform's locale name, possibly with a region override ("en_US@rg=gbzzzz"). */
+  locale(): Promise<string>
+  /** The web view's preferred language ("en-US"). */
+  preferredLanguage(): string
+}
+
+export type LifecycleEvent = 'ready' | 'resume' | 'pause'
+
+export interface LifecycleApi {
+  on(event: LifecycleEvent, listener: () => void): () => void
+  /** Addresses the app was opened with through its URL scheme. */
+  onUrlOpen(listener: (url: string) => void): () => void
+}
+
+export interface ShellApi {
+  hideSplash(): Promise<void>
+  setStatusBar(color: string): Promise<void>
+  /** The system's own alert box. */
+  alert(message: string): Promise<void>
+}
+
+export interface CameraOptions {
+  quality: number
+  resultType: 'base64' | 'uri'
+  source: 'camera' | 'photos'
+  allowEditing: boolean
+  width: number
+  height: number
+  saveToGallery: boolean
+  correctOrientation: boolean
+}
+
+export type CameraResult =
+  | { kind: 'base64'; data: string }
+  | { kind: 'uri'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string }
+
+export interface CameraApi {
+  getPicture(options: CameraOptions): Promise<CameraResult>
+}
+
+export interface ScanOptions {
+  fromLibrary: boolean
+  jpegQuality: number
+}
+
+export type ScanResult =
+  | { kind: 'scanned'; enhancedPath: string; originalPath?: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string }
+
+export interface ScannerApi {
+  scan(options: ScanOptions): Promise<ScanResult>
+}
+
+export type BrowserEvent = 'closed' | 'loaded'
+
+export interface SecureBrowserApi {
+  isAvailable(): Promise<boolean>
+  open(url: string): Promise<void>
+  hide(): Promise<void>
+  onEvent(listener: (event: BrowserEvent) => void): () => void
+}
+
+export interface InAppBrowserWindow {
+  /** Called once when the window is closed; may never fire for "_system". */
+  onClose(listener: () => void): void
+}
+
+export interface InAppBrowserApi {
+  open(url: string, target: '_system' | '_blank' | '_self', features: string): InAppBrowserWindow | null
+}
+
+export interface Platform {
+  files: FilesApi
+  settings: SettingsApi
+  secure: SecureStoreApi
+  network: NetworkApi
+  device: DeviceApi
+  lifecycle: LifecycleApi
+  shell: ShellApi
+  camera: CameraApi
+  /** Absent where the platform has no document scanner (as on the web). */
+  scanner: ScannerApi | null
+  browser: SecureBrowserApi
+  inAppBrowser: InAppBrowserApi
+}

@@ -1,0 +1,107 @@
+// What every implementation of the bridge must do, written once and run
+// against the memory platform (Vitest) and the Capacitor web implementation
+// (Chromium, through tests/support/contract.html).
+import type { Platform } from '@/platform/types'
+
+export interface ContractCheck {
+  name: string
+  run: (p: Platform) => Promise<void>
+}
+
+function expectEqual(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual)
+  const e = JSON.stringify(expected)
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`)
+}
+
+async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
+  try {
+    await promise
+  } catch {
+    return
+  }
+  throw new Error(`${what}: expected a rejection`)
+}
+
+export const contractChecks: ContractCheck[] = [
+  {
+    name: 'a shorter write replaces the whole content',
+    async run(p) {
+      await p.files.writeText('c_trunc.txt', 'abcdef')
+      await p.files.writeText('c_trunc.txt', 'ab')
+      expectEqual(await p.files.readText('c_trunc.txt'), 'ab', 'ASCII text')
+    },
+  },
+  {
+    name: 'a shorter write of non-ASCII text leaves exactly that text',
+    async run(p) {
+      await p.files.writeText('c_utf8.txt', 'Zürich café — 東京 €€€€')
+      await p.files.writeText('c_utf8.txt', 'é€')
+      expectEqual(await p.files.readText('c_utf8.txt'), 'é€', 'non-ASCII text')
+    },
+  },
+  {
+    name: 'listing shows written files and not removed ones',
+    async run(p) {
+      await p.files.writeText('c_list_a.txt', '1')
+      await p.files.writeText('c_list_b.txt', '2')
+      await p.files.remove('c_list_b.txt')
+      const names = (await p.files.list()).map((e) => e.name)
+      if (!names.includes('c_list_a.txt')) throw new Error('written file not listed')
+      if (names.includes('c_list_b.txt')) throw new Error('removed file still listed')
+      if ((await p.files.list()).some((e) => e.name === 'c_list_a.txt' && !e.isFile)) throw new Error('file not marked as file')
+    },
+  },
+  {
+    name: 'reading a missing file rejects',
+    async run(p) {
+      await rejects(p.files.readText('c_never_written.txt'), 'missing file')
+    },
+  },
+  {
+    name: 'removing a missing file rejects',
+    async run(p) {
+      await rejects(p.files.remove('c_never_written.txt'), 'missing file')
+    },
+  },
+  {
+    name: 'a .jpg name reads as a JPEG data address',
+    async run(p) {
+      await p.files.writeText('c_pic.jpg', '/9j/4AAQSkZJRg==')
+      expectEqual(await p.files.readDataUrl('c_pic.jpg'), 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'data address')
+    },
+  },
+  {
+    name: 'settings read back at once and can be removed',
+    async run(p) {
+      await p.settings.set('c_key', 'v1')
+      expectEqual(p.settings.get('c_key'), 'v1', 'set value')
+      await p.settings.remove('c_key')
+      expectEqual(p.settings.get('c_key'), null, 'removed value')
+      expectEqual(p.settings.get('c_never'), null, 'never written')
+    },
+  },
+  {
+    name: 'protected values read back and can be removed',
+    async run(p) {
+      await p.secure.set('c_secret', 's1')
+      expectEqual(await p.secure.get('c_secret'), 's1', 'stored value')
+      await p.secure.remove('c_secret')
+      expectEqual(await p.secure.get('c_secret'), null, 'removed value')
+    },
+  },
+]
+
+/** Written before a reload and checked after it. */
+export async function writeForReload(p: Platform): Promise<void> {
+  await p.files.writeText('c_persist.txt', 'kept ✓')
+  await p.settings.set('c_persist', 'setting ✓')
+  await p.secure.set('c_persist_secret', 'secret ✓')
+}
+
+export async function checkAfterReload(p: Platform): Promise<void> {
+  expectEqual(await p.files.readText('c_persist.txt'), 'kept ✓', 'file after reload')
+  expectEqual(p.settings.get('c_persist'), 'setting ✓', 'setting after reload')
+  expectEqual(await p.secure.get('c_persist_secret'), 'secret ✓', 'protected value after reload')
+  if (!p.settings.keys().includes('c_persist')) throw new Error('setting key not listed after reload')
+}
