@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  hidePageLoadingState,
+  modeAsInteger,
+  showGlobalModal,
+  showPageLoadingState,
+  usePageLoading,
+  useStateGlobalModal,
+} from './dialogs'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('global message record', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    ['1', 1],
+    ['2', 2],
+    [' 2', 2],
+    ['x', 0],
+    [undefined, 0],
+  ])('reads the mode %j as %i', (given, read) => {
+    expect(modeAsInteger(given as number | string | undefined)).toBe(read)
+  })
+
+  it('a new message replaces title, text, mode and callback but keeps the crash and No flags', () => {
+    const s = useStateGlobalModal()
+    const first = () => undefined
+    s.setIsCrash(true)
+    s.setUseCallbackForNo(true)
+    showGlobalModal('One', 'first', 1, first)
+    showGlobalModal('Two', 'second', '2')
+    expect(s.$state).toMatchObject({ show: true, title: 'Two', message: 'second', mode: 2, callback: null, isCrash: true, useCallbackForNo: true })
+  })
+
+  it('hiding always ends the crash variant', () => {
+    const s = useStateGlobalModal()
+    showGlobalModal('Crash Detected', '', 2)
+    s.setIsCrash(true)
+    s.hide()
+    expect(s.show).toBe(false)
+    expect(s.isCrash).toBe(false)
+  })
+
+  it('a failing or rejecting callback is contained', async () => {
+    const s = useStateGlobalModal()
+    s.setCallback(() => { throw new Error('boom') })
+    expect(() => s.runCallback('Yes')).not.toThrow()
+    s.setCallback(() => Promise.reject(new Error('late boom')))
+    expect(() => s.runCallback('Okay')).not.toThrow()
+    await Promise.resolve()
+  })
+})
+
+describe('busy flag', () => {
+  it('is not counted: one hide ends two shows', () => {
+    showPageLoadingState()
+    showPageLoadingState()
+    hidePageLoadingState()
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+})

@@ -1,0 +1,155 @@
+// The app-wide dialog records. Services, the sync driver and screens talk to
+// the user by setting these; whichever screen is current draws the dialog.
+// Nothing here imports a component, so any module may use it.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { logger } from './logger'
+
+export type GlobalModalButton = 'Yes' | 'No' | 'Okay'
+export type GlobalModalCallback = (button: GlobalModalButton) => unknown
+/** 1: a question with Yes and No; 2: a notice with Okay. */
+export type GlobalModalMode = number | string
+
+const doNothing: GlobalModalCallback = () => undefined
+
+/** Callers give the mode as 1, 2, "1" or "2"; anything else shows no button. */
+export function modeAsInteger(mode: GlobalModalMode | null | undefined): number {
+  const n = typeof mode === 'number' ? Math.trunc(mode) : Number.parseInt(String(mode ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
+  const show = ref(false)
+  const title = ref('')
+  const message = ref('')
+  const mode = ref(1)
+  const callback = ref<GlobalModalCallback | null>(doNothing)
+  const isCrash = ref(false)
+  const useCallbackForNo = ref(false)
+
+  function setShow(value: boolean): void {
+    show.value = value
+  }
+  function setTitle(value: string): void {
+    title.value = value
+  }
+  function setMessage(value: string): void {
+    message.value = value
+  }
+  function setMode(value: GlobalModalMode): void {
+    mode.value = modeAsInteger(value)
+  }
+  function setCallback(value: GlobalModalCallback | null | undefined): void {
+    callback.value = value ?? null
+  }
+  function setIsCrash(value: boolean): void {
+    isCrash.value = value
+  }
+  function setUseCallbackForNo(value: boolean): void {
+    useCallbackForNo.value = value
+  }
+
+  /** The usual way to show a message. The latest call wins; an earlier callback is dropped unrun. */
+  function showGlobalModal(
+    newTitle: string,
+    newMessage: string,
+    newMode: GlobalModalMode = 2,
+    newCallback?: GlobalModalCallback | null,
+  ): void {
+    title.value = newTitle
+    message.value = newMessage
+    mode.value = modeAsInteger(newMode)
+    callback.value = newCallback ?? null
+    show.value = true
+  }
+
+  /** Hides the dialog; the crash notice only ever lasts one showing. */
+  function hide(): void {
+    show.value = false
+    isCrash.value = false
+  }
+
+  /**
+   * Runs the callback for a pressed button. A callback that fails or rejects
+   * is logged, never allowed to break the dialog.
+   */
+  function runCallback(button: GlobalModalButton): void {
+    const cb = callback.value
+    if (!cb) return
+    try {
+      const result = cb(button)
+      if (result instanceof Promise) {
+        result.catch((e: unknown) => logger.error('global message callback failed', e))
+      }
+    } catch (e) {
+      logger.error('global message callback failed', e)
+    }
+  }
+
+  return {
+    show,
+    title,
+    message,
+    mode,
+    callback,
+    isCrash,
+    useCallbackForNo,
+    setShow,
+    setTitle,
+    setMessage,
+    setMode,
+    setCallback,
+    setIsCrash,
+    setUseCallbackForNo,
+    showGlobalModal,
+    hide,
+    runCallback,
+  }
+})
+
+/** Shows a message from anywhere (mode 1: Yes/No, mode 2: Okay). */
+export function showGlobalModal(
+  title: string,
+  message: string,
+  mode: GlobalModalMode = 2,
+  callback?: GlobalModalCallback | null,
+): void {
+  useStateGlobalModal().showGlobalModal(title, message, mode, callback)
+}
+
+// The busy flag is deliberately not counted: one hide ends any number of shows.
+export const usePageLoading = defineStore('pageLoading', () => {
+  const isLoading = ref(false)
+  function setIsLoading(value: boolean): void {
+    isLoading.value = value
+  }
+  return { isLoading, setIsLoading }
+})
+
+export function showPageLoadingState(): void {
+  usePageLoading().setIsLoading(true)
+}
+
+export function hidePageLoadingState(): void {
+  usePageLoading().setIsLoading(false)
+}
+
+export const useDialogFlags = defineStore('dialogFlags', () => {
+  const showAddReceiptModal = ref(false)
+  const showAppUpdateRequiredModal = ref(false)
+  function setShowAddReceiptModal(value: boolean): void {
+    showAddReceiptModal.value = value
+  }
+  function setShowAppUpdateRequiredModal(value: boolean): void {
+    showAppUpdateRequiredModal.value = value
+  }
+  return { showAddReceiptModal, showAppUpdateRequiredModal, setShowAddReceiptModal, setShowAppUpdateRequiredModal }
+})
+
+export function setShowAddReceiptModal(value: boolean): void {
+  useDialogFlags().setShowAddReceiptModal(value)
+}
+
+export function setShowAppUpdateRequiredModal(value: boolean): void {
+  useDialogFlags().setShowAppUpdateRequiredModal(value)
+}
