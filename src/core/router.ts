@@ -1,9 +1,92 @@
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+// The route table. Every path, name and its metadata is fixed here so that
+// screens can navigate by name before the screen at the other end exists;
+// a screen joins the router with one line in `screens` below.
+import {
+  createRouter,
+  createWebHistory,
+  type RouteComponent,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 
-// Each screen joins the table when it exists.
-export const routes: RouteRecordRaw[] = []
+export interface AppRouteDef {
+  readonly path: string
+  readonly name: string
+  readonly meta?: Readonly<Record<string, unknown>>
+  /** The query parameter `q` is handed to the screen as its `query` property. */
+  readonly passesQuery?: boolean
+}
 
-export const router = createRouter({
-  history: createWebHistory(),
-  routes,
-})
+export const appRoutes = {
+  login: { path: '/', name: 'Login' },
+  home: { path: '/home', name: 'Home' },
+  about: { path: '/about', name: 'About' },
+  loginSAML: { path: '/loginSAML', name: 'LoginSAML' },
+  addReceipt: { path: '/add-receipt', name: 'Add Receipt', passesQuery: true },
+  editReceipt: { path: '/edit-receipt', name: 'Edit Receipt' },
+  addExpense: { path: '/add-expense', name: 'Add Expense' },
+  editExpense: { path: '/edit-expense', name: 'Edit Expense', passesQuery: true },
+  receiptsSync: { path: '/receipts-sync', name: 'Receipts to Sync', meta: { isLocal: true, isReceipt: true } },
+  expensesSync: { path: '/expenses-sync', name: 'Expenses to Sync', meta: { isLocal: true, isReceipt: false } },
+  receiptsWallet: { path: '/receipts-brivane', name: 'Receipts in Wallet', meta: { isLocal: false, isReceipt: true } },
+  expensesWallet: { path: '/expenses-brivane', name: 'Expenses in Wallet', meta: { isLocal: false, isReceipt: false } },
+  support: { path: '/support', name: 'Tools and Support' },
+  reportProblem: { path: '/report-problem', name: 'Report a Probelm' },
+} as const satisfies Record<string, AppRouteDef>
+
+export type AppRouteId = keyof typeof appRoutes
+
+/** Route names, for `router.push({ name: RouteNames.home })` and mode tests. */
+export const RouteNames = Object.fromEntries(
+  Object.entries(appRoutes).map(([id, def]) => [id, def.name]),
+) as { readonly [K in AppRouteId]: (typeof appRoutes)[K]['name'] }
+
+export const RoutePaths = Object.fromEntries(
+  Object.entries(appRoutes).map(([id, def]) => [id, def.path]),
+) as { readonly [K in AppRouteId]: (typeof appRoutes)[K]['path'] }
+
+type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
+
+/**
+ * The screens that exist, by route. Add a screen with one line, e.g.
+ *   home: () => import('@/screens/home/HomeScreen.vue'),
+ * Routes without a screen stay out of the router.
+ */
+const screens: Partial<Record<AppRouteId, ScreenComponent>> = {}
+
+function queryProps(route: RouteLocationNormalized): { query: unknown } {
+  return { query: route.query.q }
+}
+
+/** The router record of one route of the table with its screen. */
+export function routeRecord(id: AppRouteId, component: ScreenComponent): RouteRecordRaw {
+  const def: AppRouteDef = appRoutes[id]
+  return {
+    path: def.path,
+    name: def.name,
+    component,
+    meta: def.meta ? { ...def.meta } : {},
+    ...(def.passesQuery ? { props: queryProps } : {}),
+  }
+}
+
+export function routeRecords(table: Partial<Record<AppRouteId, ScreenComponent>> = screens): RouteRecordRaw[] {
+  return (Object.keys(appRoutes) as AppRouteId[])
+    .filter((id) => table[id] !== undefined)
+    .map((id) => routeRecord(id, table[id] as ScreenComponent))
+}
+
+export const routes: RouteRecordRaw[] = routeRecords()
+
+/** Login routes are the two whose names contain "login" in any letter case. */
+export function isLoginRouteName(name: unknown): boolean {
+  return typeof name === 'string' && name.toLowerCase().includes('login')
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory(), records: RouteRecordRaw[] = routes): Router {
+  return createRouter({ history, routes: records })
+}
+
+export const router: Router = createAppRouter()

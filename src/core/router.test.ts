@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { defineComponent } from 'vue'
+import { appRoutes, createAppRouter, isLoginRouteName, routeRecords } from './router'
+
+const Screen = defineComponent({ render: () => null })
+const everyScreen = Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))
+
+describe('route table', () => {
+  it('lists every path with its name', () => {
+    expect(Object.values(appRoutes).map((r) => [r.path, r.name])).toEqual([
+      ['/', 'Login'], ['/home', 'Home'], ['/about', 'About'], ['/loginSAML', 'LoginSAML'],
+      ['/add-receipt', 'Add Receipt'], ['/edit-receipt', 'Edit Receipt'], ['/add-expense', 'Add Expense'],
+      ['/edit-expense', 'Edit Expense'], ['/receipts-sync', 'Receipts to Sync'], ['/expenses-sync', 'Expenses to Sync'],
+      ['/receipts-brivane', 'Receipts in Wallet'], ['/expenses-brivane', 'Expenses in Wallet'],
+      ['/support', 'Tools and Support'], ['/report-problem', 'Report a Probelm'],
+    ])
+  })
+
+  it('leaves routes without a screen out of the router', () => {
+    expect(routeRecords({ home: Screen }).map((r) => r.name)).toEqual(['Home'])
+  })
+
+  it.each([
+    ['/receipts-sync', { isLocal: true, isReceipt: true }],
+    ['/expenses-sync', { isLocal: true, isReceipt: false }],
+    ['/receipts-brivane', { isLocal: false, isReceipt: true }],
+    ['/expenses-brivane', { isLocal: false, isReceipt: false }],
+  ])('item list %s carries its flags', async (path, meta) => {
+    const r = createAppRouter(createMemoryHistory(), routeRecords(everyScreen))
+    await r.push(path)
+    expect(r.currentRoute.value.meta).toMatchObject(meta)
+  })
+
+  it.each([
+    ['/add-receipt?q=3', { query: '3' }],
+    ['/edit-expense?q=7', { query: '7' }],
+    ['/edit-receipt?q=3&id=9', undefined],
+  ])('hands q to the screen as its query property only where the table says (%s)', async (path, expected) => {
+    const r = createAppRouter(createMemoryHistory(), routeRecords(everyScreen))
+    await r.push(path)
+    const props = r.currentRoute.value.matched[0].props.default
+    expect(typeof props === 'function' ? props(r.currentRoute.value) : undefined).toEqual(expected)
+  })
+
+  it.each([
+    ['Login', true], ['LoginSAML', true], ['Home', false], ['Add Receipt', false], [undefined, false],
+  ])('%s is a login route: %s', (name, expected) => {
+    expect(isLoginRouteName(name)).toBe(expected)
+  })
+})
