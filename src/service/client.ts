@@ -1,0 +1,267 @@
+// The one road to the service. Every exchange is a POST of a JSON record to
+// the service address plus the method name; the reply body is JSON text that
+// (for all but a few methods) holds the real reply as JSON text once more.
+//
+// Callers never see an exception: they get the reply value, the text
+// "timeout", an error record, or null (the service answered null twice).
+import { defaultServiceBaseUrl } from '@/core/config'
+import { logger } from '@/core/logger'
+import { bandwidthMeter } from './bandwidth'
+
+export const TIMEOUT = 'timeout'
+
+export interface ServiceError {
+  Error: true
+  Message: string
+}
+
+/** The reply value, "timeout", an error record, or null. */
+export type ServiceResult = unknown
+
+const ERROR_PREFIX = 'Error connecting with server: '
+
+export function errorRecord(errorText: string): ServiceError {
+  return { Error: true, Message: ERROR_PREFIX + errorText }
+}
+
+export function isErrorRecord(value: unknown): value is ServiceError {
+  return typeof value === 'object' && value !== null && (value as { Error?: unknown }).Error === true
+}
+
+/** A reply that came and is neither the time-out text nor an error record. */
+export function isUsableReply(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== TIMEOUT && !isErrorRecord(value)
+}
+
+// ---------------------------------------------------------------------------
+// Service address
+
+const SERVICE_PATH = 'BM.asmx/'
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+let serviceUrl = withSlash(defaultServiceBaseUrl()) + SERVICE_PATH
+
+/** The service address, ending in "BM.asmx/". */
+export function getServiceUrl(): string {
+  return serviceUrl
+}
+
+/** Points every later call at another service (the developer panel does this). */
+export function setServiceUrl(url: string): void {
+  serviceUrl = withSlash(url)
+}
+
+/** Points every later call at the service whose base address (ending in "/") is given. */
+export function setServiceBaseUrl(baseUrl: string): void {
+  serviceUrl = withSlash(baseUrl) + SERVICE_PATH
+}
+
+/** The base address of the service's web pages: the service address without "BM.asmx/". */
+export function getServiceBaseUrl(): string {
+  return serviceUrl.endsWith(SERVICE_PATH) ? serviceUrl.slice(0, -SERVICE_PATH.length) : serviceUrl
+}
+
+// ---------------------------------------------------------------------------
+// Time-out, shared by every request in flight
+
+export const intProxyTimeoutDefault = 30000
+let intProxyTimeout = intProxyTimeoutDefault
+
+export function getProxyTimeout(): number {
+  return intProxyTimeout
+}
+
+/** Whoever shortens the time-out puts the default back after its call. */
+export function setProxyTimeout(ms: number): void {
+  intProxyTimeout = Number.isFinite(ms) && ms > 0 ? ms : intProxyTimeoutDefault
+}
+
+export function setProxyTimeoutDefault(): void {
+  intProxyTimeout = intProxyTimeoutDefault
+}
+
+// ---------------------------------------------------------------------------
+// Time-stamped methods: the service only answers these under their
+// "...Timestamp_JSON" name with a numeric strTimestamp, which defeats caching
+// on the way.
+
+export const TIMESTAMPED_METHODS: ReadonlySet<string> = new Set([
+  'AbortImageChunk_JSON',
+  'DeleteExpense_JSON',
+  'DeleteReceipt_JSON',
+  'FinalizeImageChunk_JSON',
+  'GetAccountConfig_JSON',
+  'GetDepartments_JSON',
+  'GetExpenseCategories_JSON',
+  'GetAutoSuggestItems_JSON',
+  'GetExpensesInWallet_JSON',
+  'GetExpRptUDF_JSON',
+  'GetListSyncStatus_JSON',
+  'GetNewImageChunkBatchGUID_JSON',
+  'GetReceiptImage_JSON',
+  'GetReceiptsInWallet_JSON',
+  'Login_JSON',
+  'SaveExpense_JSON',
+  'ReportProblem_JSON',
+  'GetMealsAttendeeSearchResults_JSON',
+  'GetMealGroupSearchResults_JSON',
+  'GetSearchResults_JSON',
+  'GetApprovalRequestCount_JSON',
+  'GetInquiriesCount_JSON',
+  'GetDraftsCount_JSON',
+  'GetSSOToken_JSON',
+  'GetMapImage_JSON',
+  'GetTranslation_JSON',
+  'GetTranslations_JSON',
+  'CheckMaxAmountException_JSON',
+  'CheckMileageOverageException_JSON',
+  'GetDynamicAppSettings_JSON',
+])
+
+/** The name a service call sends for a method. */
+export function sentMethodName(method: string): string {
+  return TIMESTAMPED_METHODS.has(method) ? method.replace('_JSON', 'Timestamp_JSON') : method
+}
+
+// ---------------------------------------------------------------------------
+// Request body
+
+const DATE_TEXT = /\/Date\((-?\d+)\)\//g
+
+/** JSON text of the parameters, with /Date(n)/ texts in the escaped form the service reads as dates. */
+export function requestBody(params: Record<string, unknown>): string {
+  return JSON.stringify(params).replace(DATE_TEXT, '\\/Date($1)\\/')
+}
+
+// Parameter values that must never reach a log, even a debugging one.
+const SECRET_KEY = /password|credentialskey|hash|token|challenge|base64|image|expensedata|metadata/i
+
+/** Parameter names with their values withheld when they could carry secrets or images. */
+export function describeParams(params: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) {
+    if (SECRET_KEY.test(key)) out[key] = '(withheld)'
+    else if (typeof value === 'string') out[key] = value.length > 80 ? `(text of ${value.length} characters)` : value
+    else if (typeof value === 'number' || typeof value === 'boolean' || value === null) out[key] = String(value)
+    else out[key] = '(record)'
+  }
+  return out
+}
+
+function hasEmptyKey(params: Record<string, unknown>): boolean {
+  if (!Object.prototype.hasOwnProperty.call(params, 'CredentialsKey')) return false
+  const key = params.CredentialsKey
+  return key === '' || key === null || key === undefined
+}
+
+// ---------------------------------------------------------------------------
+// invoke
+
+interface RawResult {
+  result: ServiceResult
+  /** Characters of the reply's JSON text, for the bandwidth meter. */
+  replyChars: number
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+async function send(method: string, params: Record<string, unknown>, bodyAsIs: boolean): Promise<RawResult> {
+  if (hasEmptyKey(params) && method !== 'GetDynamicAppSettingsTimestamp_JSON') {
+    logger.warn('Attempt to access webservice with null CredentialsKey', method, describeParams(params))
+  }
+  const failed = (text: string): RawResult => {
+    logger.error('Service request failed', method, text)
+    return { result: errorRecord(text), replyChars: 0 }
+  }
+
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, intProxyTimeout)
+  let bodyText: string
+  try {
+    const response = await fetch(serviceUrl + method, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: requestBody(params),
+      signal: controller.signal,
+    })
+    if (!response.ok) {
+      // Drain the body so the connection can be reused; its content is not used.
+      response.body?.cancel().catch(() => undefined)
+      return failed(response.statusText)
+    }
+    bodyText = await response.text()
+  } catch (e) {
+    if (timedOut) {
+      logger.warn('Service request timed out', method)
+      return { result: TIMEOUT, replyChars: 0 }
+    }
+    // No reply came: the error text is empty, as the reason phrase would be.
+    logger.error('Service request failed', method, errorText(e))
+    return { result: errorRecord(''), replyChars: 0 }
+  } finally {
+    clearTimeout(timer)
+  }
+
+  let outer: unknown
+  try {
+    outer = JSON.parse(bodyText)
+  } catch (e) {
+    return failed(errorText(e))
+  }
+  if (bodyAsIs) return { result: outer, replyChars: bodyText.length }
+  if (typeof outer !== 'string') return failed('the reply is not JSON text')
+  try {
+    return { result: JSON.parse(outer), replyChars: outer.length }
+  } catch (e) {
+    return failed(errorText(e))
+  }
+}
+
+/**
+ * The direct call: one request under the method's own name, no time stamp,
+ * no retry, no measurement. With bodyAsIs the parsed body is the result;
+ * otherwise the body is JSON text holding the reply, parsed a second time.
+ */
+export async function invoke(method: string, params: Record<string, unknown> = {}, bodyAsIs = false): Promise<ServiceResult> {
+  return (await send(method, params, bodyAsIs)).result
+}
+
+/**
+ * The call every feature uses: the time-stamped name where the service wants
+ * it, the bandwidth measurement, and one more try after a time-out or a null
+ * reply. An error record is returned at once.
+ */
+export async function callService(method: string, params: Record<string, unknown> = {}): Promise<ServiceResult> {
+  const now = Date.now()
+  const name = sentMethodName(method)
+  const sent: Record<string, unknown> = name === method ? params : { ...params, strTimestamp: now }
+  const requestChars = JSON.stringify(sent).length
+
+  bandwidthMeter.startTiming(requestChars)
+  let raw = await send(name, sent, false)
+  bandwidthMeter.stopTiming()
+
+  if (raw.result === null || raw.result === TIMEOUT) {
+    bandwidthMeter.startTiming(requestChars)
+    raw = await send(name, sent, false)
+    bandwidthMeter.stopTiming()
+    if (raw.result === null) {
+      logger.log(`And it failed on the second try too. strParam=${name}`)
+      return null
+    }
+    logger.log('And this time it worked. Go figure. Glad we tried twice, though.')
+  }
+
+  bandwidthMeter.recordReply(raw.replyChars)
+  await bandwidthMeter.reportSpeed()
+  return raw.result
+}
