@@ -2,11 +2,11 @@
 // averaged, and every tenth call from the thirtieth on the average is shown in
 // the sync progress when slow and left in a file for the problem report.
 // Overlapping calls share one start time, so this is an estimate only.
+import { AVERAGE_BYTES_PER_SECOND_FILE, AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE } from '@/core/fileNames'
+import { writeFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { platform } from '@/platform'
-
-export const BANDWIDTH_FILE = 'average_bytesPerSecond.txt'
-export const BANDWIDTH_PREVIOUS_FILE = 'average_bytesPerSecondPrevious.txt'
+import { useSyncProgress } from '@/sync/syncProgress'
+import { translateText } from '@/translation/translateText'
 
 /** The speed label for an average in characters per second. */
 export function speedLabel(average: number): string {
@@ -74,21 +74,14 @@ export const bandwidthMeter = {
       state.samples = 0
     }
     try {
-      await setBandwidthText(average < 1000 ? label : '', average)
-      await writeMeterFile(BANDWIDTH_FILE, text)
-      if (endOfCycle) await writeMeterFile(BANDWIDTH_PREVIOUS_FILE, text)
+      const shown = average < 1000 ? `${await translateText(label)} ${average.toFixed(1)}` : ''
+      useSyncProgress().setBandwidthStatus(shown)
+      // The file store logs a failed write itself; the meter goes on.
+      await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
+      if (endOfCycle) await writeFile(AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE, text)
     } catch (e) {
       logger.error('Bandwidth report failed', e instanceof Error ? e.message : String(e))
     }
   },
 }
 
-async function writeMeterFile(name: string, text: string): Promise<void> {
-  await platform().files.writeText(name, text)
-}
-
-// The sync progress shows the translated label and figure while the line is slow.
-async function setBandwidthText(label: string, average: number): Promise<void> {
-  void label
-  void average
-}
