@@ -1,0 +1,105 @@
+// Every file the app keeps in its storage directory is named here, so that
+// the writers, readers and deleters of one file can never drift apart.
+
+// ---- Item files -----------------------------------------------------------
+
+/** Marks the image of a local receipt (Base64 JPEG text). */
+export const LOCAL_RECEIPT_IMAGE_MARK = '_localreceipt.txt'
+/** Marks the expense data of a local receipt. */
+export const LOCAL_RECEIPT_META_MARK = '_localreceipt_meta.txt'
+/** Marks a local expense. */
+export const LOCAL_EXPENSE_MARK = '_localexpense.txt'
+/** Marks a wallet receipt; does not match local receipt names. */
+export const WALLET_RECEIPT_MARK = '_receipt.txt'
+/** Marks the never-written metadata companion of a wallet receipt. */
+export const WALLET_RECEIPT_META_MARK = '_receipt_meta.txt'
+/** Marks a wallet expense; does not match local expense names. */
+export const WALLET_EXPENSE_MARK = '_expense.txt'
+/** Begins every wallet receipt thumbnail. */
+export const THUMBNAIL_PREFIX = 'ic80_'
+/** Page addresses of PDF receipts; their thumbnails are cached under the address. */
+export const PDF_PIPE_MARK = 'PDFPipe.aspx'
+
+/** Stems shared by both local receipt files, and by local expense files. */
+export const LOCAL_RECEIPT_STEM = '_localreceipt'
+export const LOCAL_EXPENSE_STEM = '_localexpense'
+
+/** Every text file carries this; the dynamic settings file does not. */
+export const TEXT_FILE_MARK = '.txt'
+/** Cached service replies end with this. */
+export const CACHED_REPLY_MARK = '_JSON.txt'
+/** Files read as a JPEG data address instead of text. */
+export const JPEG_FILE_MARK = '.jpg'
+
+export const localReceiptImageFile = (receiptId: string): string => `${receiptId}${LOCAL_RECEIPT_IMAGE_MARK}`
+export const localReceiptMetaFile = (receiptId: string): string => `${receiptId}${LOCAL_RECEIPT_META_MARK}`
+export const localExpenseFile = (expId: string): string => `${expId}${LOCAL_EXPENSE_MARK}`
+export const walletReceiptFile = (receiptId: string): string => `${receiptId}${WALLET_RECEIPT_MARK}`
+export const walletReceiptMetaFile = (receiptId: string): string => `${receiptId}${WALLET_RECEIPT_META_MARK}`
+export const walletExpenseFile = (expId: string): string => `${expId}${WALLET_EXPENSE_MARK}`
+export const thumbnailFile = (receiptId: string): string => `${THUMBNAIL_PREFIX}${receiptId}.txt`
+
+/**
+ * The item ID at the front of an item file name ("<id>_localexpense.txt"
+ * with LOCAL_EXPENSE_MARK gives "<id>"); empty text when the mark is absent.
+ */
+export function itemIdOf(fileName: string, mark: string): string {
+  const at = fileName.indexOf(mark)
+  return at < 0 ? '' : fileName.slice(0, at)
+}
+
+/** The receipt ID of a thumbnail name ("ic80_<id>.txt"); empty text for other names. */
+export function thumbnailReceiptId(fileName: string): string {
+  if (!fileName.startsWith(THUMBNAIL_PREFIX) || !fileName.endsWith(TEXT_FILE_MARK)) return ''
+  return fileName.slice(THUMBNAIL_PREFIX.length, fileName.length - TEXT_FILE_MARK.length)
+}
+
+// ---- Cached service replies -------------------------------------------------
+
+/** The cache file of a service method's reply: "<Method>_JSON" gives "<Method>_JSON.txt". */
+export const cachedReplyFile = (method: string): string => `${method}.txt`
+
+/** The service method a cache file was fetched from: the name with its first ".txt" removed. */
+export const methodOfCachedReply = (fileName: string): string => fileName.replace(TEXT_FILE_MARK, '')
+
+export const ACCOUNT_CONFIG_FILE = 'GetAccountConfig_JSON.txt'
+export const DEPARTMENTS_FILE = 'GetDepartments_JSON.txt'
+export const EXPENSE_CATEGORIES_FILE = 'GetExpenseCategories_JSON.txt'
+export const ENGINE_TYPES_FILE = 'GetEngineTypes_JSON.txt'
+export const LIST_SYNC_STATUS_FILE = 'GetListSyncStatus_JSON.txt'
+export const AUTO_SUGGEST_ITEMS_FILE = 'GetAutoSuggestItems_JSON.txt'
+export const CURRENCY_CODES_FILE = 'GetCurrencyCodes_JSON.txt'
+export const TAX_AUTH_VAT_FILE = 'GetTaxAuth_VAT_JSON.txt'
+export const TAX_AUTH_PST_FILE = 'GetTaxAuth_PST_JSON.txt'
+export const TAX_AUTH_HST_FILE = 'GetTaxAuth_HST_JSON.txt'
+
+export type TaxAuthKind = 'VAT' | 'PST' | 'HST'
+
+/** The cache of "GetTaxAuth_JSON" for one tax kind. No service method bears this name: read it without fetching. */
+export const taxAuthFile = (kind: TaxAuthKind): string => `GetTaxAuth_${kind}_JSON.txt`
+
+/** The cache of "GetExpRptUDF_JSON" for report field 1 to 5. No service method bears this name: read it without fetching. */
+export const reportUdfFile = (index: number): string => `GetExpRptUDF${index}_JSON.txt`
+
+// ---- Counters, preferences and markers --------------------------------------
+
+export const APPROVAL_REQUESTS_COUNT_FILE = 'myApprovalRequestsCount.txt'
+export const INQUIRIES_COUNT_FILE = 'myInquiriesCount.txt'
+export const DRAFTS_COUNT_FILE = 'myDraftsCount.txt'
+
+/** The file of one local preference. */
+export const preferenceFile = (name: string): string => `pref_${name}.txt`
+
+export const DISABLE_CRASH_MESSAGE_FILE = 'prefDisableCrashMessage.txt'
+export const AVERAGE_BYTES_PER_SECOND_FILE = 'average_bytesPerSecond.txt'
+export const AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE = 'average_bytesPerSecondPrevious.txt'
+
+/** Has no ".txt", so clearing the text files keeps the service's tuning. */
+export const DYNAMIC_APP_SETTINGS_FILE = 'dynamicAppSettings'
+
+// ---- Name tests -------------------------------------------------------------
+
+/** True when `mark` occurs in the name after its first character. */
+export function containsAfterFirst(fileName: string, mark: string): boolean {
+  return fileName.indexOf(mark, 1) >= 1
+}

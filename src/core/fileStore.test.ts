@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from './appState'
+import {
+  countMatching,
+  deleteAllTextFiles,
+  deleteFile,
+  deleteLocalItems,
+  deleteMatching,
+  fileExists,
+  filterMatching,
+  listFiles,
+  lookupJsonFile,
+  readFile,
+  setJsonLookupFetcher,
+  setOnlineTest,
+  writeFile,
+  writeJsonFile,
+} from './fileStore'
+import { logger } from './logger'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  setJsonLookupFetcher()
+  setOnlineTest()
+  logger.loggerEnabled = false
+})
+
+function logLines(): { lines: string[]; stop: () => void } {
+  const lines: string[] = []
+  logger.loggerEnabled = true
+  const spy = vi.spyOn(console, 'log').mockImplementation((...v: unknown[]) => void lines.push(v.join(' ')))
+  vi.spyOn(console, 'error').mockImplementation((...v: unknown[]) => void lines.push(v.join(' ')))
+  return { lines, stop: () => spy.mockRestore() }
+}
+
+describe('read and write', () => {
+  it('reads a missing or unreadable file as empty text', async () => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('broken.txt', 'x')
+    mem.faults.failRead.add('broken.txt')
+    expect(await readFile('missing.txt')).toBe('')
+    expect(await readFile('broken.txt')).toBe('')
+  })
+
+  it('reads a ".jpg" name as a JPEG data address', async () => {
+    currentMemoryPlatform().dir.set('pic.jpg', 'QUJD')
+    expect(await readFile('pic.jpg')).toBe('data:image/jpeg;base64,QUJD')
+  })
+
+  it('answers a thumbnail read from the thumbnail cache', async () => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('ic80_7.txt', 'ON-DISK')
+    useAppState().setReceiptThumbnail('ic80_7.txt', 'IN-MEMORY')
+    expect(await readFile('ic80_7.txt')).toBe('IN-MEMORY')
+  })
+
+  it.each([
+    ['abcdef', 'ab'],
+    ['ééééé€€', 'é'],
+    ['x', '日本語のテキスト'],
+  ])('writing over %j leaves exactly %j', async (old, next) => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('note.txt', old)
+    expect(await writeFile('note.txt', next)).toBe(true)
+    expect(mem.dir.get('note.txt')).toBe(next)
+    expect(await readFile('note.txt')).toBe(next)
+  })
+
+  it('caches what it writes, parsed where it is JSON', async () => {
+    await writeFile('1_localexpense.txt', '{"ExpID":"1"}')
+    expect(useAppState().getFileContent('1_localexpense.txt')).toEqual({ ExpID: '1' })
+  })
+
+  it('a failed write resolves to false and leaves file and cache as they were', async () => {
+    const mem = currentMemoryPlatform()
+    const s = useAppState()
+    await writeFile('1_localexpense.txt', '{"v":1}')
+    mem.faults.failWrite.add('1_localexpense.txt')
+    expect(await writeFile('1_localexpense.txt', '{"v":2}')).toBe(false)
+    expect(mem.dir.get('1_localexpense.txt')).toBe('{"v":1}')
+    expect(s.getFileContent('1_localexpense.txt')).toEqual({ v: 1 })
+  })
+
+  it.each([
+    ['none', undefined],
+    ['null', null],
+    ['the time-out result', 'timeout'],
+    ['an error record', { Error: true, Message: 'Error connecting with server: ' }],
+  ])('a JSON write of %s leaves the old file untouched', async (_label, value) => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('GetEngineTypes_JSON.txt', '[1]')
+    expect(await writeJsonFile('GetEngineTypes_JSON.txt', value)).toBe(false)
+    expect(mem.dir.get('GetEngineTypes_JSON.txt')).toBe('[1]')
+  })
+
+  it('writes the JSON text of usable values, including a record whose Error is false', async () => {
+    const mem = currentMemoryPlatform()
+    await writeJsonFile('a.txt', { Error: false, n: 1 })
+    await writeJsonFile('b.txt', 0)
+    expect(mem.dir.get('a.txt')).toBe('{"Error":false,"n":1}')
+    expect(mem.dir.get('b.txt')).toBe('0')
+  })
+})
+
+describe('JSON file lookup', () => {
+  it('answers from the file cache first, then from the file', async () => {
+    const mem = currentMemoryPlatform()
+    useAppState().putFileContent('GetDepartments_JSON.txt', '[{"DeptID":"c"}]')
+    mem.dir.set('GetDepartments_JSON.txt', '[{"DeptID":"f"}]')
+    expect(await lookupJsonFile('GetDepartments_JSON.txt')).toEqual([{ DeptID: 'c' }])
+    setActivePinia(createPinia())
+    expect(await lookupJsonFile('GetDepartments_JSON.txt')).toEqual([{ DeptID: 'f' }])
+  })
+
+  it('fetches a missing file from its service method while online, writes it and returns it', async () => {
+    const mem = currentMemoryPlatform()
+    const calls: [string, Record<string, unknown>][] = []
+    setOnlineTest(() => true)
+    setJsonLookupFetcher(async (method, params) => {
+      calls.push([method, params])
+      return [{ DeptID: '4', DeptName: 'Sales' }]
+    })
+    useAppState().setCk('CK9')
+    const log = logLines()
+    expect(await lookupJsonFile('GetDepartments_JSON.txt')).toEqual([{ DeptID: '4', DeptName: 'Sales' }])
+    log.stop()
+    expect(calls).toEqual([['GetDepartments_JSON', { CredentialsKey: 'CK9' }]])
+    expect(JSON.parse(mem.dir.get('GetDepartments_JSON.txt') ?? '')).toEqual([{ DeptID: '4', DeptName: 'Sales' }])
+    expect(log.lines.filter((l) => !l.startsWith('could not get file contents'))).toEqual([
+      'GetDepartments_JSON.txt does not exist, attempting to get from web service',
+      'Successfully got GetDepartments_JSON.txt from Web Service',
+    ])
+  })
+
+  it.each([null, 'timeout', { Error: true, Message: 'x' }])('a fetch answering %j writes nothing and gives none', async (reply) => {
+    const mem = currentMemoryPlatform()
+    setOnlineTest(() => true)
+    setJsonLookupFetcher(async () => reply)
+    const log = logLines()
+    expect(await lookupJsonFile('GetDepartments_JSON.txt')).toBeUndefined()
+    log.stop()
+    expect(mem.dir.has('GetDepartments_JSON.txt')).toBe(false)
+    expect(log.lines).toContain('no data for GetDepartments_JSON from webService')
+  })
+
+  it.each([
+    ['fetching off', true, true],
+    ['offline', false, false],
+  ])('with %s a missing file gives none without calling the service', async (_label, noFetch, online) => {
+    const fetcher = vi.fn(async () => [1])
+    setOnlineTest(() => online)
+    setJsonLookupFetcher(fetcher)
+    const log = logLines()
+    expect(await lookupJsonFile('GetTaxAuth_VAT_JSON.txt', noFetch)).toBeUndefined()
+    log.stop()
+    expect(fetcher).not.toHaveBeenCalled()
+    expect(currentMemoryPlatform().dir.size).toBe(0)
+    expect(log.lines).toEqual([
+      'could not get file contents for GetTaxAuth_VAT_JSON.txt File does not exist.',
+      'local fileGetTaxAuth_VAT_JSON.txt does not exist returning undefined',
+    ])
+  })
+
+  it.each(['{"trunc', '\u0000\u00ff\u0001', 'plain words'])('unparsable file text %j gives none', async (text) => {
+    currentMemoryPlatform().dir.set('GetCurrencyCodes_JSON.txt', text)
+    expect(await lookupJsonFile('GetCurrencyCodes_JSON.txt', true)).toBeUndefined()
+  })
+
+  it('a service call that throws still gives none', async () => {
+    setOnlineTest(() => true)
+    setJsonLookupFetcher(async () => {
+      throw new Error('boom')
+    })
+    expect(await lookupJsonFile('GetEngineTypes_JSON.txt')).toBeUndefined()
+  })
+})
+
+describe('listing and deletes', () => {
+  function seed(names: string[]): void {
+    const mem = currentMemoryPlatform()
+    const s = useAppState()
+    for (const n of names) {
+      mem.dir.set(n, '{"x":1}')
+      s.putFileContent(n, '{"x":1}')
+    }
+  }
+
+  it('counts and filters by text anywhere in the name; a missing listing gives nothing', async () => {
+    seed(['1_localreceipt.txt', '1_localreceipt_meta.txt', '2_receipt.txt', '3_expense.txt', '4_localexpense.txt'])
+    const listing = await listFiles()
+    expect(countMatching('_receipt.txt', listing)).toBe(1)
+    expect(countMatching('_localreceipt', listing)).toBe(2)
+    expect(filterMatching('_expense.txt', listing).map((e) => e.name)).toEqual(['3_expense.txt'])
+    expect(countMatching('_receipt.txt', undefined)).toBe(0)
+    expect(filterMatching('x', null)).toEqual([])
+  })
+
+  it('tells whether a file exists by its exact name', async () => {
+    seed(['abc.txt'])
+    expect(await fileExists('abc.txt')).toBe(true)
+    expect(await fileExists('ab')).toBe(false)
+  })
+
+  it('delete file removes only the exact name and drops it from the cache', async () => {
+    seed(['7_expense.txt', '77_expense.txt'])
+    await deleteFile('7_expense.txt')
+    const mem = currentMemoryPlatform()
+    expect([...mem.dir.keys()]).toEqual(['77_expense.txt'])
+    expect(useAppState().files.has('7_expense.txt')).toBe(false)
+  })
+
+  it('deleting a missing name logs and still drops it from the cache', async () => {
+    useAppState().putFileContent('ghost.txt', '{"a":1}')
+    const log = logLines()
+    await deleteFile('ghost.txt')
+    log.stop()
+    expect(useAppState().files.has('ghost.txt')).toBe(false)
+    expect(log.lines).toContain('no entry found for filename: ghost.txt')
+  })
+
+  it('a failed remove is logged and the cache is still cleaned', async () => {
+    seed(['9_expense.txt'])
+    currentMemoryPlatform().faults.failRemove.add('9_expense.txt')
+    await deleteFile('9_expense.txt')
+    expect(useAppState().files.has('9_expense.txt')).toBe(false)
+  })
+
+  it('delete local receipts takes image and data files and leaves expenses', async () => {
+    const mem = currentMemoryPlatform()
+    seed(['5_localreceipt_meta.txt', '6_localexpense.txt', '8_receipt.txt'])
+    mem.dir.set('5_localreceipt.txt', 'IMG')
+    useAppState().putFileContent('5_localreceipt.txt', 'IMG')
+    await deleteLocalItems(true)
+    expect([...mem.dir.keys()].sort()).toEqual(['6_localexpense.txt', '8_receipt.txt'])
+    expect(useAppState().receiptImages.size).toBe(0)
+    await deleteLocalItems(false)
+    expect([...mem.dir.keys()]).toEqual(['8_receipt.txt'])
+    expect(useAppState().files.has('6_localexpense.txt')).toBe(false)
+  })
+
+  it('delete matching removes every match and its cache entry', async () => {
+    seed(['1_expense.txt', '2_expense.txt', 'GetDepartments_JSON.txt'])
+    await deleteMatching('_expense.txt')
+    expect([...currentMemoryPlatform().dir.keys()]).toEqual(['GetDepartments_JSON.txt'])
+    expect([...useAppState().files.keys()]).toEqual(['GetDepartments_JSON.txt'])
+  })
+
+  it('delete all text files keeps the dynamic settings and leaves the caches to the caller', async () => {
+    seed(['a.txt', 'pref_x.txt', 'dynamicAppSettings'])
+    await deleteAllTextFiles()
+    expect([...currentMemoryPlatform().dir.keys()]).toEqual(['dynamicAppSettings'])
+    expect(useAppState().files.size).toBe(3)
+  })
+
+  it('handles a directory of 5,000 files', async () => {
+    const names: string[] = []
+    for (let i = 0; i < 5000; i++) names.push(`${i}_${i % 2 ? 'expense' : 'localexpense'}.txt`)
+    seed(names)
+    expect(countMatching('_localexpense.txt', await listFiles())).toBe(2500)
+    await deleteMatching('_localexpense.txt')
+    expect(currentMemoryPlatform().dir.size).toBe(2500)
+    expect(useAppState().files.size).toBe(2500)
+  })
+
+  it('a listing failure reads as an empty directory', async () => {
+    seed(['a.txt'])
+    currentMemoryPlatform().faults.failList = true
+    expect(await listFiles()).toEqual([])
+    expect(await fileExists('a.txt')).toBe(false)
+  })
+})
+
+describe('migration of root files', () => {
+  it('moves the app files left in the root once per run and leaves the rest', async () => {
+    // A fresh module stands for a fresh run.
+    vi.resetModules()
+    const mem = currentMemoryPlatform()
+    ;(await import('@/platform')).setPlatform(mem)
+    setActivePinia((await import('pinia')).createPinia())
+    const { migrateRootFiles } = await import('./fileStore')
+    for (const n of ['GetDepartments_JSON.txt', 'ic80_12.txt', '3_receipt.txt', '4_localexpense.txt', 'holiday.png', '_receipt.txt'])
+      mem.root.set(n, 'x')
+    await migrateRootFiles()
+    expect([...mem.dir.keys()].sort()).toEqual(['3_receipt.txt', '4_localexpense.txt', 'GetDepartments_JSON.txt', 'ic80_12.txt'])
+    expect([...mem.root.keys()].sort()).toEqual(['_receipt.txt', 'holiday.png'])
+    mem.root.set('5_expense.txt', 'x')
+    await migrateRootFiles()
+    expect(mem.root.has('5_expense.txt')).toBe(true)
+  })
+})

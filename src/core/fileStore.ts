@@ -1,0 +1,250 @@
+// The app's storage directory: every local item, cached reply, counter and
+// preference is a text file here. Writes and deletes keep the in-memory
+// caches of the app state in step, so readers that work from memory never
+// see a file that is gone or miss one that was written.
+//
+// Failures are results: a read that fails gives empty text, a lookup that
+// fails gives none. Nothing here throws to a caller.
+import { platform, type FileEntry } from '@/platform'
+import { useAppState } from './appState'
+import {
+  CACHED_REPLY_MARK,
+  JPEG_FILE_MARK,
+  LOCAL_EXPENSE_STEM,
+  LOCAL_RECEIPT_STEM,
+  TEXT_FILE_MARK,
+  THUMBNAIL_PREFIX,
+  WALLET_EXPENSE_MARK,
+  WALLET_RECEIPT_MARK,
+  containsAfterFirst,
+  methodOfCachedReply,
+} from './fileNames'
+import { logger } from './logger'
+import { callService, isErrorRecord, isOnlineNow, setOnlineTest, setServiceCall } from './serviceLink'
+
+export type { FileEntry }
+
+/** Puts another service call in place for the JSON file lookup (and department adds); none restores the client's. */
+export const setJsonLookupFetcher = setServiceCall
+export { setOnlineTest }
+
+const STORAGE_DIRECTORY = 'BrivaneMobile'
+
+/**
+ * The platform keeps the files inside the storage directory itself; the app
+ * state still records that the directory has been opened, once per run.
+ */
+function openDirectory() {
+  const files = platform().files
+  const state = useAppState()
+  if (state.dirBM !== STORAGE_DIRECTORY || state.fileSystem !== files) {
+    state.setFileSystem(files)
+    state.setDirBM(STORAGE_DIRECTORY)
+  }
+  return files
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing or unreadable. */
+export async function readFile(name: string): Promise<string> {
+  try {
+    if (name.startsWith(THUMBNAIL_PREFIX)) {
+      const cached = useAppState().receiptThumbnails.get(name)
+      if (cached) return cached
+    }
+    const files = openDirectory()
+    const text = containsAfterFirst(name, JPEG_FILE_MARK) ? await files.readDataUrl(name, 'image/jpeg') : await files.readText(name)
+    return typeof text === 'string' ? text : ''
+  } catch (e) {
+    logger.log(`could not get file contents for ${name} ${describe(e)}`)
+    return ''
+  }
+}
+
+/**
+ * Replaces the file's whole content and caches the text. Resolves to whether
+ * the text reached the file; callers that only need the file written may
+ * ignore it, and a failed write leaves the caches as they were.
+ */
+export async function writeFile(name: string, text: string = ''): Promise<boolean> {
+  const content = typeof text === 'string' ? text : String(text ?? '')
+  try {
+    await openDirectory().writeText(name, content)
+  } catch (e) {
+    logger.error(`could not write file ${name} ${describe(e)}`)
+    return false
+  }
+  useAppState().putFileContent(name, content)
+  return true
+}
+
+/** Nothing the service gave that should replace a file: none, the error record or the time-out result. */
+function isUnwritableReply(value: unknown): boolean {
+  return value === undefined || value === null || value === 'timeout' || isErrorRecord(value)
+}
+
+/** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
+export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
+  if (isUnwritableReply(value)) return false
+  let text: string
+  try {
+    text = JSON.stringify(value)
+  } catch (e) {
+    logger.error(`could not write file ${name} ${describe(e)}`)
+    return false
+  }
+  if (typeof text !== 'string') return false
+  return writeFile(name, text)
+}
+
+/**
+ * The parsed content of a JSON file: from the file cache, else from the
+ * file, else (online, with fetching allowed) from the service method the
+ * file is named after. None when there is nothing usable.
+ */
+export async function lookupJsonFile(name: string, noFetch = false): Promise<unknown> {
+  const cached = useAppState().files.get(name)
+  if (cached !== undefined && cached !== null) return cached
+
+  let text = await readFile(name)
+  if (!text) {
+    if (noFetch || !(await isOnlineNow())) {
+      logger.log(`local file${name} does not exist returning undefined`)
+      return undefined
+    }
+    logger.log(`${name} does not exist, attempting to get from web service`)
+    const method = methodOfCachedReply(name)
+    try {
+      const reply = await callService(method, { CredentialsKey: useAppState().ck })
+      if (typeof reply === 'object' && reply !== null) logger.log(`Successfully got ${name} from Web Service`)
+      await writeJsonFile(name, reply)
+      text = await readFile(name)
+    } catch (e) {
+      logger.error(describe(e))
+    }
+    if (!text) logger.log(`no data for ${method} from webService`)
+  }
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch (e) {
+    logger.log('-'.repeat(14))
+    logger.log(name, describe(e))
+    logger.log('-'.repeat(14))
+    return undefined
+  }
+}
+
+/** Every entry of the storage directory, in the platform's order; empty when it cannot be listed. */
+export async function listFiles(): Promise<FileEntry[]> {
+  try {
+    const entries = await openDirectory().list()
+    return Array.isArray(entries) ? entries : []
+  } catch (e) {
+    logger.error(`could not list files ${describe(e)}`)
+    return []
+  }
+}
+
+export async function fileExists(name: string): Promise<boolean> {
+  const entries = await listFiles()
+  return entries.some((e) => e.name === name && e.isFile)
+}
+
+export function filterMatching(text: string, listing: readonly FileEntry[] | null | undefined): FileEntry[] {
+  if (!listing || listing.length === 0) return []
+  return listing.filter((e) => typeof e?.name === 'string' && e.name.includes(text))
+}
+
+export function countMatching(text: string, listing: readonly FileEntry[] | null | undefined): number {
+  if (!listing || listing.length === 0) return 0
+  let n = 0
+  for (const e of listing) if (typeof e?.name === 'string' && e.name.includes(text)) n++
+  return n
+}
+
+async function removeEntry(name: string): Promise<void> {
+  try {
+    await openDirectory().remove(name)
+  } catch (e) {
+    logger.error(`error deleting file ${name}: ${describe(e)}`)
+  }
+}
+
+/** Removes the file of exactly that name; its cache entry goes either way. */
+export async function deleteFile(name: string): Promise<void> {
+  const entries = await listFiles()
+  if (entries.some((e) => e.name === name)) await removeEntry(name)
+  else logger.log(`no entry found for filename: ${name}`)
+  useAppState().dropFileContent(name)
+}
+
+/** Deletes, one after another, every file whose name contains the text, and drops them from the caches. */
+export async function deleteMatching(text: string): Promise<void> {
+  const matches = filterMatching(text, await listFiles())
+  for (const e of matches) await removeEntry(e.name)
+  useAppState().dropFileContents(matches.map((e) => e.name))
+}
+
+/** Deletes every local receipt file (image and data), or every local expense file. */
+export async function deleteLocalItems(receipts: boolean): Promise<void> {
+  const stem = receipts ? LOCAL_RECEIPT_STEM : LOCAL_EXPENSE_STEM
+  const state = useAppState()
+  for (const e of await listFiles()) {
+    if (!containsAfterFirst(e.name, stem)) continue
+    state.dropFileContent(e.name)
+    await removeEntry(e.name)
+  }
+}
+
+/** Deletes every ".txt" file; the caches are left for the caller to reset. */
+export async function deleteAllTextFiles(): Promise<void> {
+  for (const e of await listFiles()) {
+    if (containsAfterFirst(e.name, TEXT_FILE_MARK)) await removeEntry(e.name)
+  }
+}
+
+const MIGRATED_MARKS = [WALLET_RECEIPT_MARK, WALLET_EXPENSE_MARK, CACHED_REPLY_MARK, LOCAL_RECEIPT_STEM, LOCAL_EXPENSE_STEM]
+
+function belongsInDirectory(name: string): boolean {
+  return name.startsWith(THUMBNAIL_PREFIX) || MIGRATED_MARKS.some((m) => containsAfterFirst(name, m))
+}
+
+let migrationDone = false
+
+/** Moves the app's files that older builds left outside the storage directory; once per run. */
+export async function migrateRootFiles(): Promise<void> {
+  if (migrationDone) return
+  migrationDone = true
+  const files = openDirectory()
+  let entries: FileEntry[]
+  try {
+    entries = await files.listRoot()
+  } catch (e) {
+    logger.error(`could not list the storage root ${describe(e)}`)
+    return
+  }
+  for (const e of entries) {
+    if (typeof e?.name !== 'string' || !belongsInDirectory(e.name)) continue
+    logger.log(`moving file: ${e.name}`)
+    try {
+      await files.moveFromRoot(e.name)
+    } catch (err) {
+      logger.error(`could not move file ${e.name} ${describe(err)}`)
+    }
+  }
+}
+
+/** Reads a file the camera or scanner left outside the directory, by its address; empty text on failure. */
+export async function readPlatformFile(path: string, as: 'text' | 'dataUrl'): Promise<string> {
+  try {
+    const text = await platform().files.readExternal(path, as)
+    return typeof text === 'string' ? text : ''
+  } catch (e) {
+    logger.log(`could not get file contents for ${path} ${describe(e)}`)
+    return ''
+  }
+}
