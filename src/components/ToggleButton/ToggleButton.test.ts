@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import { tranKey } from '@/translation/cache'
+import ToggleButton from './ToggleButton.vue'
+
+vi.mock('@/service/client', async (orig) => ({ ...(await orig<object>()), callService: vi.fn(async () => null) }))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('ToggleButton', () => {
+  it('flips on a tap, emitting input and change with the new state', async () => {
+    const w = mount(ToggleButton, { props: { value: true } })
+    await w.trigger('click')
+    expect(w.emitted('input')).toEqual([[false]])
+    expect(w.emitted('change')).toEqual([[false]])
+  })
+
+  it('ignores taps while disabled', async () => {
+    const w = mount(ToggleButton, { props: { value: false, disabled: true } })
+    await w.trigger('click')
+    expect(w.emitted('input')).toBeUndefined()
+  })
+
+  it('follows its value from outside, with the text for each state and the given size', async () => {
+    const w = mount(ToggleButton, { props: { value: true, width: 120, height: 30 } })
+    await flushPromises()
+    expect(w.attributes('aria-checked')).toBe('true')
+    expect(w.text()).toBe('Yes')
+    expect(w.attributes('style')).toContain('width: 120px')
+    await w.setProps({ value: false })
+    expect(w.attributes('aria-checked')).toBe('false')
+    expect(w.text()).toBe('No')
+  })
+
+  it('shows its labels in the user language once looked up', async () => {
+    useAppState().$patch({ languageCode: 'fr' })
+    const mem = currentMemoryPlatform()
+    await mem.settings.set(tranKey('fr', 'Yes'), 'Oui')
+    await mem.settings.set(tranKey('fr', 'No'), 'Non')
+    const w = mount(ToggleButton, { props: { value: false } })
+    await flushPromises()
+    expect(w.text()).toBe('Non')
+    await w.setProps({ value: true })
+    expect(w.text()).toBe('Oui')
+  })
+
+  it('keeps Yes and No offline with nothing cached', async () => {
+    useAppState().$patch({ languageCode: 'fr' })
+    currentMemoryPlatform().setNetwork(false)
+    const w = mount(ToggleButton)
+    await flushPromises()
+    expect(w.text()).toBe('Yes')
+  })
+})
