@@ -1,0 +1,170 @@
+// The stand-in service: the JSON web service under /BM.asmx/, the web pages
+// the app opens, the company identity provider, and (for tests only) the
+// controls under /__test__/.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { encodeBareReply, encodeReply, resolveMethodName, validTimestamp } from './envelope'
+import { BadParams, MethodRegistry, type MethodTable } from './registry'
+import { methodTables } from './methods/index'
+import { ServiceState } from './state'
+import { CallLog, FaultBook, DEFAULT_TIMEOUT_HOLD_MS, type Fault } from './controls'
+import { registerPages } from './pages'
+import { registerIdentityProvider } from './idp'
+import { registerTestControls } from './testRoutes'
+import type { WalletOptions } from './seed/index'
+
+export interface ServerOptions {
+  /** Turns on /__test__/ (only honoured for loopback listeners; main.ts checks the address). */
+  testControls?: boolean
+  /** Sizes of the seeded wallets. */
+  wallet?: WalletOptions
+  /** Extra method tables (tests). */
+  extraTables?: MethodTable[]
+  /** Origins allowed to receive the identity provider's answer by postMessage, besides the page's own. */
+  appOrigins?: string[]
+}
+
+/** Largest request body accepted; a receipt picture of a phone camera fits well within it. */
+export const BODY_LIMIT = 12 * 1024 * 1024
+
+export interface ServiceContext {
+  state: ServiceState
+  registry: MethodRegistry
+  faults: FaultBook
+  calls: CallLog
+  releaseHeld: () => void
+  options: ServerOptions
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
+  return `${request.protocol}://${safeHost}`
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const state = new ServiceState(options.wallet ?? {})
+  const registry = new MethodRegistry([...methodTables, ...(options.extraTables ?? [])])
+  const faults = new FaultBook()
+  const calls = new CallLog()
+
+  const held = new Set<() => void>()
+  const hold = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        held.delete(done)
+        resolve()
+      }
+      const timer = setTimeout(done, ms)
+      held.add(done)
+    })
+  const releaseHeld = () => {
+    for (const done of [...held]) done()
+  }
+
+  app.decorate('service', { state, registry, faults, calls, releaseHeld, options })
+  app.addHook('onClose', async () => releaseHeld())
+
+  // Bodies are read as text: the envelope decides what a bad body gets.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    const reason = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'Request body too large' : status === 500 ? 'Internal Server Error' : 'Bad request'
+    reply.code(status).type('text/plain; charset=utf-8').send(reason)
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  const refuse = (reply: FastifyReply, status: number, reason: string) => reply.code(status).type('text/plain; charset=utf-8').send(reason)
+
+  async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<'answered' | 'continue'> {
+    switch (fault.mode) {
+      case 'http500':
+        refuse(reply, 500, 'Internal Server Error')
+        return 'answered'
+      case 'notJson':
+        reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>')
+        return 'answered'
+      case 'null':
+        reply.code(200).type(JSON_TYPE).send(encodeReply(null))
+        return 'answered'
+      case 'slow':
+        await hold(fault.delayMs)
+        return 'continue'
+      case 'timeout':
+        // No answer: the client gives up at its own time-out. The connection
+        // is dropped after the hold so nothing stays open for ever.
+        await hold(fault.delayMs || DEFAULT_TIMEOUT_HOLD_MS)
+        reply.hijack()
+        request.raw.socket?.destroy()
+        reply.raw.destroy()
+        return 'answered'
+    }
+  }
+
+  app.post('/BM.asmx/:method', async (request, reply) => {
+    const sent = String((request.params as { method?: string }).method ?? '')
+    const resolved = resolveMethodName(sent, (m) => registry.has(m))
+    const raw = typeof request.body === 'string' ? request.body : ''
+    let params: Record<string, unknown> | null = null
+    try {
+      const parsed: unknown = raw.trim() === '' ? undefined : JSON.parse(raw)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) params = parsed as Record<string, unknown>
+    } catch {
+      params = null
+    }
+    const log = (status: number, fault: Fault | null) =>
+      calls.add({ sent, method: resolved.ok ? resolved.method : '', params: params ?? raw.slice(0, 200), status, fault: fault?.mode ?? '' })
+
+    const fault = resolved.ok ? faults.take(resolved.method) : null
+    if (fault) {
+      log(fault.mode === 'http500' ? 500 : 200, fault)
+      if ((await applyFault(fault, request, reply)) === 'answered') return reply
+    }
+
+    if (!resolved.ok) {
+      if (!fault) log(resolved.status, null)
+      return refuse(reply, resolved.status, resolved.reason)
+    }
+    const fail = (status: number, reason: string) => {
+      if (!fault) log(status, null)
+      return refuse(reply, status, reason)
+    }
+    if (!params) return fail(400, 'Request body must be a JSON object')
+    if (resolved.timestamped && !validTimestamp(params.strTimestamp)) return fail(400, 'strTimestamp must be a number')
+
+    const def = registry.get(resolved.method)!
+    let user = null
+    if (def.auth !== false) {
+      user = state.userForKey(params.CredentialsKey)
+      if (!user) return fail(401, 'Unknown or expired CredentialsKey')
+    }
+    let value: unknown
+    try {
+      value = await def.handler(params, { state, user, origin: requestOrigin(request) })
+    } catch (e) {
+      if (e instanceof BadParams) return fail(400, e.message)
+      request.log.error(e)
+      return fail(500, 'Internal Server Error')
+    }
+    if (!fault) log(200, null)
+    return reply.code(200).type(JSON_TYPE).send(def.bare ? encodeBareReply(value) : encodeReply(value))
+  })
+
+  registerPages(app)
+  registerIdentityProvider(app)
+  if (options.testControls) registerTestControls(app)
+  return app
+}

@@ -1,0 +1,101 @@
+// Fault injection and the call log, used by browser tests and benchmarks
+// through the routes under /__test__/ (see testRoutes.ts).
+
+export type FaultMode = 'timeout' | 'http500' | 'notJson' | 'null' | 'slow'
+export const FAULT_MODES: readonly FaultMode[] = ['timeout', 'http500', 'notJson', 'null', 'slow']
+
+export interface Fault {
+  method: string
+  mode: FaultMode
+  /** For 'slow': delay before the normal answer; for 'timeout': how long the request is held before the connection is dropped. */
+  delayMs: number
+  /** Only the k-th call from now (1 = the next one) gets the fault; 0: every call. */
+  onCall: number
+  /** With onCall 0: how many calls get the fault (0: no limit). */
+  times: number
+  /** Calls of the method seen since the fault was set. */
+  seen: number
+  hits: number
+}
+
+export const DEFAULT_TIMEOUT_HOLD_MS = 120_000
+export const MAX_DELAY_MS = 600_000
+
+export class FaultBook {
+  private readonly faults = new Map<string, Fault>()
+
+  set(f: Omit<Fault, 'seen' | 'hits'>): Fault {
+    const fault = { ...f, seen: 0, hits: 0 }
+    this.faults.set(f.method, fault)
+    return fault
+  }
+
+  clear(method?: string): void {
+    if (method) this.faults.delete(method)
+    else this.faults.clear()
+  }
+
+  list(): Fault[] {
+    return [...this.faults.values()]
+  }
+
+  /** Counts the call and gives the fault it should get, if any. */
+  take(method: string): Fault | null {
+    const f = this.faults.get(method)
+    if (!f) return null
+    f.seen++
+    const applies = f.onCall > 0 ? f.seen === f.onCall : f.times === 0 || f.hits < f.times
+    if (!applies) return null
+    f.hits++
+    return f
+  }
+}
+
+export interface CallEntry {
+  seq: number
+  at: number
+  /** The method name as it was in the address. */
+  sent: string
+  /** The method it resolved to, or empty when it was refused. */
+  method: string
+  params: unknown
+  status: number
+  fault: FaultMode | ''
+}
+
+const REDACT = /password|pwd|credentialskey|base64|token|^tk$|^ck$|secret/i
+const MAX_LOG = 5000
+const MAX_TEXT = 500
+
+/** Copies parameters for the log with credentials and picture data replaced. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6) return '[…]'
+  if (typeof value === 'string') return value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}… (${value.length} characters)` : value
+  if (Array.isArray(value)) return value.slice(0, 100).map((v) => redact(v, depth + 1))
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = REDACT.test(k) && v !== '' && v !== null && v !== undefined ? '[redacted]' : redact(v, depth + 1)
+    }
+    return out
+  }
+  return value
+}
+
+export class CallLog {
+  private entries: CallEntry[] = []
+  private seq = 0
+
+  add(e: Omit<CallEntry, 'seq' | 'at' | 'params'> & { params: unknown }): void {
+    this.entries.push({ ...e, params: redact(e.params), seq: ++this.seq, at: Date.now() })
+    if (this.entries.length > MAX_LOG) this.entries.splice(0, this.entries.length - MAX_LOG)
+  }
+
+  list(since = 0): CallEntry[] {
+    return this.entries.filter((e) => e.seq > since)
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}

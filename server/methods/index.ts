@@ -1,0 +1,12 @@
+// The method tables of the service, one per area. Add an area by writing
+// server/methods/<area>.ts that exports a MethodTable and listing it here.
+import type { MethodTable } from '../registry'
+import { authMethods } from './auth'
+import { configMethods } from './config'
+import { listMethods } from './lists'
+
+export const methodTables: MethodTable[] = [
+  authMethods,
+  configMethods,
+  listMethods,
+]

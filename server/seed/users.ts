@@ -1,0 +1,76 @@
+// The demo users. Passwords are kept only as salted hashes; the demo texts
+// are printed for developers by `npm start` from server/demo-users.json.
+import { scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+
+export interface SeedUser {
+  userName: string
+  /** scrypt hash of the password, hex; empty for users who sign in only through their company. */
+  passwordHash: string
+  salt: string
+  firstName: string
+  lastName: string
+  email: string
+  /** 1 employee, 2 approver, 4 processor. */
+  empType: number
+  deptId: number
+  /** Company code whose identity provider signs this user in; empty for password users. */
+  companyCode: string
+  languageCode: string
+  usrRowGuid: string
+  useKilometres: boolean
+}
+
+const hashCache = new Map<string, string>()
+
+export function hashPassword(password: string, salt: string): string {
+  // Reseeding happens often in tests; the seed's own hashes are worked out once.
+  const key = `${salt}\u0000${password}`
+  let h = hashCache.get(key)
+  if (!h) {
+    h = scryptSync(password, salt, 32).toString('hex')
+    if (hashCache.size < 64) hashCache.set(key, h)
+  }
+  return h
+}
+
+export function passwordMatches(user: SeedUser, password: string): boolean {
+  if (!user.passwordHash) return false
+  const a = scryptSync(password, user.salt, 32)
+  const b = Buffer.from(user.passwordHash, 'hex')
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * The form of the password the app keeps when the user saves it, and sends
+ * back instead of the password later. Derived from the stored hash, so it
+ * changes when the password changes and never reveals the password.
+ */
+export function savedPasswordForm(user: SeedUser): string {
+  return createHash('sha256').update(`saved:${user.userName.toLowerCase()}:${user.passwordHash}`).digest('base64')
+}
+
+function user(fields: Omit<SeedUser, 'passwordHash' | 'salt'> & { password: string }): SeedUser {
+  const { password, ...rest } = fields
+  const salt = `brivane-${rest.userName}`
+  return { ...rest, salt, passwordHash: password ? hashPassword(password, salt) : '' }
+}
+
+export const DEMO_PASSWORD = 'demo'
+export const DEMO_COMPANY_CODE = 'BRIVANE'
+
+export function seedUsers(): SeedUser[] {
+  return [
+    user({
+      userName: 'demo@brivane.test', password: DEMO_PASSWORD, firstName: 'Dana', lastName: 'Demo', email: 'demo@brivane.test',
+      empType: 2, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e01', useKilometres: false,
+    }),
+    user({
+      userName: 'sso@brivane.test', password: DEMO_PASSWORD, firstName: 'Sam', lastName: 'Sso', email: 'sso@brivane.test',
+      empType: 1, deptId: 20, companyCode: DEMO_COMPANY_CODE, languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e02', useKilometres: false,
+    }),
+    user({
+      userName: 'marie@brivane.test', password: DEMO_PASSWORD, firstName: 'Marie', lastName: 'Martin', email: 'marie@brivane.test',
+      empType: 4, deptId: 30, companyCode: '', languageCode: 'fr', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e03', useKilometres: true,
+    }),
+  ]
+}
