@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from './appState'
+import { logger } from './logger'
+import { setServiceCall } from './serviceLink'
+import { useStateGlobalModal, usePageLoading } from './dialogs'
+import { appRoutes, createAppRouter, routeRecords } from './router'
+import { getSetting, setSetting, settingKey } from './settings'
+import { clearStartupHooks, registerStartupHook } from './startupHooks'
+import { createAppRoot, decimalSeparatorFor, lastLoadedAppVersion, resetPreviousRunBuild, type AppRoot } from './startup'
+
+const Screen = defineComponent({ render: () => null })
+let router: Router
+const fetched = vi.fn(async (_method: string, _params: Record<string, unknown>): Promise<unknown> => null)
+let root: AppRoot
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+async function startOn(path: string): Promise<void> {
+  router = createAppRouter(createMemoryHistory(), routeRecords(Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))))
+  root = createAppRoot(router)
+  root.install()
+  await router.push(path)
+  currentMemoryPlatform().emit('ready')
+  await settle(10)
+}
+
+function potentialCrashes(): string | undefined {
+  return currentMemoryPlatform().settingsStore.get('potentialCrashes')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  clearStartupHooks()
+  resetPreviousRunBuild()
+  logger.loggerEnabled = !!process.env.DBG
+  // Reference files missing from the directory are fetched from this fake.
+  fetched.mockReset()
+  fetched.mockResolvedValue(null)
+  setServiceCall(fetched)
+})
+afterEach(() => {
+  setServiceCall()
+  root?.uninstall()
+  vi.useRealTimers()
+})
+
+describe('ready event', () => {
+  it('runs start-up once per page even when the event comes twice', async () => {
+    const recount = vi.fn(async () => undefined)
+    registerStartupHook('recountLocalItems', recount)
+    await startOn('/')
+    currentMemoryPlatform().emit('ready')
+    root.onDeviceReady()
+    await settle(200)
+    expect(currentMemoryPlatform().alerts).toEqual([])
+    expect(recount).toHaveBeenCalledTimes(1)
+    expect(currentMemoryPlatform().splashHidden).toBe(true)
+    expect(currentMemoryPlatform().statusBarColor).toBe('#000000')
+  })
+
+  it.each([
+    ['1', '/', '/loginSAML'],
+    ['0', '/loginSAML', '/'],
+    ['1', '/loginSAML', '/loginSAML'],
+    ['0', '/', '/'],
+    ['', '/', '/'],
+    ['', '/loginSAML', '/loginSAML'],
+    ['2', '/', '/'],
+    ['saml', '/loginSAML', '/loginSAML'],
+  ])('login method %j on %s ends on %s', async (method, start, expected) => {
+    if (method) await setSetting('genericuser', 'LoginMethod', method)
+    await startOn(start)
+    expect(router.currentRoute.value.path).toBe(expected)
+  })
+
+  it('shows the system alert when the start-up sequence fails, and the login screen stays', async () => {
+    registerStartupHook('translatePage', async () => {
+      throw new Error('boom')
+    })
+    await startOn('/')
+    expect(currentMemoryPlatform().alerts).toEqual(['error during startup boom'])
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('start-up sequence', () => {
+  it.each([
+    ['/', '', '/', false],
+    ['/loginSAML', '', '/loginSAML', false],
+    ['/home', '', '/', false],
+    ['/home', 'ck-ann', '/home', true],
+    ['/', 'ck-ann', '/', false],
+  ])('on %s with stored key %j it ends on %s (account configuration loaded: %s)', async (start, ck, expected, loaded) => {
+    await setSetting(null, 'lastgoodusername', 'ann', true)
+    if (ck) currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), ck)
+    const loadAccountConfig = vi.fn(async () => undefined)
+    registerStartupHook('loadAccountConfig', loadAccountConfig)
+    await startOn(start)
+    expect(router.currentRoute.value.path).toBe(expected)
+    expect(useAppState().ck).toBe(ck)
+    expect(loadAccountConfig).toHaveBeenCalledTimes(loaded ? 1 : 0)
+  })
+
+  it('restores build number, locale, separator, preferences and every file into the caches', async () => {
+    const mem = currentMemoryPlatform()
+    mem.localeName = 'de_DE'
+    mem.dir.set('pref_syncMethod.txt', '1')
+    mem.dir.set('GetExpenseCategories_JSON.txt', '[{"ExpCatID":1}]')
+    mem.dir.set('A1_localreceipt.txt', 'BASE64')
+    mem.dir.set('ic80_R9.txt', 'THUMB')
+    mem.faults.failRead.add('broken_expense.txt')
+    mem.dir.set('broken_expense.txt', '{}')
+    const setDateLocale = vi.fn()
+    registerStartupHook('setDateLocale', setDateLocale)
+    await startOn('/')
+    const s = useAppState()
+    expect(s.buildNumber).toBe('400')
+    expect(setDateLocale).toHaveBeenCalledWith(s.locale)
+    expect(s.decimalSeparator).toBe(',')
+    expect(s.files.get('GetExpenseCategories_JSON.txt')).toEqual([{ ExpCatID: 1 }])
+    expect(s.files.get('pref_syncMethod.txt')).toBe(1)
+    expect(s.files.has('broken_expense.txt')).toBe(false)
+    expect(s.receiptImages.get('A1_localreceipt.txt')).toBe('BASE64')
+    expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('THUMB')
+  })
+
+  it('fetches a missing reference file with the stored key and caches it', async () => {
+    await setSetting(null, 'lastgoodusername', 'ann', true)
+    currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'ck-ann')
+    fetched.mockImplementation(async (method) => (method === 'GetDepartments_JSON' ? [{ DeptID: 7 }] : null))
+    await startOn('/')
+    expect(fetched).toHaveBeenCalledWith('GetDepartments_JSON', { CredentialsKey: 'ck-ann' })
+    expect(currentMemoryPlatform().dir.get('GetDepartments_JSON.txt')).toBe('[{"DeptID":7}]')
+    expect(useAppState().files.get('GetDepartments_JSON.txt')).toEqual([{ DeptID: 7 }])
+  })
+
+  it('keeps the build of the previous run for the login and records this one', async () => {
+    await setSetting(null, 'lastLoadedAppVersion', '399', true)
+    await startOn('/')
+    expect(getSetting(null, 'lastLoadedAppVersion', true)).toBe('400')
+    expect(lastLoadedAppVersion()).toBe('399')
+  })
+})
+
+describe('decimal separator', () => {
+  it.each([
+    ['de-DE', ','],
+    ['fr_FR', ','],
+    ['en-US', '.'],
+    ['en-gb', '.'],
+  ])('%s gives %j', (locale, separator) => {
+    expect(decimalSeparatorFor(locale)).toBe(separator)
+  })
+})
+
+describe('resume', () => {
+  it.each([
+    ['/', 'ck', 0],
+    ['/home', '', 0],
+    ['/home', 'ck', 1],
+  ])('on %s with key %j refreshes the counters %i time(s)', async (path, ck, times) => {
+    const refresh = vi.fn(async () => undefined)
+    registerStartupHook('refreshServerCounts', refresh)
+    await setSetting(null, 'lastgoodusername', 'ann', true)
+    currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'stored')
+    await startOn(path)
+    useAppState().setCk(ck)
+    currentMemoryPlatform().emit('resume')
+    expect(refresh).toHaveBeenCalledTimes(times)
+  })
+})
+
+describe('translation on screen mount', () => {
+  it('shows the busy flag only on the first non-English visit and always clears it, even on error', async () => {
+    registerStartupHook('isEnglish', () => false)
+    const translate = vi.fn(async () => {
+      expect(usePageLoading().isLoading).toBe(translate.mock.calls.length === 2)
+      throw new Error('no translations')
+    })
+    await startOn('/')
+    registerStartupHook('translatePage', translate)
+    await root.doTranslations()
+    await root.doTranslations()
+    expect(translate).toHaveBeenCalledTimes(2)
+    expect(usePageLoading().isLoading).toBe(false)
+    expect(root.state.translatedPages).toEqual(['Login'])
+  })
+})
+
+describe('autofill-crash detector', () => {
+  function onAndroid(osVersion: string): void {
+    const mem = currentMemoryPlatform()
+    mem.deviceInfo = { ...mem.deviceInfo, platform: 'android', osVersion }
+  }
+
+  it('raises the count while Add Receipt is open and lowers it after 1250 ms', async () => {
+    onAndroid('8.0.0')
+    await startOn('/home')
+    await router.push('/add-receipt?q=1')
+    await settle()
+    expect(potentialCrashes()).toBe('1')
+    await settle(1249)
+    expect(potentialCrashes()).toBe('1')
+    await settle(1)
+    expect(potentialCrashes()).toBe('0')
+  })
+
+  it('lowers the count at once when the user leaves within the window', async () => {
+    onAndroid('8.0')
+    await startOn('/home')
+    await router.push('/add-receipt')
+    await settle(500)
+    await router.push('/home')
+    await settle()
+    expect(potentialCrashes()).toBe('0')
+    await settle(2000)
+    expect(potentialCrashes()).toBe('0')
+  })
+
+  it.each([
+    ['ios', '8.0'],
+    ['android', '8.1.0'],
+    ['android', '9'],
+  ])('does nothing on %s %s', async (os, version) => {
+    const mem = currentMemoryPlatform()
+    mem.deviceInfo = { ...mem.deviceInfo, platform: os as 'ios' | 'android', osVersion: version }
+    await startOn('/home')
+    await router.push('/add-receipt')
+    await settle()
+    expect(potentialCrashes()).toBeUndefined()
+  })
+
+  it.each([
+    ['a crash was left, setting on', '8.0.0', '1', '2', '', true, '0'],
+    ['the user suppressed the message', '8.0.0', '1', '2', '1', false, '0'],
+    ['the dynamic setting is off', '8.0.0', '0', '2', '', false, '2'],
+    ['no crash was left', '8.0.0', '1', '0', '', false, '0'],
+    ['not Android 8.0', '9', '1', '2', '', false, '2'],
+  ])('at the next start: %s', async (_label, version, setting, crashes, suppressed, shown, after) => {
+    onAndroid(version)
+    const mem = currentMemoryPlatform()
+    mem.settingsStore.set('potentialCrashes', crashes)
+    await mem.settings.load()
+    if (suppressed) mem.dir.set('prefDisableCrashMessage.txt', suppressed)
+    registerStartupHook('dynamicSetting', async (name) => (name === 'Android8ShowAutoFillCrashMessage' ? setting : ''))
+    await startOn('/')
+    expect(currentMemoryPlatform().alerts).toEqual([])
+    const modal = useStateGlobalModal()
+    expect(modal.show).toBe(shown)
+    if (shown) {
+      expect(modal.title).toBe('Crash Detected')
+      expect(modal.message).toBe('')
+      expect(modal.mode).toBe(2)
+      expect(modal.isCrash).toBe(true)
+    }
+    expect(potentialCrashes()).toBe(after)
+  })
+})

@@ -1,0 +1,48 @@
+// Start-up calls into features that build on the core (the account
+// configuration, translation, counters, dynamic settings, date formatting).
+// The core cannot import them without a cycle, so each feature registers
+// its piece here once at page load (main.ts does the wiring):
+//
+//   registerStartupHook('loadAccountConfig', () => useAccountConfig().loadAccountConfig())
+//
+// A slot nobody has filled is skipped with a log line; start-up never
+// pretends the step ran.
+import { logger } from './logger'
+
+export interface StartupHooks {
+  /** Loads the account configuration, not forced (cache or file first). */
+  loadAccountConfig: () => Promise<unknown>
+  /** Translates the visible texts of the current screen. */
+  translatePage: () => Promise<unknown>
+  /** Recounts the local items and re-reads the cached server counts. */
+  recountLocalItems: () => Promise<unknown>
+  /** Refreshes the three server counters. */
+  refreshServerCounts: () => Promise<unknown>
+  /** A dynamic app setting by name, with no default (empty text when missing). */
+  dynamicSetting: (name: string) => Promise<string> | string
+  /** Sets the locale the short numeric dates are formatted in. */
+  setDateLocale: (locale: string) => void
+  /** True when the user's language is English. */
+  isEnglish: () => boolean
+}
+
+export type StartupHookName = keyof StartupHooks
+
+const hooks: Partial<StartupHooks> = {}
+
+export function registerStartupHook<K extends StartupHookName>(name: K, fn: StartupHooks[K] | null): void {
+  if (fn) hooks[name] = fn
+  else delete hooks[name]
+}
+
+/** The registered piece, or undefined (logged) when its feature has not registered it. */
+export function startupHook<K extends StartupHookName>(name: K): StartupHooks[K] | undefined {
+  const fn = hooks[name]
+  if (!fn) logger.warn(`start-up step ${name} is not available in this build`)
+  return fn
+}
+
+/** For tests: forget every registration. */
+export function clearStartupHooks(): void {
+  for (const name of Object.keys(hooks) as StartupHookName[]) delete hooks[name]
+}
