@@ -1,0 +1,177 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { buildSettings } from '@/core/config'
+import { useAppState } from '@/core/appState'
+import { settingKey } from '@/core/settings'
+import { useAccountConfig } from './accountConfig'
+import { AGENT_GLOBAL } from './analytics'
+import { setServiceBaseUrl } from './client'
+import { connectServiceLayer } from './connect'
+
+const FILE = 'GetAccountConfig_JSON.txt'
+let replies: unknown[] = []
+let calls: string[] = []
+let release: (() => void) | null = null
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setServiceBaseUrl('http://config.test/')
+  connectServiceLayer()
+  replies = []
+  calls = []
+  release = null
+  vi.stubGlobal('fetch', async (url: string) => {
+    calls.push(url.slice('http://config.test/BM.asmx/'.length))
+    if (release === null && replies[0] === 'wait') {
+      replies.shift()
+      await new Promise<void>((r) => (release = r))
+    }
+    if (!replies.length) throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify(JSON.stringify(replies.shift())))
+  })
+})
+
+const savedSettings = { ...buildSettings }
+afterEach(() => {
+  Object.assign(buildSettings, savedSettings)
+  delete (window as unknown as Record<string, unknown>)[AGENT_GLOBAL]
+  document.head.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('account configuration load', () => {
+  it('starts with every default before any load', () => {
+    const store = useAccountConfig()
+    expect(store.hasLoaded).toBe(false)
+    expect(store.loading).toBe(false)
+    expect(store.accountConfig).toMatchObject({ DefaultLanguageCode: 'en', DefaultCurrency: 'USD', EmpType: 1 })
+  })
+
+  it('forced and online: downloads, caches the reply and takes its language', async () => {
+    const mem = currentMemoryPlatform()
+    await mem.settings.set('lastgoodusername', 'ann')
+    mem.dir.set(FILE, JSON.stringify({ DefaultCurrency: 'EUR' }))
+    replies = [{ DefaultCurrency: 'CAD', DefaultLanguageCode: 'fr', EmpType: 4 }]
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    expect(calls).toEqual(['GetAccountConfigTimestamp_JSON'])
+    expect(store.accountConfig).toMatchObject({ DefaultCurrency: 'CAD', DefaultLanguageCode: 'fr', EmpType: 4, UseIRSRules: true })
+    expect(store.hasLoaded).toBe(true)
+    expect(store.loading).toBe(false)
+    expect(useAppState().languageCode).toBe('fr')
+    expect(mem.settingsStore.get(settingKey('ann', 'DefaultLanguageCode'))).toBe('fr')
+    await vi.waitFor(() => expect(JSON.parse(mem.dir.get(FILE) ?? '{}')).toMatchObject({ DefaultCurrency: 'CAD' }))
+  })
+
+  it('not forced: takes the cached file without a call, and only once per run', async () => {
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify({ DefaultCurrency: 'GBP', DefaultLanguageCode: 'de' }))
+    const store = useAccountConfig()
+    await store.loadAccountConfig()
+    expect(store.accountConfig.DefaultCurrency).toBe('GBP')
+    expect(useAppState().languageCode).toBe('de')
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify({ DefaultCurrency: 'JPY' }))
+    useAppState().dropFileContent(FILE)
+    await store.loadAccountConfig()
+    expect(store.accountConfig.DefaultCurrency).toBe('GBP')
+    expect(calls).toEqual([])
+  })
+
+  it('not forced with no file: downloads it when online', async () => {
+    replies = [{ DefaultCurrency: 'AUD' }]
+    const store = useAccountConfig()
+    await store.loadAccountConfig()
+    expect(calls).toEqual(['GetAccountConfigTimestamp_JSON'])
+    expect(store.accountConfig.DefaultCurrency).toBe('AUD')
+  })
+
+  it.each([false, true])('offline with no file gives the defaults (forced: %s)', async (force) => {
+    currentMemoryPlatform().setNetwork(false)
+    const store = useAccountConfig()
+    await store.loadAccountConfig(force)
+    expect(calls).toEqual([])
+    expect(store.hasLoaded).toBe(true)
+    expect(store.accountConfig).toMatchObject({ DefaultLanguageCode: 'en', DefaultCurrency: 'USD' })
+    expect(useAppState().languageCode).toBe('en')
+  })
+
+  it('forced while offline takes the cached file', async () => {
+    currentMemoryPlatform().setNetwork(false)
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify({ DefaultCurrency: 'CHF' }))
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    expect(store.accountConfig.DefaultCurrency).toBe('CHF')
+  })
+
+  it('a second load started while one runs returns at once', async () => {
+    replies = ['wait', { DefaultCurrency: 'NZD' }]
+    const store = useAccountConfig()
+    const first = store.loadAccountConfig(true)
+    await vi.waitFor(() => expect(release).not.toBeNull())
+    expect(store.loading).toBe(true)
+    await store.loadAccountConfig(true)
+    expect(store.accountConfig.DefaultCurrency).toBe('USD')
+    release?.()
+    await first
+    expect(store.accountConfig.DefaultCurrency).toBe('NZD')
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a list', [1, 2]],
+    ['text', 'oops'],
+    ['null twice', null],
+  ])('a forced reply of %s gives the defaults and keeps the cached file', async (_, reply) => {
+    const mem = currentMemoryPlatform()
+    const good = JSON.stringify({ DefaultCurrency: 'SEK' })
+    mem.dir.set(FILE, good)
+    replies = reply === null ? [null, null] : [reply]
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    expect(store.accountConfig.DefaultCurrency).toBe('USD')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(mem.dir.get(FILE)).toBe(good)
+  })
+
+  it('keeps a null member as null and falls back to English for a null language', async () => {
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify({ DefaultLanguageCode: null, DeptName: null }))
+    const store = useAccountConfig()
+    await store.loadAccountConfig()
+    expect(store.accountConfig.DeptName).toBeNull()
+    expect(useAppState().languageCode).toBe('en')
+  })
+})
+
+describe('analytics after a load', () => {
+  function configureAnalytics(): void {
+    Object.assign(buildSettings, {
+      analyticsScriptUrl: 'https://cdn.analytics.test/{key}/agent.js',
+      analyticsKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      analyticsPrefix: 'bm_',
+      analyticsIntegrity: 'sha384-oqVuAfXRKap7fdgcCY5uykM6+R9GqQ8K/uxy9rx7HNQlGYl1kPzQho1wx4JwY8wC',
+    })
+  }
+  const queue = () => (window as unknown as Record<string, { _q: unknown[] } | undefined>)[AGENT_GLOBAL]?._q
+
+  it.each<[string, object, object]>([
+    ['with a company', { UsrRowGUID: 'U1', CompanyRowGUID: 'C1' }, { visitor: { id: 'bm_U1' }, account: { id: 'bm_C1' } }],
+    ['without a company', { UsrRowGUID: 'U1', CompanyRowGUID: '' }, { visitor: { id: 'bm_U1' } }],
+  ])('initialises the agent %s', async (_, config, identity) => {
+    configureAnalytics()
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify(config))
+    await useAccountConfig().loadAccountConfig()
+    expect(queue()).toEqual([['initialize', [identity]]])
+  })
+
+  it('starts nothing offline or in a build without analytics settings', async () => {
+    currentMemoryPlatform().dir.set(FILE, JSON.stringify({ UsrRowGUID: 'U1' }))
+    await useAccountConfig().loadAccountConfig()
+    expect(queue()).toBeUndefined()
+    configureAnalytics()
+    currentMemoryPlatform().setNetwork(false)
+    await useAccountConfig().loadAccountConfig(true)
+    expect(queue()).toBeUndefined()
+    expect(document.querySelectorAll('script')).toHaveLength(0)
+  })
+})
