@@ -3,10 +3,12 @@
 import type { MethodTable } from '../registry'
 import { authMethods } from './auth'
 import { configMethods } from './config'
+import { editorMethods } from './editor'
 import { listMethods } from './lists'
 
 export const methodTables: MethodTable[] = [
   authMethods,
   configMethods,
   listMethods,
+  editorMethods,
 ]
