@@ -1,0 +1,150 @@
+// Thumbnails of wallet receipts: fetched from the service once, kept as
+// "ic80_<id>.txt" files and held in memory for the item lists.
+import { useAppState } from '@/core/appState'
+import {
+  LOCAL_EXPENSE_MARK,
+  LOCAL_RECEIPT_META_MARK,
+  THUMBNAIL_PREFIX,
+  WALLET_EXPENSE_MARK,
+  WALLET_RECEIPT_MARK,
+  thumbnailFile,
+  thumbnailReceiptId,
+  walletReceiptFile,
+} from '@/core/fileNames'
+import { deleteFile, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
+import { logger } from '@/core/logger'
+import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
+import { callService, isUsableReply } from '@/service/client'
+import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
+
+export const DEFAULT_THUMBNAIL_MAX_HEIGHT = '80'
+
+/**
+ * A directory listing prepared for many name tests in a row: whole names in
+ * a set, and the few thumbnail-like names apart, so that checking a thousand
+ * receipts against a large listing stays linear.
+ */
+export interface ListingIndex {
+  readonly entries: readonly FileEntry[]
+  readonly names: ReadonlySet<string>
+  readonly thumbnailLike: readonly string[]
+}
+
+export function indexListing(listing: readonly FileEntry[] | ListingIndex): ListingIndex {
+  if (!Array.isArray(listing)) return listing as ListingIndex
+  const entries = listing as readonly FileEntry[]
+  const names = new Set<string>()
+  const thumbnailLike: string[] = []
+  for (const e of entries) {
+    if (typeof e?.name !== 'string') continue
+    names.add(e.name)
+    if (e.name.includes(THUMBNAIL_PREFIX)) thumbnailLike.push(e.name)
+  }
+  return { entries, names, thumbnailLike }
+}
+
+function listingHolds(index: ListingIndex, name: string): boolean {
+  if (index.names.has(name)) return true
+  // A name merely containing the thumbnail's name also counts; only names
+  // with the prefix can contain it.
+  return index.thumbnailLike.some((n) => n.includes(name))
+}
+
+async function maxHeight(): Promise<number> {
+  const n = Number.parseInt(await dynamicSetting(DynamicSettingNames.thumbnailImageMaxHeight, DEFAULT_THUMBNAIL_MAX_HEIGHT), 10)
+  return Number.isFinite(n) ? n : Number.parseInt(DEFAULT_THUMBNAIL_MAX_HEIGHT, 10)
+}
+
+/** Where a batch of downloaded thumbnails is collected to be written and cached in one go. */
+export type ThumbnailSink = Array<readonly [string, string]>
+
+/**
+ * The thumbnail of a wallet receipt: from memory, from its file (unless
+ * `skipReading`, which gives empty text for a file that exists), or
+ * downloaded and stored. Empty text when there is none; a failed download
+ * stores nothing, so a later call tries again. With a sink the downloaded
+ * text is handed to the caller to write and cache instead.
+ */
+export async function getReceiptThumbnail(
+  listing: readonly FileEntry[] | ListingIndex,
+  receiptId: unknown,
+  skipReading = false,
+  sink?: ThumbnailSink,
+): Promise<string> {
+  const id = typeof receiptId === 'string' ? receiptId : String(receiptId ?? '')
+  const name = thumbnailFile(id)
+  const state = useAppState()
+  const cached = state.receiptThumbnails.get(name)
+  if (cached) return cached
+
+  let result = ''
+  if (listingHolds(indexListing(listing), name)) {
+    if (!skipReading) result = await readFile(name)
+  } else {
+    logger.warn(`downloading receipt${name}`)
+    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: state.ck, ReceiptID: id, MaxHeight: await maxHeight() })
+    if (typeof reply === 'string' && reply !== '' && isUsableReply(reply)) {
+      result = reply
+      if (sink) {
+        sink.push([name, reply])
+        return result
+      }
+      await writeFile(name, reply)
+    }
+  }
+  if (result) state.setReceiptThumbnail(name, result)
+  return result
+}
+
+/** Deletes every thumbnail whose wallet receipt file is gone. */
+export async function removeOrphanThumbnails(): Promise<void> {
+  const listing = await listFiles()
+  const names = new Set(listing.map((e) => e.name))
+  const receiptNames = filterMatching(WALLET_RECEIPT_MARK, listing).map((e) => e.name)
+  const orphans: string[] = []
+  for (const e of listing) {
+    if (!e.name.startsWith(THUMBNAIL_PREFIX)) continue
+    const receiptName = walletReceiptFile(thumbnailReceiptId(e.name))
+    if (names.has(receiptName) || receiptNames.some((n) => n.includes(receiptName))) continue
+    orphans.push(e.name)
+  }
+  for (const name of orphans) await deleteFile(name)
+}
+
+export interface ItemListKind {
+  /** A list of local items (not yet uploaded) rather than wallet items. */
+  local: boolean
+  /** A list of receipts rather than expenses. */
+  receipt: boolean
+}
+
+function listMark(local: boolean, receipt: boolean): string {
+  if (local) return receipt ? LOCAL_RECEIPT_META_MARK : LOCAL_EXPENSE_MARK
+  return receipt ? WALLET_RECEIPT_MARK : WALLET_EXPENSE_MARK
+}
+
+/**
+ * Makes sure an item list finds everything in memory: the categories, the
+ * item files and, for wallet receipts, every thumbnail (downloading the
+ * missing ones). The caller waits for it.
+ */
+export async function preloadItemList(local: boolean, receipt: boolean): Promise<void> {
+  try {
+    await useAppState().loadExpenseCategories()
+  } catch (e) {
+    logger.error('could not reload expense categories', e)
+  }
+  const listing = await listFiles()
+  const items = filterMatching(listMark(local, receipt), listing)
+  if (local || !receipt) {
+    await Promise.all(items.map((e) => lookupJsonFile(e.name, true)))
+    return
+  }
+  const index = indexListing(listing)
+  for (const e of items) {
+    const record = await lookupJsonFile(e.name, true)
+    const id = walletReceiptId(record)
+    if (!id || walletReceiptIsPdf(record)) continue
+    await getReceiptThumbnail(index, id, false)
+  }
+}

@@ -1,0 +1,229 @@
+// The sync driver: the only way local items reach the service and the wallet
+// and reference lists reach the device. One shown sync runs at a time; an
+// automatic request that arrives meanwhile waits for it and is dropped when
+// that sync could not upload everything (the user is told once, not again
+// and again).
+import { showGlobalModal } from '@/core/dialogs'
+import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK } from '@/core/fileNames'
+import { listFiles } from '@/core/fileStore'
+import { logger } from '@/core/logger'
+import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
+import { startupHook } from '@/core/startupHooks'
+import { removeOrphanThumbnails } from '@/receipts/thumbnails'
+import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
+import { isOnline } from '@/service/network'
+import { translateText } from '@/translation/translateText'
+import { updateCounts } from './counters'
+import { downloadConfiguration } from './configDownload'
+import { languageIsEnglish, setSyncTask } from './progressSteps'
+import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
+import { uploadLocalItems } from './upload'
+import { downloadWallet } from './walletDownload'
+
+/** The failed-upload count of a sync that uploads, a text or nothing for the others. */
+export type SyncResult = number | string | undefined
+export type SyncTask = () => Promise<SyncResult>
+
+let inProgress = false
+let activeSync: Promise<SyncResult> | null = null
+
+/** Whether a shown sync is running now. */
+export function isSyncInProgress(): boolean {
+  return inProgress
+}
+
+function failedItems(result: SyncResult): number {
+  return typeof result === 'number' && result > 0 ? result : 0
+}
+
+function isValidMode(mode: unknown): mode is SyncDisplayMode {
+  return mode === 'auto' || mode === 'manual'
+}
+
+const ERROR_TITLE = 'Sync Error'
+const ERROR_TAIL =
+  'could not be synchronized. Please try synchronizing again. If the problem persists, edit each remaining receipt and expense and tap Save, and then try to synchronize again.'
+const ERROR_MESSAGE_UNCOUNTED = `Some items ${ERROR_TAIL}`
+
+/** The message about items that could not be uploaded: counted in English, translated without the count otherwise. */
+export async function syncErrorSummary(count: number): Promise<{ title: string; message: string }> {
+  if (languageIsEnglish()) {
+    return { title: ERROR_TITLE, message: `${count} ${count === 1 ? 'item' : 'items'} ${ERROR_TAIL}` }
+  }
+  const [title, message] = await Promise.all([translateText(ERROR_TITLE), translateText(ERROR_MESSAGE_UNCOUNTED)])
+  return { title, message }
+}
+
+async function showSyncErrorSummary(count: number): Promise<void> {
+  const { title, message } = await syncErrorSummary(count)
+  showGlobalModal(title, message, 2)
+}
+
+async function finishSync(result: SyncResult, flagged: boolean): Promise<void> {
+  const failed = failedItems(result)
+  if (failed > 0) {
+    try {
+      await showSyncErrorSummary(failed)
+    } catch (e) {
+      logger.error('could not show the sync error summary', e)
+    }
+  }
+  logger.log('++++++++ sync progress ended!')
+  // Only the sync that owns the display and the flag may close them; an
+  // unseen one may end while a shown one is still running.
+  if (flagged) {
+    useSyncProgress().finishProgress()
+    inProgress = false
+  }
+  try {
+    await updateCounts()
+  } catch (e) {
+    logger.error('could not update counts after sync', e)
+  }
+}
+
+async function runTask(task: SyncTask, flagged: boolean): Promise<SyncResult> {
+  let result: SyncResult
+  try {
+    result = await task()
+  } catch (e) {
+    logger.error('sync failed', e)
+    result = undefined
+  }
+  await finishSync(result, flagged)
+  return result
+}
+
+/**
+ * Runs one sync task. Offline nothing happens. While a shown sync runs, a
+ * manual request is dropped and an automatic one waits for it, then runs
+ * unless that sync reported failed items. A request without a valid mode
+ * runs unseen and without the flag.
+ */
+export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode | string): Promise<SyncResult> {
+  if (!(await isOnline())) return undefined
+
+  if (inProgress) {
+    if (mode === 'manual') {
+      logger.log('sync blocked!')
+      return undefined
+    }
+    logger.log('------sync chained!!')
+    const previous = await (activeSync ?? Promise.resolve(undefined))
+    if (failedItems(previous) > 0) return undefined
+    logger.log('doing chained sync!')
+    return runSync(task, mode)
+  }
+
+  const flagged = isValidMode(mode)
+  if (flagged) {
+    const progress = useSyncProgress()
+    progress.startProgress()
+    progress.setMode(mode)
+    inProgress = true
+  } else {
+    logger.log(`sync mode ${String(mode)} is not valid; running without display`)
+  }
+
+  const run = runTask(task, flagged)
+  if (flagged) activeSync = run
+  return run
+}
+
+// ---------------------------------------------------------------------------
+// Tasks
+
+/** Seconds since the epoch with the milliseconds as a fraction. */
+function nowSeconds(): number {
+  return Date.now() / 1000
+}
+
+/** Configuration, upload, wallet with full refresh, thumbnail clean-up; the failed-upload count. */
+export async function fullSync(): Promise<SyncResult> {
+  const config = await downloadConfiguration()
+  if (config === undefined) return undefined
+  const failed = await uploadLocalItems(true)
+  await downloadWallet('full', 85, 95)
+  setSyncTask('Cleaning up cached images', 99)
+  await removeOrphanThumbnails()
+  setSyncTask('Synchronization complete', 100)
+  try {
+    await updateCounts()
+    await startupHook('translatePage')?.()
+  } catch (e) {
+    logger.error('could not refresh the screen after sync', e)
+  }
+  await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(nowSeconds()))
+  return failed
+}
+
+/** Upload and a wallet refresh that keeps existing files; nothing at all without local items. */
+export async function quickSync(): Promise<SyncResult> {
+  const listing = await listFiles()
+  const hasLocal = listing.some((e) => e.name.includes(LOCAL_RECEIPT_IMAGE_MARK) || e.name.includes(LOCAL_EXPENSE_MARK))
+  if (!hasLocal) {
+    logger.log('no local files!')
+    return 'done'
+  }
+  const failed = await uploadLocalItems(false)
+  await downloadWallet('keep', 90, 100)
+  return failed
+}
+
+export const DEFAULT_AUTO_SYNC_FULL_SECONDS = '86400'
+
+/**
+ * An automatic sync is a full one when the last full sync is older than the
+ * service's limit. Without a stored time (or with one that is not a number)
+ * it is not due.
+ */
+export async function isFullSyncDue(now = Date.now()): Promise<boolean> {
+  const limit = Number.parseInt(await dynamicSetting(DynamicSettingNames.autoSyncFullBackgroundSyncSeconds, DEFAULT_AUTO_SYNC_FULL_SECONDS), 10)
+  const stored = getCurrentUserSetting(SettingNames.lastFullSyncUTC)
+  if (!stored) return false
+  const last = Number.parseInt(stored, 10)
+  if (Number.isNaN(limit) || Number.isNaN(last)) return false
+  return now / 1000 - last > limit
+}
+
+// ---------------------------------------------------------------------------
+// Entry points
+
+/** The full sync: the Sync button ("manual"), "Delete all and initialize", the report wizard. */
+export function runFullSync(mode: SyncDisplayMode = 'auto'): Promise<SyncResult> {
+  return runSync(fullSync, mode)
+}
+
+/** After a save with automatic syncing: full when due, else quick. */
+export function runAutoSync(): Promise<SyncResult> {
+  return runSync(async () => ((await isFullSyncDue()) ? fullSync() : quickSync()), 'auto')
+}
+
+/** The wallet alone, keeping existing files (after a service page asks for a refresh). */
+export function runWalletSync(mode: SyncDisplayMode = 'auto'): Promise<SyncResult> {
+  return runSync(async () => {
+    await downloadWallet('keep', 50, 100)
+    return 'done'
+  }, mode)
+}
+
+/** The configuration alone (a login of the same user on the same app version). */
+export function runConfigSync(mode: SyncDisplayMode = 'auto'): Promise<SyncResult> {
+  return runSync(downloadConfiguration, mode)
+}
+
+/** Configuration, then the wallet with full refresh; unseen (a login on a new app version). */
+export function runConfigAndWalletSync(): Promise<SyncResult> {
+  return runSync(async () => {
+    const config = await downloadConfiguration()
+    if (config !== 'done') return config
+    await downloadWallet('full', 85, 95)
+    return 'done'
+  }, undefined)
+}
+
+/** For tests: forget a sync that a test left running. */
+export function resetSyncDriver(): void {
+  inProgress = false
+  activeSync = null
+}
