@@ -44,14 +44,15 @@ describe('sync progress sections', () => {
     expect(s.progress).toBe(40)
   })
 
-  it.each([
-    ['caps the steps at the section size', 3, [[5, true]] as [number, boolean][], 60],
-    ['an absolute value below the done steps is taken as given', 4, [[2, false], [1, false]], 30 + 0.25 * (60 - 30)],
-  ])('%s', (_n, max, calls, expected) => {
+  const cases: [string, number, [number, boolean][], number][] = [
+    ['caps the steps at the section size', 3, [[5, true]], 60],
+    // 2 of 4 steps reach 30; going back to 1 takes a quarter of the remaining 30
+    ['an absolute value below the done steps is taken as given', 4, [[2, false], [1, false]], 37.5],
+  ]
+  it.each(cases)('%s', (_n, max, calls, expected) => {
     const s = started()
     s.startSection(max, 60, 'x')
     for (const [v, step] of calls) s.setProgress(v, step)
-    // the second case: 2/4 of 60 = 30, then 1/4 of the remaining 30
     expect(s.progress).toBeCloseTo(expected)
   })
 

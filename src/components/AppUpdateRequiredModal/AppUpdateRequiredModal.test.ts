@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setShowAppUpdateRequiredModal } from '@/core/dialogs'
+import AppUpdateRequiredModal from './AppUpdateRequiredModal.vue'
+import { setStorePageOpener } from './linkToAppStore'
+
+vi.mock('@/service/storeLinks', () => ({ storeLink: async () => 'https://store.example/brivane' }))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('AppUpdateRequiredModal', () => {
+  it('cannot be closed and opens the store page through the page opener', async () => {
+    const opener = vi.fn(async () => undefined)
+    setStorePageOpener(opener)
+    const w = mount(AppUpdateRequiredModal, { attachTo: document.body })
+    setShowAppUpdateRequiredModal(true)
+    await flushPromises()
+    expect(w.find('.bv-modal__close').exists()).toBe(false)
+    await w.find('.bv-modal').trigger('keydown', { key: 'Escape' })
+    expect(w.find('.bv-modal').isVisible()).toBe(true)
+    await w.find('button.bv-button').trigger('click')
+    await flushPromises()
+    expect(opener).toHaveBeenCalledWith('https://store.example/brivane', 'Cannot navigate to the app store')
+    setStorePageOpener(null)
+    w.unmount()
+  })
+})

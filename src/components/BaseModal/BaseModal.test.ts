@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, nextTick, ref } from 'vue'
+import BaseModal from './BaseModal.vue'
+
+// An owner that clears its own flag on close, as every dialog does.
+const Owner = defineComponent({
+  components: { BaseModal },
+  setup() {
+    const active = ref(false)
+    return { active }
+  },
+  template: `
+    <button id="opener" @click="active = true">open</button>
+    <BaseModal ref="modal" :active="active" title="Hello" @close="active = false">
+      <template #body><input id="typed" /></template>
+    </BaseModal>`,
+})
+
+function modalOf(w: ReturnType<typeof mount>) {
+  return w.findComponent(BaseModal)
+}
+
+describe('BaseModal', () => {
+  it('opens when its flag turns on, counting openings, and resets the counter on close', async () => {
+    const w = mount(Owner, { attachTo: document.body })
+    const m = modalOf(w)
+    const vm = m.vm as unknown as { isOpen: boolean; counter: number }
+    expect(vm.isOpen).toBe(false)
+    w.vm.active = true
+    await nextTick()
+    expect([vm.isOpen, vm.counter]).toEqual([true, 2])
+    expect(m.emitted('open')).toHaveLength(1)
+    w.vm.active = false
+    await nextTick()
+    expect([vm.isOpen, vm.counter]).toEqual([false, 1])
+    expect(m.emitted('close')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('builds its content afresh on each opening', async () => {
+    const w = mount(Owner, { attachTo: document.body })
+    w.vm.active = true
+    await nextTick()
+    ;(w.find('#typed').element as HTMLInputElement).value = 'left over'
+    w.vm.active = false
+    await nextTick()
+    w.vm.active = true
+    await nextTick()
+    expect((w.find('#typed').element as HTMLInputElement).value).toBe('')
+    w.unmount()
+  })
+
+  it('opens at creation when already active', () => {
+    const w = mount(BaseModal, { props: { active: true, title: 'T' } })
+    expect((w.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
+    expect(w.find('.bv-modal').isVisible()).toBe(true)
+  })
+
+  it.each([
+    ['the close icon', async (w: ReturnType<typeof mount>) => w.find('.bv-modal__close').trigger('click')],
+    ['Escape', async (w: ReturnType<typeof mount>) => w.find('.bv-modal').trigger('keydown', { key: 'Escape' })],
+  ])('%s closes and emits close, and focus returns to the opener', async (_n, act) => {
+    const w = mount(Owner, { attachTo: document.body })
+    const opener = w.find('#opener').element as HTMLButtonElement
+    opener.focus()
+    await w.find('#opener').trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement?.id).toBe('typed')
+    await act(w)
+    expect(modalOf(w).emitted('close')).toHaveLength(1)
+    expect(w.vm.active).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+
+  it.each([
+    [{}, true, true],
+    [{ useClose: false, useFooter: false }, false, false],
+  ])('draws the close icon and footer by its settings %j', (props, close, footer) => {
+    const w = mount(BaseModal, { props: { active: true, ...props } })
+    expect(w.find('.bv-modal__close').exists()).toBe(close)
+    expect(w.find('.bv-modal__footer').exists()).toBe(footer)
+  })
+
+  it('Escape does nothing without a close icon', async () => {
+    const w = mount(BaseModal, { props: { active: true, useClose: false } })
+    await w.find('.bv-modal').trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('close')).toBeUndefined()
+  })
+
+  it('gives its trigger the open operation and its footer the close one', async () => {
+    const w = mount(BaseModal, {
+      slots: {
+        trigger: `<template #trigger="{ open }"><button id="t" @click="open">t</button></template>`,
+        footer: `<template #footer="{ close }"><button id="f" @click="close">f</button></template>`,
+      },
+    })
+    await w.find('#t').trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+    await w.find('#f').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+})

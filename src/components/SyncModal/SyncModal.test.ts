@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSyncProgress } from '@/sync/syncProgress'
+import SyncModal from './SyncModal.vue'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+async function running(mode: 'manual' | 'auto') {
+  const w = mount(SyncModal, { attachTo: document.body })
+  const s = useSyncProgress()
+  s.startProgress()
+  s.setMode(mode)
+  s.setProgress(40)
+  await flushPromises()
+  return { w, s }
+}
+
+describe('SyncModal', () => {
+  it.each([
+    ['manual', true, false],
+    ['auto', false, true],
+  ] as const)('in %s mode draws the dialog %s and the strip %s', async (mode, dialog, strip) => {
+    const { w } = await running(mode)
+    expect(w.find('.bv-modal').isVisible()).toBe(dialog)
+    expect(w.find('.sync-strip').exists()).toBe(strip)
+    const fill = w.find(strip ? '.sync-strip__fill' : '.sync-modal__fill')
+    expect(fill.attributes('style')).toContain('width: 40%')
+    w.unmount()
+  })
+
+  it('shows Connecting until a task is set, then the task, and the bandwidth line only when set', async () => {
+    const { w, s } = await running('manual')
+    expect(w.find('.sync-modal__task').text()).toBe('Connecting')
+    expect(w.find('.sync-modal__bandwidth').exists()).toBe(false)
+    s.setTask('Downloading Receipts', true)
+    s.setBandwidthStatus('Slow network')
+    await flushPromises()
+    expect(w.find('.sync-modal__task').text()).toBe('Downloading Receipts')
+    expect(w.find('.sync-modal__bandwidth').text()).toBe('Slow network')
+  })
+
+  it.each([
+    [false, '0.5s'],
+    [true, '3s'],
+  ])('slow mark %s animates the bar over %s', async (slow, duration) => {
+    const { w, s } = await running('auto')
+    s.setSlow(slow)
+    await flushPromises()
+    expect(w.find('.sync-strip__fill').attributes('style')).toContain(`transition-duration: ${duration}`)
+  })
+
+  it('the close icon hides the display but leaves the progress record running', async () => {
+    const { w, s } = await running('manual')
+    await w.find('.bv-modal__close').trigger('click')
+    expect(s.showing).toBe(false)
+    expect(s.progress).toBe(40)
+  })
+})
