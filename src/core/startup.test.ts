@@ -3,18 +3,27 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAccountConfig } from '@/service/accountConfig'
+import { cancelDynamicSettingsRefresh } from '@/service/dynamicSettings'
 import { useAppState } from './appState'
 import { logger } from './logger'
-import { setServiceCall } from './serviceLink'
 import { useStateGlobalModal, usePageLoading } from './dialogs'
 import { appRoutes, createAppRouter, routeRecords } from './router'
 import { getSetting, setSetting, settingKey } from './settings'
+import { shortNumericDate } from './dates'
 import { clearStartupHooks, registerStartupHook } from './startupHooks'
 import { createAppRoot, decimalSeparatorFor, lastLoadedAppVersion, resetPreviousRunBuild, type AppRoot } from './startup'
 
+// Every service call of start-up (missing reference files, dynamic settings,
+// account configuration) reaches this fake instead of the network.
+const fetched = vi.hoisted(() => vi.fn(async (_method: string, _params?: Record<string, unknown>): Promise<unknown> => null))
+vi.mock('@/service/client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/service/client')>()),
+  callService: fetched,
+}))
+
 const Screen = defineComponent({ render: () => null })
 let router: Router
-const fetched = vi.fn(async (_method: string, _params: Record<string, unknown>): Promise<unknown> => null)
 let root: AppRoot
 
 async function settle(ms = 0): Promise<void> {
@@ -40,13 +49,11 @@ beforeEach(() => {
   clearStartupHooks()
   resetPreviousRunBuild()
   logger.loggerEnabled = !!process.env.DBG
-  // Reference files missing from the directory are fetched from this fake.
   fetched.mockReset()
   fetched.mockResolvedValue(null)
-  setServiceCall(fetched)
 })
 afterEach(() => {
-  setServiceCall()
+  cancelDynamicSettingsRefresh()
   root?.uninstall()
   vi.useRealTimers()
 })
@@ -100,12 +107,11 @@ describe('start-up sequence', () => {
   ])('on %s with stored key %j it ends on %s (account configuration loaded: %s)', async (start, ck, expected, loaded) => {
     await setSetting(null, 'lastgoodusername', 'ann', true)
     if (ck) currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), ck)
-    const loadAccountConfig = vi.fn(async () => undefined)
-    registerStartupHook('loadAccountConfig', loadAccountConfig)
+    currentMemoryPlatform().dir.set('GetAccountConfig_JSON.txt', '{"DefaultLanguageCode":"en"}')
     await startOn(start)
     expect(router.currentRoute.value.path).toBe(expected)
     expect(useAppState().ck).toBe(ck)
-    expect(loadAccountConfig).toHaveBeenCalledTimes(loaded ? 1 : 0)
+    expect(useAccountConfig().hasLoaded).toBe(loaded)
   })
 
   it('restores build number, locale, separator, preferences and every file into the caches', async () => {
@@ -117,12 +123,10 @@ describe('start-up sequence', () => {
     mem.dir.set('ic80_R9.txt', 'THUMB')
     mem.faults.failRead.add('broken_expense.txt')
     mem.dir.set('broken_expense.txt', '{}')
-    const setDateLocale = vi.fn()
-    registerStartupHook('setDateLocale', setDateLocale)
     await startOn('/')
     const s = useAppState()
     expect(s.buildNumber).toBe('400')
-    expect(setDateLocale).toHaveBeenCalledWith(s.locale)
+    expect(shortNumericDate(new Date(Date.UTC(2024, 0, 31)))).toBe('31.01.2024')
     expect(s.decimalSeparator).toBe(',')
     expect(s.files.get('GetExpenseCategories_JSON.txt')).toEqual([{ ExpCatID: 1 }])
     expect(s.files.get('pref_syncMethod.txt')).toBe(1)
@@ -179,7 +183,7 @@ describe('resume', () => {
 
 describe('translation on screen mount', () => {
   it('shows the busy flag only on the first non-English visit and always clears it, even on error', async () => {
-    registerStartupHook('isEnglish', () => false)
+    await setSetting('', 'DefaultLanguageCode', 'fr')
     const translate = vi.fn(async () => {
       expect(usePageLoading().isLoading).toBe(translate.mock.calls.length === 2)
       throw new Error('no translations')
@@ -249,7 +253,7 @@ describe('autofill-crash detector', () => {
     mem.settingsStore.set('potentialCrashes', crashes)
     await mem.settings.load()
     if (suppressed) mem.dir.set('prefDisableCrashMessage.txt', suppressed)
-    registerStartupHook('dynamicSetting', async (name) => (name === 'Android8ShowAutoFillCrashMessage' ? setting : ''))
+    mem.dir.set('dynamicAppSettings', JSON.stringify({ Android8ShowAutoFillCrashMessage: setting }))
     await startOn('/')
     expect(currentMemoryPlatform().alerts).toEqual([])
     const modal = useStateGlobalModal()

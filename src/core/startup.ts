@@ -6,9 +6,13 @@
 import { reactive } from 'vue'
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { platform } from '@/platform'
+import { useAccountConfig } from '@/service/accountConfig'
 import { currentAppVersion } from '@/service/appVersion'
+import { dynamicSetting } from '@/service/dynamicSettings'
+import { isEnglish } from '@/translation/cache'
 import { useAppState } from './appState'
 import { storedCredentialsKey } from './credentials'
+import { formatterFor, setDateLocale } from './dates'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGlobalModal } from './dialogs'
 import {
   ACCOUNT_CONFIG_FILE,
@@ -85,14 +89,8 @@ function storePlain(key: string, value: string | number): void {
 
 /** "." when the locale writes 123.45 euros with a full stop, "," otherwise. */
 export function decimalSeparatorFor(locale: string): '.' | ',' {
-  let text: string
-  try {
-    // Platforms name locales "de_DE"; Intl wants "de-DE".
-    text = new Intl.NumberFormat(locale ? locale.replace(/_/g, '-') : undefined, { style: 'currency', currency: 'EUR' }).format(123.45)
-  } catch {
-    // A locale name Intl does not accept formats as the web view's default.
-    text = new Intl.NumberFormat(undefined, { style: 'currency', currency: 'EUR' }).format(123.45)
-  }
+  // Platforms may name locales "de_DE"; the formatter takes the first spelling Intl accepts.
+  const text = formatterFor(locale || 'en-US', (l) => new Intl.NumberFormat(l, { style: 'currency', currency: 'EUR' })).format(123.45)
   return text.includes('.') ? '.' : ','
 }
 
@@ -204,7 +202,7 @@ export function createAppRoot(router: Router) {
       .loadPreferences()
       .catch((e: unknown) => logger.error('could not load preferences', e))
     const locale = await appState.detectLocale()
-    startupHook('setDateLocale')?.(locale)
+    setDateLocale(locale)
     setDecimalSeparator()
     const ck = await storedCredentialsKey()
     if (!ck && !isLoginPage()) {
@@ -213,7 +211,7 @@ export function createAppRoot(router: Router) {
       logger.log('Redirected to login page because stored credentials key was null')
     }
     appState.setCk(ck || '')
-    if (!isLoginPage()) await startupHook('loadAccountConfig')?.()
+    if (!isLoginPage()) await useAccountConfig().loadAccountConfig()
     await startupHook('translatePage')?.()
     await asyncDoCachingAndMaintenanceTasks()
     autoFillCrashSetting().catch((e: unknown) => logger.error('crash check failed', e))
@@ -285,7 +283,7 @@ export function createAppRoot(router: Router) {
 
   async function doTranslations(): Promise<void> {
     const name = routeName()
-    const english = startupHook('isEnglish')?.() ?? true
+    const english = isEnglish(useAppState().getLanguageCode())
     if (!english && !state.translatedPages.includes(name)) {
       showPageLoadingState()
       state.translatedPages = [...state.translatedPages, name]
@@ -318,9 +316,7 @@ export function createAppRoot(router: Router) {
   }
 
   async function autoFillCrashSetting(): Promise<void> {
-    const lookup = startupHook('dynamicSetting')
-    if (!lookup) return
-    if ((await lookup(AUTOFILL_CRASH_SETTING)) !== '1') return
+    if ((await dynamicSetting(AUTOFILL_CRASH_SETTING)) !== '1') return
     if (!(await isAndroid80())) return
     const stored = getSetting(null, PlainKeys.potentialCrashes, true)
     if (stored === '' || !(parseInt(stored, 10) > 0)) return

@@ -1,29 +1,21 @@
-// Start-up calls into features that build on the core (the account
-// configuration, translation, counters, dynamic settings, date formatting).
-// The core cannot import them without a cycle, so each feature registers
-// its piece here once at page load (main.ts does the wiring):
+// Start-up calls into features that build on the core and on the screens
+// (translation of the visible texts, the counters). The core cannot import
+// them without a cycle, so each feature registers its piece here once at
+// page load (main.ts does the wiring):
 //
-//   registerStartupHook('loadAccountConfig', () => useAccountConfig().loadAccountConfig())
+//   registerStartupHook('recountLocalItems', updateCounts)
 //
 // A slot nobody has filled is skipped with a log line; start-up never
 // pretends the step ran.
 import { logger } from './logger'
 
 export interface StartupHooks {
-  /** Loads the account configuration, not forced (cache or file first). */
-  loadAccountConfig: () => Promise<unknown>
   /** Translates the visible texts of the current screen. */
   translatePage: () => Promise<unknown>
   /** Recounts the local items and re-reads the cached server counts. */
   recountLocalItems: () => Promise<unknown>
   /** Refreshes the three server counters. */
   refreshServerCounts: () => Promise<unknown>
-  /** A dynamic app setting by name, with no default (empty text when missing). */
-  dynamicSetting: (name: string) => Promise<string> | string
-  /** Sets the locale the short numeric dates are formatted in. */
-  setDateLocale: (locale: string) => void
-  /** True when the user's language is English. */
-  isEnglish: () => boolean
 }
 
 export type StartupHookName = keyof StartupHooks
