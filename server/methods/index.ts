@@ -5,10 +5,15 @@ import { authMethods } from './auth'
 import { configMethods } from './config'
 import { editorMethods } from './editor'
 import { listMethods } from './lists'
+import { countMethods, walletMethods } from './wallet'
+import { translationMethods } from './translations'
 
 export const methodTables: MethodTable[] = [
   authMethods,
   configMethods,
   listMethods,
+  walletMethods,
+  countMethods,
+  translationMethods,
   editorMethods,
 ]

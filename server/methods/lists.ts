@@ -50,5 +50,5 @@ export const listMethods: MethodTable = {
 
   GetAutoSuggestItems_JSON: { handler: (_p, { state, user }) => state.userData(user!).autoSuggest.map((a) => ({ ...a })) },
 
-  GetCurrencyCodes_JSON: { handler: (_p, { state }) => state.company.currencyCodes.map((c) => ({ ...c })) },
+  GetCurrencyCodes_JSON: { handler: (_p, { state }) => [...state.company.currencyCodes] },
 }

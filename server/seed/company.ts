@@ -148,15 +148,13 @@ export function seedAutoSuggest(): { ASType: number; ASValue: string }[] {
   ]
 }
 
-export interface CurrencyCode { CurrencyID: number; CurrencyCode: string; CurrencyName: string; CurrencySymbol: string }
-
-export function seedCurrencyCodes(): CurrencyCode[] {
-  const list: [string, string, string][] = [
-    ['USD', 'US Dollar', '$'], ['CAD', 'Canadian Dollar', '$'], ['EUR', 'Euro', '€'], ['GBP', 'Pound Sterling', '£'],
-    ['JPY', 'Yen', '¥'], ['AUD', 'Australian Dollar', '$'], ['CHF', 'Swiss Franc', 'CHF'], ['MXN', 'Mexican Peso', '$'],
-    ['INR', 'Indian Rupee', '₹'], ['CNY', 'Yuan Renminbi', '¥'],
+/** The company's currency codes (the app puts its common ones in front itself). */
+export function seedCurrencyCodes(): string[] {
+  return [
+    'AED', 'ARS', 'AUD', 'BGN', 'BRL', 'CAD', 'CHF', 'CLP', 'CNY', 'COP', 'CZK', 'DKK', 'EGP', 'EUR', 'GBP', 'HKD', 'HUF', 'IDR',
+    'ILS', 'INR', 'ISK', 'JPY', 'KRW', 'MXN', 'MYR', 'NOK', 'NZD', 'PEN', 'PHP', 'PLN', 'QAR', 'RON', 'SAR', 'SEK', 'SGD', 'THB',
+    'TRY', 'TWD', 'USD', 'VND', 'ZAR',
   ]
-  return list.map(([code, name, symbol], i) => ({ CurrencyID: i + 1, CurrencyCode: code, CurrencyName: name, CurrencySymbol: symbol }))
 }
 
 /** The account configuration of a user: all 94 fields in their order. */

@@ -2,7 +2,7 @@
 // counts and preferences. Deterministic for given options.
 import {
   accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedEngineTypes, seedReportFields,
-  seedTaxAuthorities, CAT, type CurrencyCode, type Department, type ExpenseCategory, type ReportFieldItem, type TaxAuthority,
+  seedTaxAuthorities, CAT, type Department, type ExpenseCategory, type ReportFieldItem, type TaxAuthority,
 } from './company'
 import { expenseRecord, type ExpenseRecord } from './expense'
 import { seededRandom } from './random'
@@ -21,7 +21,7 @@ export interface Company {
   reportFields: ReportFieldItem[][]
   taxAuthorities: Record<number, TaxAuthority[]>
   engineTypes: { EngineTypeID: number; EngineTypeName: string }[]
-  currencyCodes: CurrencyCode[]
+  currencyCodes: string[]
   /** Version of each list; a list changed since a status has a higher version. */
   listVersions: Record<SyncList, number>
   dynamicSettings: Record<string, string>
