@@ -5,6 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAccountConfig } from '@/service/accountConfig'
 import { cancelDynamicSettingsRefresh } from '@/service/dynamicSettings'
+import { connectServiceLayer } from '@/service/connect'
 import { useAppState } from './appState'
 import { logger } from './logger'
 import { useStateGlobalModal, usePageLoading } from './dialogs'
@@ -51,6 +52,7 @@ beforeEach(() => {
   logger.loggerEnabled = !!process.env.DBG
   fetched.mockReset()
   fetched.mockResolvedValue(null)
+  connectServiceLayer()
 })
 afterEach(() => {
   cancelDynamicSettingsRefresh()

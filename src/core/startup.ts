@@ -6,10 +6,7 @@
 import { reactive } from 'vue'
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { platform } from '@/platform'
-import { useAccountConfig } from '@/service/accountConfig'
 import { currentAppVersion } from '@/service/appVersion'
-import { dynamicSetting } from '@/service/dynamicSettings'
-import { isEnglish } from '@/translation/cache'
 import { useAppState } from './appState'
 import { storedCredentialsKey } from './credentials'
 import { formatterFor, setDateLocale } from './dates'
@@ -26,6 +23,7 @@ import { usePreferences } from './preferences'
 import { RouteNames, RoutePaths } from './router'
 import { LoginMethod, PlainKeys, getLoginMethod, getSetting, setSetting } from './settings'
 import { startupHook } from './startupHooks'
+import { isEnglish } from './util'
 
 export const SPLASH_DELAY_MS = 100
 export const CRASH_WINDOW_MS = 1250
@@ -211,7 +209,7 @@ export function createAppRoot(router: Router) {
       logger.log('Redirected to login page because stored credentials key was null')
     }
     appState.setCk(ck || '')
-    if (!isLoginPage()) await useAccountConfig().loadAccountConfig()
+    if (!isLoginPage()) await startupHook('loadAccountConfig')?.()
     await startupHook('translatePage')?.()
     await asyncDoCachingAndMaintenanceTasks()
     autoFillCrashSetting().catch((e: unknown) => logger.error('crash check failed', e))
@@ -283,7 +281,7 @@ export function createAppRoot(router: Router) {
 
   async function doTranslations(): Promise<void> {
     const name = routeName()
-    const english = isEnglish(useAppState().getLanguageCode())
+    const english = isEnglish()
     if (!english && !state.translatedPages.includes(name)) {
       showPageLoadingState()
       state.translatedPages = [...state.translatedPages, name]
@@ -316,7 +314,8 @@ export function createAppRoot(router: Router) {
   }
 
   async function autoFillCrashSetting(): Promise<void> {
-    if ((await dynamicSetting(AUTOFILL_CRASH_SETTING)) !== '1') return
+    const lookup = startupHook('dynamicSetting')
+    if (!lookup || (await lookup(AUTOFILL_CRASH_SETTING)) !== '1') return
     if (!(await isAndroid80())) return
     const stored = getSetting(null, PlainKeys.potentialCrashes, true)
     if (stored === '' || !(parseInt(stored, 10) > 0)) return

@@ -1,7 +1,7 @@
-// Start-up calls into features that build on the core and on the screens
-// (translation of the visible texts, the counters). The core cannot import
-// them without a cycle, so each feature registers its piece here once at
-// page load (main.ts does the wiring):
+// Start-up calls into features that build on the core (the account
+// configuration, dynamic settings, translation of the visible texts, the
+// counters). The core does not import them, so each feature registers its
+// piece here once at page load, from main.ts or its own connect function:
 //
 //   registerStartupHook('recountLocalItems', updateCounts)
 //
@@ -10,6 +10,10 @@
 import { logger } from './logger'
 
 export interface StartupHooks {
+  /** Loads the account configuration, not forced (cache or file first). */
+  loadAccountConfig: () => Promise<unknown>
+  /** A dynamic app setting by name, with no default (empty text when missing). */
+  dynamicSetting: (name: string) => Promise<string> | string
   /** Translates the visible texts of the current screen. */
   translatePage: () => Promise<unknown>
   /** Recounts the local items and re-reads the cached server counts. */
