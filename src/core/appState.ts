@@ -9,6 +9,7 @@ import { lastGoodUser } from './credentials'
 import { DEPARTMENTS_FILE, EXPENSE_CATEGORIES_FILE, LOCAL_RECEIPT_IMAGE_MARK, PDF_PIPE_MARK, THUMBNAIL_PREFIX } from './fileNames'
 import { lookupJsonFile } from './fileStore'
 import { logger } from './logger'
+import { useAccountConfig } from '@/service/accountConfig'
 import { buildCategory, selfAttendee, type AttendeeRecord, type DepartmentRecord, type ExpenseCategoryRecord } from '@/model/records'
 import { callService, isUsableReply } from './serviceLink'
 import { SettingNames, getSetting, setSetting } from './settings'
@@ -228,7 +229,7 @@ export const useAppState = defineStore('appState', () => {
   }
 
   /** Starts the attendee list afresh with the signed-in user alone, named as the account configuration names them. */
-  function resetMealAttendeesToUser(accountConfig: { FName?: unknown; LName?: unknown }): void {
+  function resetMealAttendeesToUser(accountConfig: { FName?: unknown; LName?: unknown } = useAccountConfig().accountConfig): void {
     mealAttendees.value = [selfAttendee(accountConfig ?? {})]
   }
 

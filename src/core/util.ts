@@ -1,0 +1,61 @@
+// Small text and timing helpers shared across the app.
+import { getActivePinia } from 'pinia'
+import { useAppState } from './appState'
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
+
+/** Base64 JPEG text as a data address; text that already carries the prefix keeps it once. */
+export function jpegDataAddress(text: string): string {
+  const t = typeof text === 'string' ? text : ''
+  return JPEG_DATA_PREFIX + t.replace(JPEG_DATA_PREFIX, '')
+}
+
+declare global {
+  interface String {
+    /** This text as a JPEG data address (see jpegDataAddress). */
+    toJpegDataAddress(): string
+  }
+}
+
+/**
+ * Installs the data-address form as a string operation, once at page load,
+ * for templates that turn stored image text into a picture address.
+ */
+export function installJpegDataAddress(): void {
+  if (Object.prototype.hasOwnProperty.call(String.prototype, 'toJpegDataAddress')) return
+  Object.defineProperty(String.prototype, 'toJpegDataAddress', {
+    value: function toJpegDataAddress(this: string) {
+      return jpegDataAddress(String(this))
+    },
+    enumerable: false,
+    configurable: true,
+    writable: true,
+  })
+}
+
+/** The text repeated `count` times. */
+export function repeat(text: string, count = 1): string {
+  const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0
+  return (typeof text === 'string' ? text : '').repeat(n)
+}
+
+/** The first character in upper case, the rest unchanged. */
+export function capitalise(text: string): string {
+  if (typeof text !== 'string' || text === '') return ''
+  return text.charAt(0).toUpperCase() + text.slice(1)
+}
+
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Number.isFinite(ms) && ms > 0 ? ms : 0))
+}
+
+/** Addresses of PDF receipts go through the service's PDF page. */
+export function isPdfAddress(text: unknown): boolean {
+  return typeof text === 'string' && text !== '' && text.includes('PDFPipe')
+}
+
+/** Whether the user's language is English; reads the language setting afresh. */
+export function isEnglish(): boolean {
+  if (!getActivePinia()) return true
+  return useAppState().getLanguageCode().startsWith('en')
+}
