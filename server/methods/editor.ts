@@ -313,7 +313,7 @@ export function routeBetween(from: string, to: string, kilometres: boolean): { f
   const a = findPlace(from)
   const b = findPlace(to)
   if (!a || !b) return null
-  if (a === b) return { from: a, to: b, distance: ZERO_DISTANCE }
+  if (a.name === b.name) return { from: a, to: b, distance: ZERO_DISTANCE }
   // No road joins different land masses: the distance cannot be determined.
   if (a.landMass !== b.landMass) return { from: a, to: b, distance: 0 }
   const miles = haversineMiles(a, b) * ROAD_FACTOR
@@ -344,7 +344,7 @@ export function drawMap(from: Place, to: Place): Buffer {
   const scale = Math.min((MAP_W - 80) / spanX, (MAP_H - 80) / spanY)
   const offX = (MAP_W - spanX * scale) / 2
   const offY = (MAP_H - spanY * scale) / 2
-  const at = (p: Place) => (from === to ? [MAP_W / 2, MAP_H / 2] : [offX + (px(p) - minX) * scale, MAP_H - (offY + (p.lat - minY) * scale)])
+  const at = (p: Place) => (from.name === to.name ? [MAP_W / 2, MAP_H / 2] : [offX + (px(p) - minX) * scale, MAP_H - (offY + (p.lat - minY) * scale)])
   const [x0, y0] = at(from)
   const [x1, y1] = at(to)
   const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0)) + 1
