@@ -172,6 +172,22 @@ describe('receipt reader', () => {
     expect(r).toMatchObject({ ExpAmountCurrencyType: '-9999', ExpAmount: 0, ExpReimbursable: false })
   })
 
+  it('reads a 10 MB picture that is no JPEG as unrecognised and keeps serving', async () => {
+    const r = await value('UploadImageBase64ParseReceipt_JSON', { strImageBase64: 'QUJD'.repeat(2_600_000) })
+    expect(r.ExpAmountCurrencyType).toBe('-9999')
+    expect((await value('UploadImageBase64ParseReceipt_JSON', { strImageBase64: fixtureReceiptBase64('taxi') })).ExpAmountCurrencyType).toBe('GBP')
+  })
+
+  it('does not try to decode a JPEG that claims enormous dimensions', async () => {
+    const jpegBytes = Buffer.from(fixtureReceiptJpeg('coffee'))
+    // Rewrite the frame header's height and width to 60000 x 60000.
+    const sof = jpegBytes.indexOf(Buffer.from([0xff, 0xc0]))
+    jpegBytes.writeUInt16BE(60000, sof + 5)
+    jpegBytes.writeUInt16BE(60000, sof + 7)
+    const r = await value('UploadImageBase64ParseReceipt_JSON', { strImageBase64: jpegBytes.toString('base64') })
+    expect(r.ExpAmountCurrencyType).toBe('-9999')
+  })
+
   it('refuses a picture that is not text', async () => {
     expect((await ask('UploadImageBase64ParseReceipt_JSON', { strImageBase64: { a: 1 } })).status).toBe(400)
     expect((await ask('UploadImageBase64ParseReceipt_JSON', {})).status).toBe(400)
