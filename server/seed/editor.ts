@@ -32,7 +32,7 @@ export function seedAmountPolicies(): Record<number, AmountPolicy> {
     [CAT.CarRental]: { limits: { USD: 90, CAD: 115, EUR: 80, GBP: 70 }, per: 'day', perString: 'day' },
     [CAT.Airfare]: { limits: { USD: 1200, CAD: 1550, EUR: 1100, GBP: 950 }, hard: { USD: 3000, CAD: 3900, EUR: 2750, GBP: 2400 }, per: 'expense', perString: '' },
     [CAT.Phone]: { limits: { USD: 100, CAD: 130, EUR: 90, GBP: 80 }, per: 'expense', perString: 'month' },
-    [CAT.Parking]: { limits: { USD: 40, CAD: 50 }, per: 'day', perString: 'day' },
+    [CAT.Parking]: { limits: { USD: 40, CAD: 50 }, per: 'expense', perString: 'day' },
     [CAT.ResearchLab]: { limits: { USD: 500, EUR: 460 }, per: 'expense', perString: '' },
     [CAT.CashAdvance]: { limits: { USD: 2000, CAD: 2600, EUR: 1850, GBP: 1600 }, per: 'expense', perString: '' },
   }
