@@ -1,0 +1,163 @@
+// For the sync tests: the stand-in service over loopback, a signed-in demo
+// user, and a fresh device for every test. Imported by tests only.
+import type { FastifyInstance } from 'fastify'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import { writeFile } from '@/core/fileStore'
+import { PlainKeys } from '@/core/settings'
+import { callService, setProxyTimeout, setProxyTimeoutDefault, setServiceBaseUrl } from '@/service/client'
+import { connectServiceLayer } from '@/service/connect'
+import { cancelDynamicSettingsRefresh } from '@/service/dynamicSettings'
+import type { FaultMode } from '../../server/controls'
+import { buildServer } from '../../server/app'
+import { makeReceiptJpeg } from '../../server/images'
+import type { UserData } from '../../server/seed/index'
+import { cancelAutoLogoutTimer } from './counters'
+import { resetSyncDriver } from './sync'
+
+export const DEMO_USER = 'demo@brivane.test'
+
+export interface StandIn {
+  server: FastifyInstance
+  ck: string
+  /** The demo user's data on the service. */
+  data(): UserData
+  /** Resolved method names of the calls the service received, in order. */
+  methods(): string[]
+  /** Parameters of the calls of one method, in order. */
+  paramsOf(method: string): Record<string, unknown>[]
+  /** Every call of the method fails with the mode (both attempts of a retried call too). */
+  failAlways(method: string, mode: FaultMode): void
+  /** Only the k-th call of the method from now on fails. */
+  failNth(method: string, k: number, mode: FaultMode): void
+}
+
+/** A time-out that the test waits for: the client gives up long before the service lets go. */
+export const TEST_TIMEOUT_MS = 250
+const HOLD_MS = 5000
+
+/**
+ * Starts the stand-in service for the file's tests and gives every test a
+ * fresh device (memory platform, stores) signed in as the demo user, with the
+ * service's data back to its seed.
+ */
+export function useStandIn(): StandIn {
+  let server!: FastifyInstance
+  let ck = ''
+  const handle: StandIn = {
+    get server() {
+      return server
+    },
+    get ck() {
+      return ck
+    },
+    data() {
+      const user = server.service.state.findUser(DEMO_USER)
+      if (!user) throw new Error('demo user missing')
+      return server.service.state.userData(user)
+    },
+    methods() {
+      return server.service.calls.list().map((c) => c.method)
+    },
+    paramsOf(method) {
+      return server.service.calls
+        .list()
+        .filter((c) => c.method === method)
+        .map((c) => c.params as Record<string, unknown>)
+    },
+    failAlways(method, mode) {
+      server.service.faults.set({ method, mode, delayMs: HOLD_MS, onCall: 0, times: 0 })
+    },
+    failNth(method, k, mode) {
+      server.service.faults.set({ method, mode, delayMs: HOLD_MS, onCall: k, times: 0 })
+    },
+  }
+
+  beforeAll(async () => {
+    server = buildServer()
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const address = server.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    setServiceBaseUrl(`http://127.0.0.1:${port}/`)
+    const login = (await callService('Login_JSON', { Username: DEMO_USER, Password: 'demo' })) as { CredentialsKey?: string }
+    if (!login?.CredentialsKey) throw new Error('demo sign-in failed')
+    ck = login.CredentialsKey
+  })
+
+  afterAll(async () => {
+    server.service.releaseHeld()
+    await server.close()
+  })
+
+  beforeEach(async () => {
+    await freshDevice(handle)
+  })
+
+  afterEach(() => {
+    server.service.releaseHeld()
+    cancelDynamicSettingsRefresh()
+    cancelAutoLogoutTimer()
+    resetSyncDriver()
+    setProxyTimeoutDefault()
+  })
+
+  return handle
+}
+
+/** A new device signed in as the demo user; the service's data back to its seed. */
+export async function freshDevice(standIn: StandIn): Promise<void> {
+  const { server } = standIn
+  server.service.releaseHeld()
+  server.service.faults.clear()
+  server.service.state.reseed()
+  server.service.calls.clear()
+  cancelDynamicSettingsRefresh()
+  resetSyncDriver()
+  setActivePinia(createPinia())
+  connectServiceLayer()
+  setProxyTimeout(TEST_TIMEOUT_MS)
+  const mem = currentMemoryPlatform()
+  mem.dir.clear()
+  mem.settingsStore.set(PlainKeys.lastGoodUserName, DEMO_USER)
+  await mem.settings.load()
+  useAppState().setCk(standIn.ck)
+  server.service.calls.clear()
+}
+
+let jpegSeed = 1
+
+/** A small real JPEG as Base64 text, as the capture stores it. */
+export function receiptPicture(): string {
+  return makeReceiptJpeg(jpegSeed++, 48, 64, 60).toString('base64')
+}
+
+export interface LocalItemSpec {
+  id: string
+  date: string
+  description: string
+  /** A receipt with this picture (Base64), or an expense when absent. */
+  picture?: string
+}
+
+/** Writes local items the way capture and save do, so they are on the device and in its caches. */
+export async function putLocalItems(items: readonly LocalItemSpec[]): Promise<void> {
+  for (const item of items) {
+    const record = JSON.stringify({ ExpID: '', ExpDate: item.date, ExpDescription: item.description, ExpAmount: '12.50', ExpAmountCurrencyType: 'USD' })
+    if (item.picture !== undefined) {
+      await writeFile(`${item.id}_localreceipt.txt`, item.picture)
+      await writeFile(`${item.id}_localreceipt_meta.txt`, record)
+    } else {
+      await writeFile(`${item.id}_localexpense.txt`, record)
+    }
+  }
+}
+
+/** The descriptions of everything in the demo user's wallet on the service. */
+export function serviceDescriptions(standIn: StandIn): { receipts: string[]; expenses: string[] } {
+  const data = standIn.data()
+  const receipts = [...data.receipts.values()].map((r) => String((r.record.ReceiptMetadata as { ExpDescription?: unknown })?.ExpDescription ?? ''))
+  const expenses = [...data.expenses.values()].map((e) => String((e as { ExpDescription?: unknown }).ExpDescription ?? ''))
+  return { receipts, expenses }
+}
