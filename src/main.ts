@@ -5,15 +5,28 @@ import { router } from './core/router'
 import { setPlatform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { serviceOrigin } from './core/config'
+import { installJpegDataAddress } from './core/util'
+import { installSharedControls } from './components'
+import { connectServiceLayer } from './service/connect'
+import { installDevTestHook } from './core/devTestHook'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
   setPlatform(p)
   // Settings are read synchronously everywhere, so their mirror loads first.
   await p.settings.load().catch(() => undefined)
+  installJpegDataAddress()
   const app = createApp(App)
+  installSharedControls(app)
   app.use(createPinia())
   app.use(router)
+  // Start-up's service steps (account configuration, dynamic settings) and
+  // the file lookup's fetch come from the service layer. Still to join here:
+  //   registerStartupHook('translatePage', …)       when translation lands
+  //   registerStartupHook('recountLocalItems', …)   and
+  //   registerStartupHook('refreshServerCounts', …) when the counters land
+  connectServiceLayer()
+  installDevTestHook()
   app.mount('#app')
 }
 

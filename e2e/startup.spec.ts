@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test'
+
+interface Hook {
+  writeFile(name: string, text: string): Promise<boolean>
+  rememberLastGoodUser(user: string): Promise<void>
+  storeCredentialsKey(user: string, key: string): Promise<void>
+  cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
+  cachedFile(name: string): unknown
+  holdsCredentialsKey(candidate: string): boolean
+  decimalSeparator(): string
+}
+type WithHook = Window & { brivaneTest?: Hook }
+
+test('files and settings written in one page load are in the app state after the next start-up', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => (window as WithHook).brivaneTest !== undefined)
+  await page.evaluate(async () => {
+    const t = (window as WithHook).brivaneTest as Hook
+    await t.rememberLastGoodUser('e2e-start@brivane.test')
+    await t.storeCredentialsKey('e2e-start@brivane.test', 'ck-start-e2e')
+    await t.writeFile('E7_expense.txt', JSON.stringify({ ExpID: 'E7', ExpAmount: 12.5 }))
+    await t.writeFile('20240101120000000ABCDE_localreceipt.txt', 'QUJDREVG')
+    await t.writeFile('ic80_R42.txt', 'VEhVTUI=')
+    await t.writeFile('pref_syncMethod.txt', '1')
+  })
+
+  await page.reload()
+  await page.waitForFunction(() => {
+    const t = (window as WithHook).brivaneTest
+    return t !== undefined && t.cachedNames().files.includes('E7_expense.txt')
+  })
+  const after = await page.evaluate(() => {
+    const t = (window as WithHook).brivaneTest as Hook
+    return {
+      names: t.cachedNames(),
+      expense: t.cachedFile('E7_expense.txt'),
+      pref: t.cachedFile('pref_syncMethod.txt'),
+      ck: t.holdsCredentialsKey('ck-start-e2e'),
+      separator: t.decimalSeparator(),
+    }
+  })
+  expect(after.expense).toEqual({ ExpID: 'E7', ExpAmount: 12.5 })
+  expect(after.pref).toBe(1)
+  expect(after.names.receiptImages).toContain('20240101120000000ABCDE_localreceipt.txt')
+  expect(after.names.receiptThumbnails).toContain('ic80_R42.txt')
+  expect(after.names.files).not.toContain('ic80_R42.txt')
+  expect(after.ck).toBe(true)
+  expect(['.', ',']).toContain(after.separator)
+})

@@ -1,0 +1,41 @@
+// Browser tests drive the app through this small handle on window. It is
+// installed only by the development server's build (import.meta.env.DEV),
+// never in a release build, and it hands out no credential: the credentials
+// key can only be compared, not read.
+import { useAppState } from './appState'
+import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
+import { writeFile } from './fileStore'
+
+export interface DevTestHook {
+  writeFile(name: string, text: string): Promise<boolean>
+  rememberLastGoodUser(user: string): Promise<void>
+  storeCredentialsKey(user: string, key: string): Promise<void>
+  /** Names held by each in-memory cache. */
+  cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
+  /** A value of the parsed-file cache (never a credential). */
+  cachedFile(name: string): unknown
+  /** Whether the app state holds this credentials key. */
+  holdsCredentialsKey(candidate: string): boolean
+  decimalSeparator(): string
+}
+
+export function installDevTestHook(): void {
+  if (!import.meta.env.DEV || typeof window === 'undefined') return
+  const hook: DevTestHook = {
+    writeFile: (name, text) => writeFile(name, text),
+    rememberLastGoodUser,
+    storeCredentialsKey,
+    cachedNames() {
+      const s = useAppState()
+      return {
+        files: [...s.files.keys()],
+        receiptImages: [...s.receiptImages.keys()],
+        receiptThumbnails: [...s.receiptThumbnails.keys()],
+      }
+    },
+    cachedFile: (name) => useAppState().files.get(name),
+    holdsCredentialsKey: (candidate) => candidate !== '' && useAppState().ck === candidate,
+    decimalSeparator: () => useAppState().decimalSeparator,
+  }
+  ;(window as unknown as { brivaneTest?: DevTestHook }).brivaneTest = hook
+}
