@@ -82,10 +82,25 @@ export function phraseOf(el: HTMLElement): string {
   return phraseRule(remembered || currentText(el).trim())
 }
 
+/**
+ * Puts a text in the element's own text nodes rather than replacing its
+ * content, so that the nodes the view library holds stay in place and a later
+ * change of the screen's English text still reaches the page.
+ */
+function setText(el: HTMLElement, text: string): void {
+  const textNodes = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE)
+  if (textNodes.length === 0) {
+    if (el.childNodes.length === 0) el.textContent = text
+    else el.appendChild(document.createTextNode(text))
+    return
+  }
+  textNodes.forEach((n, i) => (n.nodeValue = i === 0 ? text : ''))
+}
+
 /** Shows a text (as text, never markup) and remembers the phrase it stands for. */
 export function showTranslated(el: HTMLElement, text: string, phrase: string): void {
   const st = states.get(el)
-  if (!isField(el)) el.textContent = text
+  if (!isField(el)) setText(el, text)
   if (st) {
     st.phrase = phrase
     st.shown = isField(el) ? null : text
@@ -111,6 +126,6 @@ export function restoreEnglish(el: HTMLElement): void {
     return
   }
   const english = st?.phrase || currentText(el).trim()
-  el.textContent = english
+  setText(el, english)
   if (st) st.shown = english
 }

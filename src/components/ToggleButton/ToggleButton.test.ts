@@ -6,7 +6,15 @@ import { useAppState } from '@/core/appState'
 import { tranKey } from '@/translation/cache'
 import ToggleButton from './ToggleButton.vue'
 
-vi.mock('@/service/client', async (orig) => ({ ...(await orig<object>()), callService: vi.fn(async () => null) }))
+// The client is replaced whole: it loads the bandwidth meter, which loads the
+// translation lookup, so a partial copy would hand that lookup the real call.
+vi.mock('@/service/client', () => ({
+  TIMEOUT: 'timeout',
+  callService: vi.fn(async () => null),
+  isErrorRecord: (v: unknown) => typeof v === 'object' && v !== null && (v as { Error?: unknown }).Error === true,
+  isUsableReply: (v: unknown) =>
+    v !== null && v !== undefined && v !== 'timeout' && !(typeof v === 'object' && (v as { Error?: unknown }).Error === true),
+}))
 
 beforeEach(() => {
   setActivePinia(createPinia())
