@@ -73,3 +73,24 @@ test('loads the account configuration and starts only an analytics agent whose h
   const seen = await page.evaluate(() => (window as unknown as { analyticsAgent: { seen: unknown[] } }).analyticsAgent.seen)
   expect(seen).toEqual([['initialize', { visitor: { id: 'bm_U-1' }, account: { id: 'bm_C-1' } }]])
 })
+
+test('tries a timed-out call once more and reads an HTML error page as an error record', async ({ page }) => {
+  await openHarness(page)
+  const login = await run<{ CredentialsKey: string }>(page, 'signIn', 'demo@brivane.test', 'demo')
+  const params = { CredentialsKey: login.CredentialsKey }
+  const fault = (body: object) => page.request.post('/__test__/faults', { data: body })
+  try {
+    await run(page, 'setProxyTimeout', 500)
+    expect((await fault({ method: 'GetInquiriesCount_JSON', mode: 'timeout', delayMs: 3000, onCall: 1 })).ok()).toBe(true)
+    expect(typeof (await run<unknown>(page, 'callService', 'GetInquiriesCount_JSON', params))).toBe('number')
+
+    expect((await fault({ method: 'GetInquiriesCount_JSON', mode: 'timeout', delayMs: 3000, times: 2 })).ok()).toBe(true)
+    expect(await run<unknown>(page, 'callService', 'GetInquiriesCount_JSON', params)).toBe('timeout')
+
+    expect((await fault({ method: 'GetInquiriesCount_JSON', mode: 'notJson', times: 1 })).ok()).toBe(true)
+    expect(await run<{ Error: boolean }>(page, 'callService', 'GetInquiriesCount_JSON', params)).toMatchObject({ Error: true })
+  } finally {
+    await run(page, 'setProxyTimeoutDefault')
+    await page.request.delete('/__test__/faults')
+  }
+})
