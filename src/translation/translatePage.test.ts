@@ -1,5 +1,6 @@
+/* eslint-disable vue/one-component-per-file -- small screens built for the test */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentMemoryPlatform } from '@tests/support/setup'
