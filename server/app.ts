@@ -11,6 +11,7 @@ import { registerPages } from './pages'
 import { registerIdentityProvider } from './idp'
 import { registerTestControls } from './testRoutes'
 import type { WalletOptions } from './seed/index'
+import { requestOrigin } from './html'
 
 export interface ServerOptions {
   /** Turns on /__test__/ (only honoured for loopback listeners; main.ts checks the address). */
@@ -43,12 +44,6 @@ declare module 'fastify' {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host ?? ''
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
-  return `${request.protocol}://${safeHost}`
-}
-
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const state = new ServiceState(options.wallet ?? {})
@@ -72,7 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.decorate('service', { state, registry, faults, calls, releaseHeld, options })
-  app.addHook('onClose', async () => releaseHeld())
+  app.addHook('preClose', async () => releaseHeld())
 
   // Bodies are read as text: the envelope decides what a bad body gets.
   app.removeAllContentTypeParsers()

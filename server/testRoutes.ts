@@ -1,3 +1,141 @@
-import type { FastifyInstance } from 'fastify'
+// Test controls under /__test__/: only registered when the service is started
+// for tests, and each request must come from the loopback interface.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { FAULT_MODES, MAX_DELAY_MS, type FaultMode } from './controls'
+import { SYNC_LISTS, type SyncList } from './seed/index'
 
-export function registerTestControls(_app: FastifyInstance): void {}
+const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024 }
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> | null {
+  const raw = typeof request.body === 'string' ? request.body : ''
+  if (raw.trim() === '') return {}
+  try {
+    const v: unknown = JSON.parse(raw)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+function wholeNumber(v: unknown, max: number): number | null | undefined {
+  if (v === undefined || v === null) return undefined
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= max ? v : null
+}
+
+export function registerTestControls(app: FastifyInstance): void {
+  const svc = () => app.service
+  const bad = (reply: FastifyReply, reason: string) => reply.code(400).send({ error: reason })
+
+  /** The method a control names, in either of its wire forms. */
+  const methodName = (v: unknown): string | null => {
+    if (typeof v !== 'string') return null
+    const m = v.replace('Timestamp_JSON', '_JSON')
+    return svc().registry.has(m) ? m : null
+  }
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: 'Test controls answer only on loopback' })
+    })
+
+    scope.get('/', async () => ({ methods: svc().registry.names(), faultModes: FAULT_MODES, lists: SYNC_LISTS }))
+
+    scope.get('/faults', async () => svc().faults.list())
+
+    scope.post('/faults', async (request, reply) => {
+      const b = jsonBody(request)
+      if (!b) return bad(reply, 'Body must be a JSON object')
+      const method = methodName(b.method)
+      if (!method) return bad(reply, 'method must name a method of the service')
+      if (!FAULT_MODES.includes(b.mode as FaultMode)) return bad(reply, `mode must be one of ${FAULT_MODES.join(', ')}`)
+      const delayMs = wholeNumber(b.delayMs, MAX_DELAY_MS)
+      const onCall = wholeNumber(b.onCall, 1_000_000)
+      const times = wholeNumber(b.times, 1_000_000)
+      if (delayMs === null || onCall === null || times === null) return bad(reply, 'delayMs, onCall and times must be whole numbers')
+      const mode = b.mode as FaultMode
+      return svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0 })
+    })
+
+    scope.delete('/faults', async () => {
+      svc().faults.clear()
+      svc().releaseHeld()
+      return { ok: true }
+    })
+
+    scope.delete('/faults/:method', async (request, reply) => {
+      const method = methodName((request.params as { method: string }).method)
+      if (!method) return bad(reply, 'Unknown method')
+      svc().faults.clear(method)
+      return { ok: true }
+    })
+
+    scope.get('/calls', async (request) => {
+      const since = Number((request.query as { since?: string }).since ?? 0)
+      return svc().calls.list(Number.isFinite(since) ? since : 0)
+    })
+
+    scope.delete('/calls', async () => {
+      svc().calls.clear()
+      return { ok: true }
+    })
+
+    scope.post('/reset', async () => {
+      svc().releaseHeld()
+      svc().faults.clear()
+      svc().calls.clear()
+      svc().state.reset()
+      return { ok: true }
+    })
+
+    scope.post('/reseed', async (request, reply) => {
+      const b = jsonBody(request)
+      if (!b) return bad(reply, 'Body must be a JSON object')
+      const receipts = wholeNumber(b.walletReceipts, LIMITS.receipts)
+      const expenses = wholeNumber(b.walletExpenses, LIMITS.expenses)
+      const thumbnailBytes = wholeNumber(b.thumbnailBytes, LIMITS.thumbnailBytes)
+      if (receipts === null || expenses === null || thumbnailBytes === null) {
+        return bad(reply, `walletReceipts, walletExpenses (0-${LIMITS.receipts}) and thumbnailBytes (0-${LIMITS.thumbnailBytes}) must be whole numbers`)
+      }
+      svc().state.reseed({ receipts, expenses, thumbnailBytes })
+      return { ok: true }
+    })
+
+    scope.post('/lists/changed', async (request, reply) => {
+      const b = jsonBody(request)
+      const lists = b?.lists
+      if (!Array.isArray(lists) || !lists.every((l) => SYNC_LISTS.includes(l as SyncList))) return bad(reply, `lists must be a list of ${SYNC_LISTS.join(', ')}`)
+      for (const l of lists as SyncList[]) svc().state.company.listVersions[l]++
+      return { ok: true, versions: svc().state.company.listVersions }
+    })
+
+    scope.post('/counts', async (request, reply) => {
+      const b = jsonBody(request)
+      const user = typeof b?.user === 'string' ? svc().state.findUser(b.user) : undefined
+      if (!b || !user) return bad(reply, 'user must name a user of the service')
+      const counts = svc().state.userData(user).counts
+      for (const k of ['approvals', 'inquiries', 'drafts'] as const) {
+        const v = wholeNumber(b[k], 1_000_000)
+        if (v === null) return bad(reply, `${k} must be a whole number`)
+        if (v !== undefined) counts[k] = v
+      }
+      return counts
+    })
+
+    scope.get('/data', async () => {
+      const out: Record<string, unknown> = {}
+      for (const [name, d] of svc().state.data) {
+        out[name] = {
+          receipts: [...d.receipts.values()].map((r) => r.record),
+          expenses: [...d.expenses.values()],
+          counts: d.counts,
+          preferences: Object.fromEntries(d.preferences),
+        }
+      }
+      return out
+    })
+  }, { prefix: '/__test__' })
+}

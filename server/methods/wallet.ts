@@ -5,6 +5,7 @@ import { fromBase64, scaleJpeg, padJpeg, decodeJpeg } from '../images'
 import { expenseRecord, type ExpenseRecord } from '../seed/expense'
 import type { ServiceState, UserRecord } from '../state'
 import type { WalletReceipt } from '../seed/index'
+import { documentUrl } from '../documents'
 
 /** Largest receipt picture accepted, decoded. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024
@@ -101,7 +102,7 @@ export const walletMethods: MethodTable = {
       const receipt: WalletReceipt = {
         record: {
           ReceiptID: id,
-          ImageURL: `ReceiptImage.aspx?ReceiptID=${id}`,
+          ImageURL: documentUrl('image', id),
           FileName: fileName,
           DateUploaded: new Date().toISOString().slice(0, 10),
           ReceiptMetadata: { ...meta, ExpID: '0', ReceiptID: id },

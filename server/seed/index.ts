@@ -9,6 +9,7 @@ import { seededRandom } from './random'
 import type { SeedUser } from './users'
 import { makeReceiptJpeg } from '../images'
 import { makeReceiptPdf } from '../pdf'
+import { documentUrl } from '../documents'
 
 /** Names of the lists whose changes the list sync status tracks. */
 export const SYNC_LISTS = ['Dept', 'ExpCat', 'VATTaxAuth', 'PSTTaxAuth', 'HSTTaxAuth', 'ExpRptUDF1', 'ExpRptUDF2', 'ExpRptUDF3', 'ExpRptUDF4', 'ExpRptUDF5'] as const
@@ -117,7 +118,7 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
     receipts.set(id, {
       record: {
         ReceiptID: id,
-        ImageURL: isPdf ? `PDFPipe.aspx?ReceiptID=${id}` : `ReceiptImage.aspx?ReceiptID=${id}`,
+        ImageURL: documentUrl(isPdf ? 'pdf' : 'image', id),
         FileName: isPdf ? 'receipt.pdf' : 'image.jpg',
         DateUploaded: isoDate(i),
         ReceiptMetadata: meta,

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { call, signIn } from './testing'
+
+let app: FastifyInstance
+beforeEach(() => {
+  app = buildServer({ testControls: true })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const control = async (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) => {
+  const res = await app.inject({ method, url: `/__test__${url}`, headers: { 'content-type': 'application/json' }, payload: body === undefined ? undefined : JSON.stringify(body) })
+  return { status: res.statusCode, json: res.body ? JSON.parse(res.body) : null }
+}
+const login = () => call(app, 'Login_JSON', { Username: 'demo@brivane.test', Password: 'demo' })
+
+describe('faults', () => {
+  it.each([
+    ['http500', (r: Awaited<ReturnType<typeof call>>) => expect(r.status).toBe(500)],
+    ['notJson', (r: Awaited<ReturnType<typeof call>>) => expect(() => JSON.parse(r.body)).toThrow()],
+    ['null', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toBeNull()
+    }],
+  ])('%s answers the next call of the method that way and leaves others alone', async (mode, check) => {
+    expect((await control('POST', '/faults', { method: 'LoginTimestamp_JSON', mode })).status).toBe(200)
+    check(await login())
+    expect((await call(app, 'GetMinimumSupportedSemanticVersion')).status).toBe(200)
+  })
+
+  it('slow delays the normal answer', async () => {
+    await control('POST', '/faults', { method: 'Login_JSON', mode: 'slow', delayMs: 300 })
+    const t = Date.now()
+    const r = await login()
+    expect(Date.now() - t).toBeGreaterThanOrEqual(280)
+    expect((r.value as { Success: boolean }).Success).toBe(true)
+  })
+
+  describe('over a real connection', () => {
+    let base: string
+    beforeEach(async () => {
+      await app.listen({ host: '127.0.0.1', port: 16001 })
+      base = 'http://127.0.0.1:16001'
+    })
+    const loginOverHttp = (signal?: AbortSignal) =>
+      fetch(`${base}/BM.asmx/LoginTimestamp_JSON`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, signal,
+        body: JSON.stringify({ Username: 'demo@brivane.test', Password: 'demo', strTimestamp: Date.now() }),
+      })
+
+    it('timeout gives no answer until the client gives up, and the service keeps serving', async () => {
+      await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout', times: 1 })
+      await expect(loginOverHttp(AbortSignal.timeout(500))).rejects.toThrow(/abort|timeout/i)
+      expect((await loginOverHttp()).status).toBe(200)
+    })
+
+    it('timeout drops the connection after its hold', async () => {
+      await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout', delayMs: 300 })
+      const t = Date.now()
+      await expect(loginOverHttp(AbortSignal.timeout(5000))).rejects.toThrow()
+      expect(Date.now() - t).toBeLessThan(4000)
+    })
+
+    it('reset releases a held call at once', async () => {
+      await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout' })
+      const t = Date.now()
+      const pending = loginOverHttp(AbortSignal.timeout(10000)).catch((e: Error) => e)
+      await new Promise((r) => setTimeout(r, 100))
+      expect((await control('POST', '/reset')).status).toBe(200)
+      expect(await pending).toBeInstanceOf(Error)
+      expect(Date.now() - t).toBeLessThan(5000)
+      expect((await loginOverHttp()).status).toBe(200)
+    })
+  })
+
+  it('onCall fails only the k-th call; times limits the failing calls', async () => {
+    await control('POST', '/faults', { method: 'Login_JSON', mode: 'http500', onCall: 2 })
+    expect([(await login()).status, (await login()).status, (await login()).status]).toEqual([200, 500, 200])
+    await control('POST', '/faults', { method: 'Login_JSON', mode: 'http500', times: 2 })
+    expect([(await login()).status, (await login()).status, (await login()).status]).toEqual([500, 500, 200])
+  })
+
+  it('clears faults per method and all at once', async () => {
+    await control('POST', '/faults', { method: 'Login_JSON', mode: 'http500' })
+    await control('POST', '/faults', { method: 'GetDepartments_JSON', mode: 'null' })
+    expect((await control('GET', '/faults')).json).toHaveLength(2)
+    await control('DELETE', '/faults/LoginTimestamp_JSON')
+    expect((await login()).status).toBe(200)
+    await control('DELETE', '/faults')
+    expect((await control('GET', '/faults')).json).toEqual([])
+  })
+
+  it.each([
+    [{ method: 'NoSuch_JSON', mode: 'http500' }],
+    [{ method: 'Login_JSON', mode: 'explode' }],
+    [{ method: 'Login_JSON', mode: 'slow', delayMs: -5 }],
+    [{ method: 'Login_JSON', mode: 'slow', delayMs: 'soon' }],
+  ])('refuses a fault it cannot apply: %j', async (body) => {
+    expect((await control('POST', '/faults', body)).status).toBe(400)
+  })
+})
+
+describe('call log', () => {
+  it('records the name as sent with passwords, keys and pictures redacted', async () => {
+    const key = await signIn(app)
+    await call(app, 'UploadImageBase64_JSON', { CredentialsKey: key, strImageBase64: 'AAAA'.repeat(100), FileName: 'image.jpg', ReceiptMetadata: { ExpVendor: 'Kiosk' } })
+    await app.inject({ method: 'POST', url: '/BM.asmx/Login_JSON', payload: '{}' })
+    const log = (await control('GET', '/calls')).json as Record<string, unknown>[]
+    expect(log.map((e) => [e.sent, e.status])).toEqual([['LoginTimestamp_JSON', 200], ['UploadImageBase64_JSON', 400], ['Login_JSON', 400]])
+    const text = JSON.stringify(log)
+    expect(text).not.toContain(key)
+    expect(text).not.toContain('"demo"')
+    expect(text).not.toContain('AAAA')
+    expect(log[1].params).toMatchObject({ CredentialsKey: '[redacted]', strImageBase64: '[redacted]', FileName: 'image.jpg', ReceiptMetadata: { ExpVendor: 'Kiosk' } })
+    expect((await control('GET', `/calls?since=${log[1].seq}`)).json).toHaveLength(1)
+    await control('DELETE', '/calls')
+    expect((await control('GET', '/calls')).json).toEqual([])
+  })
+})
+
+describe('data controls', () => {
+  it('reseeds a wallet of a given size with thumbnails of a given size', async () => {
+    expect((await control('POST', '/reseed', { walletReceipts: 1000, walletExpenses: 300, thumbnailBytes: 8192 })).status).toBe(200)
+    const key = await signIn(app)
+    const receipts = (await call(app, 'GetReceiptsInWallet_JSON', { CredentialsKey: key })).value as { ReceiptID: string }[]
+    expect(receipts).toHaveLength(1000)
+    expect(((await call(app, 'GetExpensesInWallet_JSON', { CredentialsKey: key })).value as unknown[]).length).toBe(300)
+    const thumb = (await call(app, 'GetReceiptImage_JSON', { CredentialsKey: key, ReceiptID: receipts[500].ReceiptID, MaxHeight: 80 })).value as string
+    expect(Buffer.from(thumb, 'base64').length).toBe(8192)
+  })
+
+  it('keeps sessions on reseed and drops them on reset', async () => {
+    const key = await signIn(app)
+    await call(app, 'SaveExpense_JSON', { CredentialsKey: key, ExpenseData: { ExpVendor: 'Cafe' } })
+    await control('POST', '/reseed', {})
+    const expenses = (await call(app, 'GetExpensesInWallet_JSON', { CredentialsKey: key })).value as { ExpVendor: string }[]
+    expect(expenses.some((e) => e.ExpVendor === 'Cafe')).toBe(false)
+    await control('POST', '/reset')
+    expect((await call(app, 'GetExpensesInWallet_JSON', { CredentialsKey: key })).status).toBe(401)
+  })
+
+  it('marks lists as changed and sets counts', async () => {
+    const key = await signIn(app)
+    const status = (await call(app, 'GetListSyncStatus_JSON', { CredentialsKey: key })).value
+    await control('POST', '/lists/changed', { lists: ['Dept'] })
+    const flags = (await call(app, 'GetListSyncCompare_JSON', { CredentialsKey: key, objLSS: status })).value as Record<string, boolean>
+    expect(flags.SyncDept).toBe(true)
+    expect(flags.SyncExpCat).toBe(false)
+    await control('POST', '/counts', { user: 'demo@brivane.test', drafts: 0 })
+    expect((await call(app, 'GetDraftsCount_JSON', { CredentialsKey: key })).value).toBe(0)
+    expect((await control('GET', '/data')).json['demo@brivane.test'].counts.drafts).toBe(0)
+  })
+
+  it.each([
+    [{ walletReceipts: -1 }],
+    [{ walletReceipts: 100000 }],
+    [{ thumbnailBytes: 'big' }],
+  ])('refuses reseed sizes out of range: %j', async (body) => {
+    expect((await control('POST', '/reseed', body)).status).toBe(400)
+  })
+})
+
+describe('availability', () => {
+  it('has no test controls unless asked for', async () => {
+    const plain = buildServer()
+    expect((await plain.inject({ method: 'POST', url: '/__test__/reset' })).statusCode).toBe(404)
+    await plain.close()
+  })
+
+  it('refuses callers that are not on loopback', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__test__/reset', remoteAddress: '10.1.2.3' })
+    expect(res.statusCode).toBe(403)
+  })
+})
