@@ -9,6 +9,7 @@ import { installJpegDataAddress } from './core/util'
 import { installSharedControls } from './components'
 import { connectServiceLayer } from './service/connect'
 import { installDevTestHook } from './core/devTestHook'
+import { connectTranslation } from './translation'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
@@ -20,12 +21,13 @@ async function boot(): Promise<void> {
   installSharedControls(app)
   app.use(createPinia())
   app.use(router)
-  // Start-up's service steps (account configuration, dynamic settings) and
-  // the file lookup's fetch come from the service layer. Still to join here:
-  //   registerStartupHook('translatePage', …)       when translation lands
-  //   registerStartupHook('recountLocalItems', …)   and
-  //   registerStartupHook('refreshServerCounts', …) when the counters land
+  // Start-up's service steps (account configuration, dynamic settings, the
+  // file lookup's fetch) and its translation step are registered by their
+  // layers. Still to join here when the counters land:
+  //   registerStartupHook('recountLocalItems', …)
+  //   registerStartupHook('refreshServerCounts', …)
   connectServiceLayer()
+  connectTranslation()
   installDevTestHook()
   app.mount('#app')
 }
