@@ -54,7 +54,10 @@ type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { defaul
  *   home: () => import('@/screens/home/HomeScreen.vue'),
  * Routes without a screen stay out of the router.
  */
-const screens: Partial<Record<AppRouteId, ScreenComponent>> = {}
+const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
+  login: () => import('@/signin/LoginScreen.vue'),
+  loginSAML: () => import('@/signin/LoginSamlScreen.vue'),
+}
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {
   return { query: route.query.q }

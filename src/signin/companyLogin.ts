@@ -1,0 +1,179 @@
+// The company-code login: the service names the company's sign-on address,
+// the secure browser view runs the sign-on, and the service comes back
+// through the app's URL scheme with the access token and the user name.
+import { reactive } from 'vue'
+import { useAppState } from '@/core/appState'
+import { defaultServiceBaseUrl } from '@/core/config'
+import {
+  brivaneUsername,
+  clearToken,
+  lastGoodUser,
+  rememberLastGoodUser,
+  savedAccessToken,
+  saveToken as storeToken,
+  saveTokenChoice,
+  storeCredentialsKey,
+} from '@/core/credentials'
+import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
+import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
+import { deleteAllTextFiles, lookupJsonFile } from '@/core/fileStore'
+import { logger } from '@/core/logger'
+import { RoutePaths } from '@/core/router'
+import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
+import { useAccountConfig } from '@/service/accountConfig'
+import { callService } from '@/service/client'
+import { isOnline } from '@/service/network'
+import { refreshServerCounts, restartAutoLogoutTimer } from '@/sync/counters'
+import { LOGIN_METHOD, startManualSync } from './login'
+import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
+import { parseReturnAddress } from './returnAddress'
+import type { Navigate } from './passwordLogin'
+
+export const SSO_COOKIE_PAGE = 'SetMobileSSOCookie.html'
+export const SSO_URL_MARK = 'SAMLSSOURL='
+/** Time the sign-on page gets to appear before the busy flag goes. */
+export const IDP_SETTLE_MS = 300
+
+export const CompanyLoginMessages = {
+  notFound: 'Company Code not found. Ask your system administrator for the correct code.',
+  offlineToken: 'No network connection can be found. A network connection is required to get an Access Token.',
+  offlineFirstLogin: 'No network connection can be found. A network connection is required for your first login.',
+} as const
+
+/** The company's sign-on address from the answer to a company-code login; empty when there is none. */
+export function signOnAddressFrom(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null) return ''
+  const hash = (reply as { PwdHash?: unknown }).PwdHash
+  if (typeof hash !== 'string' || !hash.includes(SSO_URL_MARK)) return ''
+  return hash.replace(SSO_URL_MARK, '')
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+export function useCompanyLogin(navigate: Navigate) {
+  const app = useAppState()
+  const state = reactive({
+    companyCode: getSetting(GENERIC_USER, SettingNames.samlCompanyCode),
+    username: '',
+    accessToken: '',
+    saveToken: true,
+    showLoginFailureMessage: false,
+    showUserName: false,
+    showAccessToken: false,
+    showGetAccessToken: true,
+    showLogin: false,
+    readonly: false,
+    clientIdpUrl: '',
+  })
+
+  function showTokenReceived(username: string, token: string, save: boolean): void {
+    state.showLoginFailureMessage = false
+    state.readonly = true
+    state.showUserName = true
+    state.showAccessToken = true
+    state.username = username
+    state.accessToken = token
+    state.showGetAccessToken = false
+    state.showLogin = true
+    state.saveToken = save
+  }
+
+  /** A saved token lets the screen start with the token received. */
+  async function restoreSavedToken(): Promise<void> {
+    const last = lastGoodUser()
+    if (saveTokenChoice(last) !== 'yes') return
+    const token = await savedAccessToken(last)
+    if (!token) return
+    showTokenReceived(brivaneUsername(last), token, true)
+  }
+
+  function onSignOnResponse(address: string): void {
+    hidePageLoadingState()
+    const parsed = parseReturnAddress(address)
+    if (!parsed) {
+      logger.warn('the sign-on came back without a readable token')
+      return
+    }
+    showTokenReceived(parsed.username, parsed.accessToken, saveTokenChoice(lastGoodUser()) === 'yes')
+  }
+
+  async function launchIdentityProvider(): Promise<void> {
+    if (!state.clientIdpUrl) return
+    await openSecureBrowserView(state.clientIdpUrl, onSignOnResponse)
+    await wait(IDP_SETTLE_MS)
+    hidePageLoadingState()
+  }
+
+  async function getAccessToken(): Promise<void> {
+    if (!(await isOnline())) {
+      showGlobalModal(OFFLINE_TITLE, CompanyLoginMessages.offlineToken, 2)
+      return
+    }
+    const code = state.companyCode
+    if (!code) {
+      state.showLoginFailureMessage = true
+      return
+    }
+    showPageLoadingState()
+    try {
+      const reply = await callService(LOGIN_METHOD, { Username: code, Password: '' })
+      state.clientIdpUrl = signOnAddressFrom(reply)
+      if (!state.clientIdpUrl) {
+        state.showLoginFailureMessage = true
+        hidePageLoadingState()
+        return
+      }
+      await setSetting(GENERIC_USER, SettingNames.samlCompanyCode, code)
+      // The cookie page prepares the view and returns through the URL scheme;
+      // only then is the company's own sign-on page opened.
+      await openSecureBrowserView(defaultServiceBaseUrl() + SSO_COOKIE_PAGE, () => launchIdentityProvider())
+    } catch {
+      logger.error('company sign-on could not start')
+      hidePageLoadingState()
+    }
+  }
+
+  async function submit(): Promise<void> {
+    const user = state.username
+    const token = state.accessToken
+    const online = await isOnline()
+    if (!online && (await lookupJsonFile(ACCOUNT_CONFIG_FILE, true)) === undefined) {
+      showGlobalModal(OFFLINE_TITLE, CompanyLoginMessages.offlineFirstLogin, 2)
+    }
+    state.showLoginFailureMessage = false
+    restartAutoLogoutTimer()
+    let firstLogin = (await lookupJsonFile(ACCOUNT_CONFIG_FILE)) === undefined
+    const last = lastGoodUser()
+    if (!last || user !== last) {
+      firstLogin = true
+      await rememberLastGoodUser(user)
+      await deleteAllTextFiles()
+      app.resetUserData()
+    }
+    app.setCk(token)
+    await storeCredentialsKey(user, token)
+    await rememberLastGoodUser(user)
+    if (state.saveToken) await storeToken(user, token, 'yes')
+    else await clearToken(user)
+    state.showLoginFailureMessage = false
+    await useAccountConfig().loadAccountConfig()
+    await navigate(RoutePaths.home)
+    if (firstLogin) startManualSync().catch(() => logger.error('first sync after company login failed'))
+    else await refreshServerCounts()
+  }
+
+  async function useStandardLogin(): Promise<void> {
+    cancelPendingReturn()
+    await setLoginMethod(LoginMethod.password)
+    await navigate(RoutePaths.login)
+  }
+
+  /** A sign-on still under way when the screen is left must not fill a later login. */
+  function leave(): void {
+    cancelPendingReturn()
+  }
+
+  return { state, restoreSavedToken, getAccessToken, launchIdentityProvider, onSignOnResponse, submit, useStandardLogin, leave }
+}

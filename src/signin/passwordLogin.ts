@@ -1,0 +1,178 @@
+// The password login screen's state and actions, kept apart from its
+// template so that the whole sign-in sequence can be driven in tests.
+import { reactive, ref } from 'vue'
+import { useAppState } from '@/core/appState'
+import { buildSettings } from '@/core/config'
+import {
+  forgetPassword,
+  lastGoodUser,
+  passwordMask as storedPasswordMask,
+  rememberLastGoodUser,
+  savedPasswordHash,
+  savePasswordChoice,
+  storeCredentialsKey,
+  storeLoginResult,
+  storeOfflineLoginHash,
+} from '@/core/credentials'
+import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingState } from '@/core/dialogs'
+import { deleteAllTextFiles } from '@/core/fileStore'
+import { logger } from '@/core/logger'
+import { usePreferences } from '@/core/preferences'
+import { RoutePaths } from '@/core/router'
+import { LoginMethod, setLoginMethod } from '@/core/settings'
+import { lastLoadedAppVersion } from '@/core/startup'
+import type { LoginResult } from '@/model/records'
+import { loadDynamicSettings } from '@/service/dynamicSettings'
+import { isOnline } from '@/service/network'
+import { isVersionSupported } from '@/service/versionGate'
+import { restartAutoLogoutTimer } from '@/sync/counters'
+import { runConfigAndWalletSync, runConfigSync } from '@/sync/sync'
+import { isEnglish } from '@/translation/cache'
+import { translatePage } from '@/translation/translatePage'
+import { translateText } from '@/translation/translateText'
+import { LoginMessages, login, offlineCheck, startManualSync } from './login'
+import { PASSWORD_ASSISTANCE_PAGE, openServicePage } from './pages'
+
+export const RECOVER_PASSWORD_OFFLINE_TEXT = 'Cannot recover password'
+
+export type Navigate = (path: string) => Promise<unknown>
+
+function blurActiveField(): void {
+  const el = typeof document === 'undefined' ? null : document.activeElement
+  if (el && 'blur' in el && typeof el.blur === 'function') el.blur()
+}
+
+export function usePasswordLogin(navigate: Navigate) {
+  const app = useAppState()
+  const form = reactive({ username: lastGoodUser(), password: '' })
+  const loginFailedMessage = ref('')
+  const savePassword = ref(savePasswordChoice(form.username) === 'yes')
+  const isDev = ref(buildSettings.isDev)
+
+  /** Settings are not observable, so the mask is read whenever it is needed. */
+  function passwordMask(): string {
+    return storedPasswordMask(form.username)
+  }
+
+  function isNewVersion(): boolean {
+    return app.buildNumber !== lastLoadedAppVersion()
+  }
+
+  function showFailure(text: string): void {
+    if (isEnglish(app.getLanguageCode())) {
+      loginFailedMessage.value = text
+      return
+    }
+    translateText(text).then(
+      (t) => (loginFailedMessage.value = t),
+      () => (loginFailedMessage.value = text),
+    )
+  }
+
+  /** Each visit asks whether this version is still supported before anything else. */
+  async function checkVersionOnMount(afterDraw: () => Promise<void>): Promise<void> {
+    const supported = await isVersionSupported()
+    logger.log(`isCurrentSemanticVersionSupported: ${String(supported)}`)
+    if (supported === false) {
+      setShowAppUpdateRequiredModal(true)
+      return
+    }
+    if (supported !== true) return
+    await afterDraw()
+    translatePage().catch(() => logger.warn('login screen not translated'))
+    if (savePassword.value) form.password = passwordMask()
+  }
+
+  async function setSavePassword(value: boolean): Promise<void> {
+    savePassword.value = value
+    if (!value) await forgetPassword(form.username)
+  }
+
+  async function loginOffline(): Promise<void> {
+    const check = await offlineCheck(form.username, form.password)
+    if (!check.ok) {
+      showFailure(check.message)
+      return
+    }
+    await storeLoginResult(null, form.username, form.password, savePassword.value)
+    await navigate(RoutePaths.home)
+  }
+
+  async function afterSuccessfulLogin(reply: LoginResult): Promise<void> {
+    const user = form.username
+    app.setCk('')
+    loginFailedMessage.value = ''
+    restartAutoLogoutTimer()
+    await storeLoginResult(reply, user, form.password, savePassword.value)
+    if (!savePassword.value) form.password = ''
+    // Renewed only when a password was typed with Save Password on.
+    if (form.password !== passwordMask()) await storeOfflineLoginHash(user, form.password)
+    const key = reply.CredentialsKey ?? ''
+    app.setCk(key)
+    await storeCredentialsKey(user, key)
+    await loadDynamicSettings()
+    await usePreferences().loadPreferences()
+    await navigate(RoutePaths.home)
+    const otherUser = user !== lastGoodUser()
+    await rememberLastGoodUser(user)
+    if (otherUser) {
+      // Nothing of the previous user may stay on the phone or in memory.
+      await deleteAllTextFiles()
+      app.resetUserData()
+      await startManualSync()
+      return
+    }
+    if (isNewVersion()) {
+      if (await isOnline()) runConfigAndWalletSync().catch(() => logger.error('download after login failed'))
+    } else {
+      runConfigSync('auto').catch(() => logger.error('download after login failed'))
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (!form.username) return
+    if (!(await isOnline())) {
+      await loginOffline()
+      return
+    }
+    showPageLoadingState()
+    try {
+      const mask = passwordMask()
+      const withSavedHash = form.password !== '' && mask !== '' && form.password === mask
+      const password = withSavedHash ? await savedPasswordHash(form.username) : form.password
+      const reply = await login(form.username, password)
+      if (reply.Success === true) await afterSuccessfulLogin(reply)
+      else showFailure(typeof reply.FailureReason === 'string' ? reply.FailureReason : LoginMessages.unknown)
+    } catch {
+      logger.error('login sequence failed')
+      showFailure(LoginMessages.unknown)
+    } finally {
+      hidePageLoadingState()
+      blurActiveField()
+    }
+  }
+
+  function openLostPassword(): Promise<void> {
+    return openServicePage(PASSWORD_ASSISTANCE_PAGE, RECOVER_PASSWORD_OFFLINE_TEXT)
+  }
+
+  async function useCompanyLogin(): Promise<void> {
+    await setLoginMethod(LoginMethod.companyCode)
+    await navigate(RoutePaths.loginSAML)
+  }
+
+  return {
+    form,
+    loginFailedMessage,
+    savePassword,
+    isDev,
+    passwordMask,
+    isNewVersion,
+    showFailure,
+    checkVersionOnMount,
+    setSavePassword,
+    submit,
+    openLostPassword,
+    useCompanyLogin,
+  }
+}
