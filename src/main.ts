@@ -9,6 +9,9 @@ import { installJpegDataAddress } from './core/util'
 import { installSharedControls } from './components'
 import { connectServiceLayer } from './service/connect'
 import { installDevTestHook } from './core/devTestHook'
+import { registerStartupHook } from './core/startupHooks'
+import { refreshServerCounts, updateCounts } from './sync/counters'
+import { installSignin } from './signin/install'
 import { connectTranslation } from './translation'
 
 async function boot(): Promise<void> {
@@ -23,11 +26,12 @@ async function boot(): Promise<void> {
   app.use(router)
   // Start-up's service steps (account configuration, dynamic settings, the
   // file lookup's fetch) and its translation step are registered by their
-  // layers. Still to join here when the counters land:
-  //   registerStartupHook('recountLocalItems', …)
-  //   registerStartupHook('refreshServerCounts', …)
+  // layers; the counters are joined here.
   connectServiceLayer()
   connectTranslation()
+  registerStartupHook('recountLocalItems', updateCounts)
+  registerStartupHook('refreshServerCounts', refreshServerCounts)
+  installSignin()
   installDevTestHook()
   app.mount('#app')
 }

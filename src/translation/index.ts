@@ -2,3 +2,4 @@ export { translatePage, type TranslatePageResult, type TranslationItem } from '.
 export { translateText } from './translateText'
 export { vTran, phraseRule } from './marked'
 export { tranKey, customMarkerKey, clearTranslations, isEnglish } from './cache'
+export { connectTranslation } from './connect'

@@ -1,0 +1,131 @@
+// The page frame, the global message and the translation pass in Chromium,
+// against the stand-in service. Real screens come later, so these tests use
+// the dev-only harness screen served at tests/support/frame.html.
+import { expect, test, type Page } from '@playwright/test'
+
+interface FrameHandle {
+  login(user: string, password: string): Promise<boolean>
+  setLanguage(code: string): Promise<void>
+  translatePage(): Promise<string>
+  calls(): string[]
+}
+type WithFrame = Window & { frame?: FrameHandle }
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/tests/support/frame.html')
+  await page.waitForFunction(() => (window as WithFrame).frame !== undefined)
+}
+
+async function signInInFrench(page: Page): Promise<void> {
+  const ok = await page.evaluate(async () => {
+    const f = (window as WithFrame).frame as FrameHandle
+    const signedIn = await f.login('marie@brivane.test', 'demo')
+    await f.setLanguage('fr')
+    return signedIn
+  })
+  expect(ok).toBe(true)
+}
+
+const translate = (page: Page) => page.evaluate(() => ((window as WithFrame).frame as FrameHandle).translatePage())
+const bulkCalls = (page: Page) =>
+  page.evaluate(() => ((window as WithFrame).frame as FrameHandle).calls().filter((m) => m.startsWith('GetTranslations')).length)
+
+test('a screen is translated to French through the service, once, and back to English', async ({ page }) => {
+  await open(page)
+  await signInInFrench(page)
+  expect(await translate(page)).toBe('translated')
+
+  await expect(page.locator('.h-title')).toHaveText('Reçus')
+  await expect(page.locator('.h-add')).toHaveText('Reçu')
+  await expect(page.getByRole('button', { name: 'Enregistrer' })).toBeVisible()
+  await expect(page.locator('label[for="h-user"]')).toHaveText("Nom d'utilisateur")
+  await expect(page.locator('.h-untranslated')).toHaveText('Nothing here has a translation')
+  await expect(page.locator('.h-input')).toHaveAttribute('placeholder', '')
+  expect(await bulkCalls(page)).toBe(1)
+
+  // A second pass over the same screen finds everything it can in the phone's cache.
+  await translate(page)
+  await expect(page.locator('.h-title')).toHaveText('Reçus')
+
+  await page.evaluate(() => ((window as WithFrame).frame as FrameHandle).setLanguage('en'))
+  expect(await translate(page)).toBe('english')
+  await expect(page.locator('.h-title')).toHaveText('Receipts')
+  await expect(page.locator('label[for="h-user"]')).toHaveText('Username')
+  await expect(page.locator('.h-input')).toHaveAttribute('placeholder', 'Username')
+})
+
+test('after a reload the translations come from the phone; only phrases without one are asked again', async ({ page }) => {
+  await open(page)
+  await signInInFrench(page)
+  await translate(page)
+  await page.reload()
+  await page.waitForFunction(() => (window as WithFrame).frame !== undefined)
+  await signInInFrench(page)
+  await translate(page)
+  await expect(page.locator('.h-title')).toHaveText('Reçus')
+  // Only the phrase the service has no translation for is asked again.
+  expect(await bulkCalls(page)).toBe(1)
+})
+
+test('a question with Yes and No, answered by keyboard and by tap', async ({ page }) => {
+  await open(page)
+  const opener = page.locator('.h-ask1')
+  await opener.click()
+  const dialog = page.getByRole('dialog', { name: 'Confirm' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('Are you sure you want to delete this item?')
+  await expect(dialog.getByRole('button')).toHaveText(['', 'Yes', 'No'])
+  // Focus moved inside; Yes is reached and pressed from the keyboard.
+  await expect(dialog.getByRole('button', { name: 'Yes' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('.h-pressed')).toHaveText('Yes')
+  await expect(opener).toBeFocused()
+
+  await opener.click()
+  await dialog.getByRole('button', { name: 'No' }).click()
+  await expect(dialog).toBeHidden()
+  // No runs nothing unless the caller asked for it.
+  await expect(page.locator('.h-pressed')).toHaveText('Yes')
+})
+
+test('a notice with Okay; Escape closes it without running the callback', async ({ page }) => {
+  await open(page)
+  await page.locator('.h-ask2').click()
+  const dialog = page.getByRole('dialog', { name: 'Confirm' })
+  await expect(dialog.getByRole('button', { name: 'Okay' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Yes' })).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('.h-pressed')).toHaveText('')
+
+  await page.locator('.h-ask2').click()
+  await dialog.getByRole('button', { name: 'Okay' }).click()
+  await expect(page.locator('.h-pressed')).toHaveText('Okay')
+})
+
+test('the crash notice, then an ordinary message with its own text', async ({ page }) => {
+  await open(page)
+  await page.locator('.h-crash').click()
+  const crash = page.getByRole('dialog', { name: 'Crash Detected' })
+  await expect(crash).toContainText('disabling the AutoFill Service')
+  await expect(crash.getByLabel("Don't show this again")).toBeChecked()
+  await crash.getByRole('button', { name: 'Okay' }).click()
+  await expect(crash).toBeHidden()
+  await page.locator('.h-ask1').click()
+  const next = page.getByRole('dialog', { name: 'Confirm' })
+  await expect(next).toContainText('Are you sure')
+  await expect(next).not.toContainText('AutoFill')
+})
+
+test('the header fits a 360 px screen and its action runs', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await open(page)
+  const header = page.locator('.base-page__header')
+  await expect(header).toHaveCSS('height', '54px')
+  const box = await header.boundingBox()
+  expect(box?.width).toBeLessThanOrEqual(360)
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect(page.locator('.h-saved')).toHaveText('1')
+  await expect(page.getByRole('img', { name: 'Halvorn Logo' })).toBeVisible()
+})

@@ -1,0 +1,66 @@
+// Mounts the frame harness screen on the real web platform against the
+// stand-in service, and gives the browser test a small handle.
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { setPlatform } from '@/platform'
+import { createCapacitorPlatform } from '@/platform/capacitor'
+import { installSharedControls } from '@/components'
+import { useAppState } from '@/core/appState'
+import { callService } from '@/service/client'
+import { translatePage, type TranslatePageResult } from '@/translation'
+import FrameHarness from './FrameHarness.vue'
+
+export interface FrameHandle {
+  /** Signs in with the stand-in's demo user; true on success. */
+  login(user: string, password: string): Promise<boolean>
+  setLanguage(code: string): Promise<void>
+  translatePage(): Promise<TranslatePageResult>
+  /** Names of the service methods this page called, in order. */
+  calls(): string[]
+}
+
+async function main(): Promise<void> {
+  const p = await createCapacitorPlatform(() => location.origin)
+  setPlatform(p)
+  await p.settings.load()
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: FrameHarness },
+      { path: '/add-receipt', component: FrameHarness },
+    ],
+  })
+  const app = createApp({ render: () => h(RouterView) })
+  installSharedControls(app)
+  app.use(createPinia())
+  app.use(router)
+  await router.push('/')
+  app.mount('#app')
+
+  const calls: string[] = []
+  const realFetch = window.fetch.bind(window)
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const m = /BM\.asmx\/([A-Za-z_]+)/.exec(url)
+    if (m) calls.push(m[1])
+    return realFetch(input, init)
+  }
+
+  const handle: FrameHandle = {
+    async login(user, password) {
+      const reply = (await callService('Login_JSON', { Username: user, Password: password })) as { CredentialsKey?: string } | null
+      if (!reply || typeof reply !== 'object' || !reply.CredentialsKey) return false
+      useAppState().setCk(reply.CredentialsKey)
+      return true
+    },
+    async setLanguage(code) {
+      await useAppState().setLanguageCode(code)
+    },
+    translatePage: () => translatePage(),
+    calls: () => [...calls],
+  }
+  ;(window as unknown as { frame: FrameHandle }).frame = handle
+}
+
+void main()
