@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { watch } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import { writeFile } from '@/core/fileStore'
+import { useCounters } from './counters'
+import { useStandIn } from './standIn.testing'
+import { useSyncProgress } from './syncProgress'
+import { downloadWallet } from './walletDownload'
+
+const standIn = useStandIn()
+
+function receiptFiles(): string[] {
+  return [...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_receipt.txt')).sort()
+}
+
+/** Gives the first picture receipt of the service's wallet the ID 12, and gives back the PDF receipt's ID. */
+function walletWithReceipt12(): string {
+  const receipts = standIn.data().receipts
+  const entries = [...receipts.entries()]
+  const [oldId, picture] = entries.find(([, r]) => r.image !== null)!
+  receipts.delete(oldId)
+  picture.record = { ...picture.record, ReceiptID: '12', ReceiptMetadata: { ...picture.record.ReceiptMetadata, ReceiptID: '12' } }
+  receipts.set('12', picture)
+  return entries.find(([, r]) => r.image === null)![0]
+}
+
+describe('wallet download', () => {
+  it('keeping files, downloads receipt 12 and removes the file of receipt 112 that left the wallet (whole names)', async () => {
+    const pdfId = walletWithReceipt12()
+    await writeFile('112_receipt.txt', JSON.stringify({ ReceiptID: 112, ImageURL: 'x', ReceiptMetadata: {} }))
+    const result = await downloadWallet('keep', 90, 100)
+
+    const dir = currentMemoryPlatform().dir
+    expect(dir.has('12_receipt.txt')).toBe(true)
+    expect(dir.has('112_receipt.txt')).toBe(false)
+    expect(dir.has('ic80_12.txt')).toBe(true)
+    expect(useAppState().receiptThumbnails.get('ic80_12.txt')).toBe(dir.get('ic80_12.txt'))
+    // A PDF receipt gets no thumbnail.
+    expect(dir.has(`${pdfId}_receipt.txt`)).toBe(true)
+    expect(dir.has(`ic80_${pdfId}.txt`)).toBe(false)
+    expect(result).toEqual({ receipts: standIn.data().receipts.size, expenses: standIn.data().expenses.size })
+    expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
+  })
+
+  it('keeping files leaves a changed receipt as it was; a full refresh rewrites it and fetches no thumbnail again', async () => {
+    await downloadWallet('full')
+    const [id, receipt] = [...standIn.data().receipts.entries()][0]
+    const before = currentMemoryPlatform().dir.get(`${id}_receipt.txt`)
+    receipt.record = { ...receipt.record, Note: 'changed on the service' }
+    standIn.server.service.calls.clear()
+
+    await downloadWallet('keep')
+    expect(currentMemoryPlatform().dir.get(`${id}_receipt.txt`)).toBe(before)
+
+    await downloadWallet('full')
+    expect(JSON.parse(currentMemoryPlatform().dir.get(`${id}_receipt.txt`) ?? '{}').Note).toBe('changed on the service')
+    expect(standIn.methods()).not.toContain('GetReceiptImage_JSON')
+  })
+
+  it('an empty receipt list removes every wallet receipt file, opens no section and puts the bar at the receipts end', async () => {
+    await downloadWallet('full')
+    expect(receiptFiles().length).toBeGreaterThan(0)
+    standIn.data().receipts.clear()
+    const progress = useSyncProgress()
+    progress.startProgress()
+    const sections: unknown[] = []
+    watch(
+      () => progress.section,
+      (s) => sections.push(s?.label),
+      { flush: 'sync' },
+    )
+    await downloadWallet('full', 85, 95)
+    expect(receiptFiles()).toEqual([])
+    expect(sections).not.toContain('Downloading Receipts')
+    expect(progress.progress).toBe(95)
+  })
+
+  it.each([['timeout'], ['http500'], ['notJson'], ['null']] as const)(
+    'a receipts call that fails (%s) keeps every receipt file and its count, even with a full refresh; expenses still come',
+    async (mode) => {
+      await downloadWallet('full')
+      const before = receiptFiles()
+      await updateCountsNow()
+      const countBefore = useCounters().intReceiptCount
+      standIn.data().receipts.clear()
+      standIn.data().expenses.clear()
+      standIn.failAlways('GetReceiptsInWallet_JSON', mode)
+
+      const result = await downloadWallet('full')
+      expect(result.receipts).toBeNull()
+      expect(receiptFiles()).toEqual(before)
+      expect(useCounters().intReceiptCount).toBe(countBefore)
+      expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_expense.txt'))).toEqual([])
+    },
+  )
+
+  it('updates the file cache in a few batches, not once per item, for a large wallet', async () => {
+    standIn.server.service.state.reseed({ receipts: 300, expenses: 300 })
+    // Thumbnails already on the device: the service's picture scaling is not what is looked at here.
+    for (const id of standIn.data().receipts.keys()) currentMemoryPlatform().dir.set(`ic80_${id}.txt`, 'thumbnail')
+    const state = useAppState()
+    const walletNames = (files: ReadonlyMap<string, unknown>) => [...files.keys()].filter((n) => n.endsWith('_receipt.txt') || n.endsWith('_expense.txt')).length
+    let walletReplacements = 0
+    watch(
+      () => state.files,
+      (now, before) => {
+        if (walletNames(now) !== walletNames(before)) walletReplacements++
+      },
+      { flush: 'sync' },
+    )
+    const result = await downloadWallet('full')
+    expect(result).toEqual({ receipts: 300, expenses: 300 })
+    expect(receiptFiles()).toHaveLength(300)
+    expect(walletNames(state.files)).toBe(600)
+    expect(walletReplacements).toBe(2)
+  })
+})
+
+async function updateCountsNow(): Promise<void> {
+  const { updateCounts } = await import('./counters')
+  await updateCounts()
+}
