@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { FINISH_DELAY_MS, useSyncProgress } from './syncProgress'
+import { translateText } from '@/translation/translateText'
+
+vi.mock('@/translation/translateText', () => ({ translateText: vi.fn(async (t: string) => t) }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -107,5 +110,32 @@ describe('sync progress display', () => {
     vi.advanceTimersByTime(FINISH_DELAY_MS * 2)
     expect(s.showing).toBe(true)
     expect(s.progress).toBe(20)
+  })
+})
+
+describe('sync task text', () => {
+  it('shows the text at once and its translation when it arrives, unless told it is already translated', async () => {
+    vi.mocked(translateText).mockImplementation(async (t) => `fr:${t}`)
+    const s = started()
+    s.setTask('Downloading Receipts')
+    expect(s.currentTask).toBe('Downloading Receipts')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.currentTask).toBe('fr:Downloading Receipts')
+    s.setTask('Uploading 1 of 3', true)
+    await Promise.resolve()
+    expect(s.currentTask).toBe('Uploading 1 of 3')
+  })
+
+  it('a late translation never replaces a newer task', async () => {
+    let answer: (t: string) => void = () => undefined
+    vi.mocked(translateText).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const s = started()
+    s.setTask('Downloading Receipts')
+    s.setTask('Cleaning up cached images', true)
+    answer('Téléchargement des reçus')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.currentTask).toBe('Cleaning up cached images')
   })
 })

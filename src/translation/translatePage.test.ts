@@ -29,7 +29,7 @@ const FRENCH: Record<string, string> = { Home: 'Accueil', Receipt: 'Reçu', 'Syn
 
 /** The stand-in translation service: answers each item from the French table. */
 function answerFromTable(): void {
-  service.mockImplementation(async (method: string, params: Record<string, unknown>) => {
+  service.mockImplementation(async (method: string, params: Record<string, unknown> = {}) => {
     if (method === 'GetTranslations_JSON') {
       return (params.TranslationPhrases as TranslationItem[]).map((i) => ({ ...i, TranText: i.LanguageCode === 'fr' ? (FRENCH[i.Text] ?? '') : '' }))
     }
@@ -60,11 +60,11 @@ function texts(w: ReturnType<typeof mount>): string[] {
 }
 
 function bulkCalls(): TranslationItem[][] {
-  return service.mock.calls.filter((c) => c[0] === 'GetTranslations_JSON').map((c) => c[1].TranslationPhrases as TranslationItem[])
+  return service.mock.calls.filter((c) => c[0] === 'GetTranslations_JSON').map((c) => c[1]?.TranslationPhrases as TranslationItem[])
 }
 
-function setLanguage(code: string): void {
-  useAppState().$patch({ languageCode: code })
+async function setLanguage(code: string): Promise<void> {
+  await useAppState().setLanguageCode(code)
 }
 
 beforeEach(() => {
@@ -76,7 +76,7 @@ beforeEach(() => {
 
 describe('translatePage', () => {
   it('in French, online, with nothing cached, asks once for every marked phrase and shows the answers', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const w = screen()
     expect(await translatePage()).toBe('translated')
     const calls = bulkCalls()
@@ -90,7 +90,7 @@ describe('translatePage', () => {
   })
 
   it('the same screen again is served from the cache, asking only for what was missing', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const first = screen()
     await translatePage()
     first.unmount()
@@ -105,17 +105,17 @@ describe('translatePage', () => {
   })
 
   it('a screen without a known translation shows the bare phrase for "Add Receipt"', async () => {
-    setLanguage('de')
+    await setLanguage('de')
     const w = screen()
     await translatePage()
     expect(texts(w)).toEqual(['Home', 'Receipt', 'Mileage Rates'])
   })
 
   it.each(['en', 'en-GB'])('%s after a translated screen restores the remembered phrases', async (code) => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const w = screen()
     await translatePage()
-    setLanguage(code)
+    await setLanguage(code)
     service.mockClear()
     expect(await translatePage()).toBe('english')
     expect(texts(w)).toEqual(['Home', 'Receipt', 'Mileage Rates'])
@@ -124,7 +124,7 @@ describe('translatePage', () => {
   })
 
   it('a translated text the screen replaces is translated from its new English', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const Label = defineComponent({
       directives: { tran: vTran },
       props: { text: { type: String, required: true } },
@@ -140,14 +140,14 @@ describe('translatePage', () => {
   })
 
   it('in French an input field shows no hint', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const w = screen()
     await translatePage()
     expect((w.find('.t-input').element as HTMLInputElement).placeholder).toBe('')
   })
 
   it('offline changes nothing, even with translations cached', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const mem = currentMemoryPlatform()
     await mem.settings.set(tranKey('fr', 'Home'), 'Accueil')
     mem.setNetwork(false)
@@ -159,7 +159,7 @@ describe('translatePage', () => {
   })
 
   it('a changed custom-translation stamp clears every cached translation of every language; the same stamp clears nothing', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     const mem = currentMemoryPlatform()
     await mem.settings.set(customMarkerKey('fr'), 'stamp-1')
     await mem.settings.set(tranKey('fr', 'Home'), 'Vieil accueil')
@@ -180,7 +180,7 @@ describe('translatePage', () => {
   })
 
   it('a failed bulk request leaves the phrases in English and caches nothing', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     service.mockResolvedValue('timeout')
     const w = screen()
     await translatePage()
@@ -189,7 +189,7 @@ describe('translatePage', () => {
   })
 
   it('a reply cannot write keys it was not asked for', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     service.mockResolvedValue([{ TranKey: 'someOtherSetting', LanguageCode: 'fr', Text: 'x', TranText: 'y' }])
     screen()
     await translatePage()
@@ -197,7 +197,7 @@ describe('translatePage', () => {
   })
 
   it('a pass asked for while one runs waits for it and asks only for what is still missing', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     screen()
     await Promise.all([translatePage(), translatePage()])
     expect(bulkCalls().map((c) => c.map((i) => i.Text))).toEqual([['Home', 'Receipt', 'Mileage Rates'], ['Mileage Rates']])
@@ -209,19 +209,19 @@ describe('translateText', () => {
     ['', 'Home'],
     ['en', 'Home'],
   ])('language %j gives the text unchanged without asking', async (code, out) => {
-    setLanguage(code)
+    await setLanguage(code)
     expect(await translateText('Home')).toBe(out)
     expect(service).not.toHaveBeenCalled()
   })
 
   it('en-GB is looked up like any other language', async () => {
-    setLanguage('en-GB')
+    await setLanguage('en-GB')
     await currentMemoryPlatform().settings.set(tranKey('en-GB', 'Color'), 'Colour')
     expect(await translateText('Color')).toBe('Colour')
   })
 
   it('asks the service once, keeps the answer and serves it offline', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     expect(await translateText('Home')).toBe('Accueil')
     currentMemoryPlatform().setNetwork(false)
     expect(await translateText('Home')).toBe('Accueil')
@@ -230,14 +230,14 @@ describe('translateText', () => {
   })
 
   it.each([['timeout'], [null], [{ Error: true, Message: 'no' }], ['']])('the reply %j is no translation and is not kept', async (reply) => {
-    setLanguage('fr')
+    await setLanguage('fr')
     service.mockResolvedValue(reply)
     expect(await translateText('Home')).toBe('Home')
     expect(currentMemoryPlatform().settings.get(tranKey('fr', 'Home'))).toBeNull()
   })
 
   it('does not trim or apply the phrase rule', async () => {
-    setLanguage('fr')
+    await setLanguage('fr')
     service.mockResolvedValue('')
     await translateText(' Add Receipt ')
     expect(service.mock.calls[0][1]).toMatchObject({ Text: ' Add Receipt ' })

@@ -21,9 +21,9 @@ export interface TranslationItem {
 /** What a pass did: callers log "failed". */
 export type TranslatePageResult = 'offline' | 'english' | 'translated' | 'failed'
 
-/** The user's language: "en" until the account configuration says otherwise. */
+/** The user's language, read afresh from the user's setting: "en" until the account configuration says otherwise. */
 function userLanguage(): string {
-  return useAppState().languageCode || 'en'
+  return useAppState().getLanguageCode() || 'en'
 }
 
 /** A changed custom-translation stamp means the company changed wording: every cached phrase may be stale. */

@@ -9,7 +9,7 @@ import { cachedTranslation, storeTranslation, tranKey } from './cache'
 export async function translateText(text: string): Promise<string> {
   try {
     const appState = useAppState()
-    const language = appState.languageCode
+    const language = appState.getLanguageCode()
     if (!language || language === 'en') return text
     const key = tranKey(language, text)
     const cached = cachedTranslation(key)

@@ -46,7 +46,7 @@ describe('ToggleButton', () => {
   })
 
   it('shows its labels in the user language once looked up', async () => {
-    useAppState().$patch({ languageCode: 'fr' })
+    await useAppState().setLanguageCode('fr')
     const mem = currentMemoryPlatform()
     await mem.settings.set(tranKey('fr', 'Yes'), 'Oui')
     await mem.settings.set(tranKey('fr', 'No'), 'Non')
@@ -58,7 +58,7 @@ describe('ToggleButton', () => {
   })
 
   it('keeps Yes and No offline with nothing cached', async () => {
-    useAppState().$patch({ languageCode: 'fr' })
+    await useAppState().setLanguageCode('fr')
     currentMemoryPlatform().setNetwork(false)
     const w = mount(ToggleButton)
     await flushPromises()
