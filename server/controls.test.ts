@@ -43,8 +43,8 @@ describe('faults', () => {
   describe('over a real connection', () => {
     let base: string
     beforeEach(async () => {
-      await app.listen({ host: '127.0.0.1', port: 16001 })
-      base = 'http://127.0.0.1:16001'
+      // Any free port, so a running stack or a parallel run does not collide.
+      base = await app.listen({ host: '127.0.0.1', port: 0 })
     })
     const loginOverHttp = (signal?: AbortSignal) =>
       fetch(`${base}/BM.asmx/LoginTimestamp_JSON`, {
