@@ -8,10 +8,10 @@ import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK } from '@/core/fileNames'
 import { listFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
-import { startupHook } from '@/core/startupHooks'
 import { removeOrphanThumbnails } from '@/receipts/thumbnails'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
 import { isOnline } from '@/service/network'
+import { translatePage } from '@/translation/translatePage'
 import { translateText } from '@/translation/translateText'
 import { updateCounts } from './counters'
 import { downloadConfiguration } from './configDownload'
@@ -149,7 +149,7 @@ export async function fullSync(): Promise<SyncResult> {
   setSyncTask('Synchronization complete', 100)
   try {
     await updateCounts()
-    await startupHook('translatePage')?.()
+    await translatePage()
   } catch (e) {
     logger.error('could not refresh the screen after sync', e)
   }
