@@ -1,0 +1,214 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import {
+  LOGGED_IN_FROM_SAVED_HASH,
+  lastGoodUser,
+  offlineLoginHashMatches,
+  passwordMask,
+  rememberLastGoodUser,
+  savedPasswordHash,
+  storeLoginResult,
+} from '@/core/credentials'
+import { useDialogFlags, usePageLoading } from '@/core/dialogs'
+import { callService } from '@/service/client'
+import { isVersionSupported } from '@/service/versionGate'
+import { cancelAutoLogoutTimer } from '@/sync/counters'
+import { runConfigAndWalletSync, runConfigSync, runFullSync } from '@/sync/sync'
+import { usePasswordLogin } from './passwordLogin'
+
+vi.mock('@/service/client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/service/client')>()),
+  callService: vi.fn(),
+}))
+vi.mock('@/sync/sync', () => ({
+  runFullSync: vi.fn(async () => 0),
+  runConfigSync: vi.fn(async () => 'done'),
+  runConfigAndWalletSync: vi.fn(async () => 'done'),
+}))
+vi.mock('@/service/dynamicSettings', () => ({ loadDynamicSettings: vi.fn(async () => undefined) }))
+vi.mock('@/service/versionGate', () => ({ isVersionSupported: vi.fn(async () => true) }))
+vi.mock('@/translation/translatePage', () => ({ translatePage: vi.fn(async () => 'english') }))
+
+const call = vi.mocked(callService)
+const USER = 'pat@example.test'
+const navigate = vi.fn(async () => undefined)
+
+function ok(pwdHash = 'HASH-1', key = 'KEY-1') {
+  return { Success: true, CredentialsKey: key, Failure: false, FailureReason: '', PwdHash: pwdHash }
+}
+
+function passwordsSent(): unknown[] {
+  return call.mock.calls.filter(([m]) => m === 'Login_JSON').map(([, p]) => (p as { Password: unknown }).Password)
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  call.mockReset()
+  navigate.mockClear()
+  vi.mocked(runFullSync).mockClear()
+  vi.mocked(runConfigSync).mockClear()
+  vi.mocked(runConfigAndWalletSync).mockClear()
+  vi.mocked(isVersionSupported).mockResolvedValue(true)
+})
+
+afterEach(() => {
+  cancelAutoLogoutTimer()
+  vi.useRealTimers()
+})
+
+async function signInBefore(save: boolean, typed = 'secret1'): Promise<void> {
+  await rememberLastGoodUser(USER)
+  await storeLoginResult({ PwdHash: 'HASH-1' }, USER, typed, save)
+}
+
+describe('password login screen', () => {
+  it('does nothing for an empty user name, not even the busy flag', async () => {
+    const screen = usePasswordLogin(navigate)
+    const busy = vi.fn()
+    usePageLoading().$subscribe(busy)
+    screen.form.password = 'x'
+    await screen.submit()
+    expect(call).not.toHaveBeenCalled()
+    expect(busy).not.toHaveBeenCalled()
+  })
+
+  it('shows the mask of a saved password on mount and logs in again with the saved hash', async () => {
+    await signInBefore(true)
+    const screen = usePasswordLogin(navigate)
+    expect(screen.form.username).toBe(USER)
+    expect(screen.savePassword.value).toBe(true)
+    await screen.checkVersionOnMount(async () => undefined)
+    expect(screen.form.password).toBe('_______')
+
+    call.mockResolvedValue(ok(LOGGED_IN_FROM_SAVED_HASH))
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['HASH-1'])
+    // The service's "logged in from the saved hash" keeps the saved hash and the mask.
+    expect(await savedPasswordHash(USER)).toBe('HASH-1')
+    expect(passwordMask(USER)).toBe('_______')
+    expect(navigate).toHaveBeenCalledWith('/home')
+  })
+
+  it('turning Save Password off forgets it at once, so the underscores go as typed text', async () => {
+    await signInBefore(true)
+    const screen = usePasswordLogin(navigate)
+    await screen.checkVersionOnMount(async () => undefined)
+    await screen.setSavePassword(false)
+    expect(await savedPasswordHash(USER)).toBe('')
+    expect(passwordMask(USER)).toBe('')
+    call.mockResolvedValue({ Success: false, Failure: true, FailureReason: 'Invalid username or password.', PwdHash: '' })
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['_______'])
+    expect(screen.loginFailedMessage.value).toBe('Invalid username or password.')
+    expect(usePageLoading().isLoading).toBe(false)
+    expect(screen.form.password).toBe('_______')
+  })
+
+  it('a typed password with Save Password on saves hash and mask and renews the offline hash', async () => {
+    await rememberLastGoodUser(USER)
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'newpass'
+    await screen.setSavePassword(true)
+    call.mockResolvedValue(ok('HASH-2', 'KEY-2'))
+    await screen.submit()
+    expect(await savedPasswordHash(USER)).toBe('HASH-2')
+    expect(passwordMask(USER)).toBe('_______')
+    expect(await offlineLoginHashMatches(USER, 'newpass')).toBe(true)
+    expect(useAppState().ck).toBe('KEY-2')
+  })
+
+  it('with Save Password off the field is emptied and no offline hash is stored', async () => {
+    await rememberLastGoodUser(USER)
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'newpass'
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect(screen.form.password).toBe('')
+    expect(await offlineLoginHashMatches(USER, 'newpass')).toBe(false)
+  })
+
+  it('a new user: every .txt file goes, the manual sync runs and the busy flag lasts until it ends', async () => {
+    await rememberLastGoodUser('earlier@example.test')
+    const dir = currentMemoryPlatform().dir
+    dir.set('A1_localexpense.txt', '{}')
+    dir.set('GetAccountConfig_JSON.txt', '{}')
+    dir.set('notes.bin', 'kept')
+    useAppState().putFileContent('A1_localexpense.txt', '{}')
+    let finishSync: (v: number) => void = () => undefined
+    let busyDuringSync: boolean | null = null
+    let filesAtSync: string[] = []
+    vi.mocked(runFullSync).mockImplementation(() => {
+      busyDuringSync = usePageLoading().isLoading
+      filesAtSync = [...dir.keys()]
+      return new Promise((resolve) => (finishSync = resolve))
+    })
+    vi.useFakeTimers()
+    const screen = usePasswordLogin(navigate)
+    screen.form.username = USER
+    screen.form.password = 'secret'
+    call.mockResolvedValue(ok())
+    const done = screen.submit()
+    await vi.advanceTimersByTimeAsync(250)
+    expect(runFullSync).toHaveBeenCalledWith('manual')
+    expect(busyDuringSync).toBe(true)
+    expect(filesAtSync).toEqual(['notes.bin'])
+    expect(useAppState().files.size).toBe(0)
+    expect(lastGoodUser()).toBe(USER)
+    expect(usePageLoading().isLoading).toBe(true)
+    finishSync(0)
+    await done
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it.each([
+    ['same build as the previous run', '400', 'config'],
+    ['a newly installed build', '399', 'config and wallet'],
+  ])('the same user on %s keeps every file and starts the right download', async (_case, previousBuild, expected) => {
+    const mem = currentMemoryPlatform()
+    mem.settingsStore.set('lastLoadedAppVersion', previousBuild)
+    await mem.settings.load()
+    const { resetPreviousRunBuild } = await import('@/core/startup')
+    resetPreviousRunBuild()
+    await rememberLastGoodUser(USER)
+    mem.dir.set('5_receipt.txt', '{}')
+    useAppState().setBuildNumber('400')
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'secret'
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect([...mem.dir.keys()]).toEqual(['5_receipt.txt'])
+    expect(runFullSync).not.toHaveBeenCalled()
+    expect(vi.mocked(runConfigSync).mock.calls).toEqual(expected === 'config' ? [['auto']] : [])
+    expect(vi.mocked(runConfigAndWalletSync).mock.calls.length).toBe(expected === 'config' ? 0 : 1)
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it('offline: a refused check shows its message, an accepted one goes home without the service', async () => {
+    await signInBefore(true)
+    currentMemoryPlatform().setNetwork(false)
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'wrong'
+    await screen.submit()
+    expect(screen.loginFailedMessage.value).toBe('Password incorrect.')
+    expect(navigate).not.toHaveBeenCalled()
+    screen.form.password = passwordMask(USER)
+    await screen.submit()
+    expect(navigate).toHaveBeenCalledWith('/home')
+    expect(call).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [false, true],
+    [null, false],
+  ])('a version check of %s sets the update flag: %s', async (supported, flag) => {
+    await signInBefore(true)
+    vi.mocked(isVersionSupported).mockResolvedValue(supported)
+    const screen = usePasswordLogin(navigate)
+    await screen.checkVersionOnMount(async () => undefined)
+    expect(useDialogFlags().showAppUpdateRequiredModal).toBe(flag)
+    // Without a supported version the mask is not put in.
+    expect(screen.form.password).toBe('')
+  })
+})
