@@ -8,6 +8,7 @@ interface FrameHandle {
   setLanguage(code: string): Promise<void>
   translatePage(): Promise<string>
   calls(): string[]
+  bulkTexts(): string[][]
 }
 type WithFrame = Window & { frame?: FrameHandle }
 
@@ -40,6 +41,9 @@ test('a screen is translated to French through the service, once, and back to En
   await expect(page.getByRole('button', { name: 'Enregistrer' })).toBeVisible()
   await expect(page.locator('label[for="h-user"]')).toHaveText("Nom d'utilisateur")
   await expect(page.locator('.h-untranslated')).toHaveText('Nothing here has a translation')
+  const asked = await page.evaluate(() => ((window as WithFrame).frame as FrameHandle).bulkTexts())
+  expect(asked[0]).toEqual(expect.arrayContaining(['Receipts', 'Receipt', 'Save', 'Username', 'Expenses in Wallet', 'Nothing here has a translation']))
+  expect(asked[0]).not.toContain('Add Receipt')
   await expect(page.locator('.h-input')).toHaveAttribute('placeholder', '')
   expect(await bulkCalls(page)).toBe(1)
 
@@ -64,7 +68,10 @@ test('after a reload the translations come from the phone; only phrases without 
   await translate(page)
   await expect(page.locator('.h-title')).toHaveText('Reçus')
   // Only the phrase the service has no translation for is asked again.
-  expect(await bulkCalls(page)).toBe(1)
+  const asked = await page.evaluate(() => ((window as WithFrame).frame as FrameHandle).bulkTexts())
+  expect(asked).toHaveLength(1)
+  expect(asked[0]).toContain('Nothing here has a translation')
+  for (const known of ['Receipts', 'Receipt', 'Save', 'Username', 'Yes', 'No', 'Okay']) expect(asked[0]).not.toContain(known)
 })
 
 test('a question with Yes and No, answered by keyboard and by tap', async ({ page }) => {

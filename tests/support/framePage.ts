@@ -18,6 +18,17 @@ export interface FrameHandle {
   translatePage(): Promise<TranslatePageResult>
   /** Names of the service methods this page called, in order. */
   calls(): string[]
+  /** The phrases of each bulk translation request, in order. */
+  bulkTexts(): string[][]
+}
+
+function phrasesOf(body: unknown): string[] {
+  try {
+    const params = JSON.parse(String(body)) as { TranslationPhrases?: { Text?: string }[] }
+    return (params.TranslationPhrases ?? []).map((i) => String(i.Text))
+  } catch {
+    return []
+  }
 }
 
 async function main(): Promise<void> {
@@ -39,11 +50,13 @@ async function main(): Promise<void> {
   app.mount('#app')
 
   const calls: string[] = []
+  const bulk: string[][] = []
   const realFetch = window.fetch.bind(window)
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const m = /BM\.asmx\/([A-Za-z_]+)/.exec(url)
     if (m) calls.push(m[1])
+    if (m && m[1].startsWith('GetTranslations')) bulk.push(phrasesOf(init?.body))
     return realFetch(input, init)
   }
 
@@ -59,6 +72,7 @@ async function main(): Promise<void> {
     },
     translatePage: () => translatePage(),
     calls: () => [...calls],
+    bulkTexts: () => bulk.map((b) => [...b]),
   }
   ;(window as unknown as { frame: FrameHandle }).frame = handle
 }
