@@ -4,6 +4,7 @@ interface Hook {
   writeFile(name: string, text: string): Promise<boolean>
   rememberLastGoodUser(user: string): Promise<void>
   storeCredentialsKey(user: string, key: string): Promise<void>
+  setLoginMethod(method: number): Promise<void>
   cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
   cachedFile(name: string): unknown
   holdsCredentialsKey(candidate: string): boolean
@@ -46,4 +47,17 @@ test('files and settings written in one page load are in the app state after the
   expect(after.names.files).not.toContain('ic80_R42.txt')
   expect(after.ck).toBe(true)
   expect(['.', ',']).toContain(after.separator)
+})
+
+test('the last login method picks the login screen at start-up, with the build footer', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => (window as WithHook).brivaneTest !== undefined)
+  await expect(page.locator('.login-footer')).toContainText('Build')
+  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).setLoginMethod(1))
+  await page.reload()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await expect(page.locator('.login-footer')).toBeVisible()
+  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).setLoginMethod(0))
+  await page.reload()
+  await expect(page).toHaveURL(/\/$/)
 })

@@ -5,11 +5,13 @@
 import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
 import { writeFile } from './fileStore'
+import { setLoginMethod } from './settings'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
   rememberLastGoodUser(user: string): Promise<void>
   storeCredentialsKey(user: string, key: string): Promise<void>
+  setLoginMethod(method: number): Promise<void>
   /** Names held by each in-memory cache. */
   cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
   /** A value of the parsed-file cache (never a credential). */
@@ -25,6 +27,7 @@ export function installDevTestHook(): void {
     writeFile: (name, text) => writeFile(name, text),
     rememberLastGoodUser,
     storeCredentialsKey,
+    setLoginMethod,
     cachedNames() {
       const s = useAppState()
       return {
