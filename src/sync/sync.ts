@@ -178,11 +178,12 @@ export const DEFAULT_AUTO_SYNC_FULL_SECONDS = '86400'
  * it is not due.
  */
 export async function isFullSyncDue(now = Date.now()): Promise<boolean> {
-  const limit = Number.parseInt(await dynamicSetting(DynamicSettingNames.autoSyncFullBackgroundSyncSeconds, DEFAULT_AUTO_SYNC_FULL_SECONDS), 10)
   const stored = getCurrentUserSetting(SettingNames.lastFullSyncUTC)
   if (!stored) return false
   const last = Number.parseInt(stored, 10)
-  if (Number.isNaN(limit) || Number.isNaN(last)) return false
+  if (Number.isNaN(last)) return false
+  const limit = Number.parseInt(await dynamicSetting(DynamicSettingNames.autoSyncFullBackgroundSyncSeconds, DEFAULT_AUTO_SYNC_FULL_SECONDS), 10)
+  if (Number.isNaN(limit)) return false
   return now / 1000 - last > limit
 }
 

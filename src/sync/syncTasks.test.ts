@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { writeFile } from '@/core/fileStore'
+import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
+import { useCounters } from './counters'
+import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn } from './standIn.testing'
+import { runAutoSync, runConfigAndWalletSync, runFullSync, runWalletSync } from './sync'
+import { useSyncProgress } from './syncProgress'
+
+const standIn = useStandIn()
+
+const CONFIG_METHODS = ['GetAccountConfig_JSON', 'GetListSyncCompare_JSON', 'GetEngineTypes_JSON']
+
+describe('sync tasks against the stand-in service', () => {
+  it('a full sync uploads, brings the wallet, clears orphan thumbnails, recounts and stores the time', async () => {
+    await putLocalItems([
+      { id: '20240301101010000AAAAA', date: '2024-03-02', description: 'full sync receipt', picture: receiptPicture() },
+      { id: '20240301101010000CCCCC', date: '2024-01-15', description: 'full sync expense' },
+    ])
+    await writeFile('ic80_999.txt', 'left behind')
+    const startedAt = Date.now() / 1000
+
+    expect(await runFullSync('manual')).toBe(0)
+
+    const dir = currentMemoryPlatform().dir
+    expect(dir.has('ic80_999.txt')).toBe(false)
+    expect([...dir.keys()].some((n) => n.includes('_local'))).toBe(false)
+    expect(serviceDescriptions(standIn).receipts).toContain('full sync receipt')
+    expect(serviceDescriptions(standIn).expenses).toContain('full sync expense')
+    const counters = useCounters()
+    expect(counters.intReceiptCount).toBe(standIn.data().receipts.size)
+    expect(counters.intExpenseCount).toBe(standIn.data().expenses.size)
+    expect(counters.intLocalReceiptCount).toBe(0)
+    const stored = Number(getCurrentUserSetting(SettingNames.lastFullSyncUTC))
+    expect(stored).toBeGreaterThanOrEqual(startedAt)
+    expect(stored).toBeLessThanOrEqual(Date.now() / 1000)
+    expect(useSyncProgress().progress).toBe(100)
+  })
+
+  it('an automatic sync without local items does nothing but flash the bar, and calls nothing', async () => {
+    expect(await runAutoSync()).toBe('done')
+    expect(standIn.methods()).toEqual([])
+  })
+
+  it('an automatic sync that is not due is quick: upload and wallet, no configuration, time unchanged', async () => {
+    await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(Date.now() / 1000 - 60))
+    const before = getCurrentUserSetting(SettingNames.lastFullSyncUTC)
+    await putLocalItems([{ id: '20240301101010000CCCCC', date: '2024-01-15', description: 'quick expense' }])
+    expect(await runAutoSync()).toBe(0)
+    for (const m of CONFIG_METHODS) expect(standIn.methods()).not.toContain(m)
+    expect(standIn.methods()).toEqual(expect.arrayContaining(['SaveExpense_JSON', 'GetReceiptsInWallet_JSON', 'GetExpensesInWallet_JSON']))
+    expect(getCurrentUserSetting(SettingNames.lastFullSyncUTC)).toBe(before)
+  })
+
+  it('an automatic sync that is due runs the full sync', async () => {
+    await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(Date.now() / 1000 - 90_000))
+    await putLocalItems([{ id: '20240301101010000CCCCC', date: '2024-01-15', description: 'due expense' }])
+    expect(await runAutoSync()).toBe(0)
+    expect(standIn.methods()).toEqual(expect.arrayContaining(CONFIG_METHODS))
+  })
+
+  it('closing the dialog during a full sync lets it finish unseen; the next sync shows again from 0', async () => {
+    const progress = useSyncProgress()
+    const running = runFullSync('manual')
+    await new Promise((r) => setTimeout(r, 0))
+    progress.setShowing(false)
+    expect(await running).toBe(0)
+    expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
+    let firstSeen: number | null = null
+    const next = runWalletSync('manual')
+    await new Promise((r) => setTimeout(r, 0))
+    firstSeen = progress.showing ? progress.progress : null
+    await next
+    expect(firstSeen).toBe(0)
+  })
+
+  it('the unseen login sync brings configuration and wallet, with no display', async () => {
+    expect(await runConfigAndWalletSync()).toBe('done')
+    expect(useSyncProgress().showing).toBe(false)
+    expect(standIn.methods()).toEqual(expect.arrayContaining([...CONFIG_METHODS, 'GetReceiptsInWallet_JSON']))
+    expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_receipt.txt'))).toHaveLength(standIn.data().receipts.size)
+  })
+})
