@@ -67,10 +67,9 @@ describe('sync tasks against the stand-in service', () => {
     progress.setShowing(false)
     expect(await running).toBe(0)
     expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
-    let firstSeen: number | null = null
     const next = runWalletSync('manual')
     await new Promise((r) => setTimeout(r, 0))
-    firstSeen = progress.showing ? progress.progress : null
+    const firstSeen = progress.showing ? progress.progress : null
     await next
     expect(firstSeen).toBe(0)
   })
