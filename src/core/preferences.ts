@@ -78,7 +78,8 @@ export const usePreferences = defineStore('preferences', () => {
       }
       prefs.value = next
       hasLoaded.value = true
-      logger.log('preferences loaded', next)
+      // The values stay out of the log with every other setting value.
+      logger.log('preferences loaded')
     } finally {
       loading.value = false
     }
