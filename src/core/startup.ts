@@ -223,12 +223,15 @@ export function createAppRoot(router: Router) {
   // ---- Caching and maintenance ----
 
   async function asyncDoCachingAndMaintenanceTasks(): Promise<void> {
+    // Marks for the benchmark's timeline; a mark costs next to nothing.
+    performance.mark('brivane:caching-start')
     await migrateRootFiles()
     await lookupJsonFile(EXPENSE_CATEGORIES_FILE)
     await lookupJsonFile(DEPARTMENTS_FILE)
     await lookupJsonFile(ACCOUNT_CONFIG_FILE)
     await asyncCacheDataFromFileSystem()
     await startupHook('recountLocalItems')?.()
+    performance.mark('brivane:caching-done')
   }
 
   /** Reads every file of the storage directory into the app state's caches, in listing order. */
