@@ -44,4 +44,7 @@ if (existsSync(join(root, 'server/main.ts'))) {
   run([tsx, 'server/main.ts'], 'service')
 }
 const vite = join(dirname(require.resolve('vite/package.json')), 'bin/vite.js')
-run([vite, '--host', host, '--port', appPort, '--strictPort', '--clearScreen', 'false'], 'app')
+// A test stack may run beside a developer's own `npm start`; Vite's process lock would refuse it.
+const viteArgs = [vite, '--host', host, '--port', appPort, '--strictPort', '--clearScreen', 'false']
+if (test) viteArgs.push('--bypass-lock')
+run(viteArgs, 'app')
