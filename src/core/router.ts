@@ -57,6 +57,11 @@ type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { defaul
 const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
   login: () => import('@/signin/LoginScreen.vue'),
   loginSAML: () => import('@/signin/LoginSamlScreen.vue'),
+  home: () => import('@/screens/home/HomeScreen.vue'),
+  receiptsSync: () => import('@/screens/lists/ItemListScreen.vue'),
+  expensesSync: () => import('@/screens/lists/ItemListScreen.vue'),
+  receiptsWallet: () => import('@/screens/lists/ItemListScreen.vue'),
+  expensesWallet: () => import('@/screens/lists/ItemListScreen.vue'),
 }
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {

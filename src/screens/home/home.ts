@@ -1,0 +1,59 @@
+// The rules of the home screen that do not depend on drawing: which
+// workflow entry the user's role gets, when a badge turns red, where "Add
+// Receipt" and "Logout" lead.
+import { RoutePaths } from '@/core/router'
+import { LoginMethod, getLoginMethod } from '@/core/settings'
+
+export const PROCESSING_REQUESTS = 'Processing Requests'
+export const APPROVAL_REQUESTS = 'Approval Requests'
+
+/** The workflow entry's label for the account's `EmpType`; none for plain employees (1, missing or 0). */
+export function workflowLabel(empType: unknown): string | null {
+  const n = typeof empType === 'number' ? empType : Number.parseInt(String(empType ?? ''), 10)
+  const role = Number.isFinite(n) && n !== 0 ? n : 1
+  if (role === 1) return null
+  return role === 4 ? PROCESSING_REQUESTS : APPROVAL_REQUESTS
+}
+
+/** Counts kept from the service may be text; "2" is above 0 as much as 2 is. */
+export function isAlertCount(count: unknown): boolean {
+  const n = typeof count === 'number' ? count : Number(String(count ?? '').trim())
+  return Number.isFinite(n) && n > 0
+}
+
+/** The badge's text: the counter as it is held, 0 when it holds nothing. */
+export function badgeText(count: unknown): string {
+  return count === undefined || count === null || count === '' ? '0' : String(count)
+}
+
+const RECEIPT_ROUTES: Readonly<Record<string, string>> = {
+  droHigh: `${RoutePaths.addReceipt}?q=3`,
+  droMedium: `${RoutePaths.addReceipt}?q=2`,
+  droLow: `${RoutePaths.addReceipt}?q=1`,
+  droGallery: `${RoutePaths.addReceipt}?q=4`,
+}
+
+/** The capture route the "Receipt Resolution" preference picks; none means ask with the dialog. */
+export function addReceiptRoute(receiptOption: string): string | null {
+  return Object.prototype.hasOwnProperty.call(RECEIPT_ROUTES, receiptOption) ? RECEIPT_ROUTES[receiptOption] : null
+}
+
+/** The sign-in screen of the last login method. */
+export function logoutPath(): string {
+  return getLoginMethod() === LoginMethod.companyCode ? RoutePaths.loginSAML : RoutePaths.login
+}
+
+export interface PageEntry {
+  label: string
+  page: string
+  offlineText: string
+}
+
+export const REPORT_PAGES = {
+  create: { label: 'Create Expense Report', page: 'AutoExpRptWiz.aspx?cm=1', offlineText: 'Cannot create expense reports' },
+  drafts: { label: 'Draft Expense Reports', page: 'MyExpenseReports.aspx', offlineText: 'Cannot view drafts' },
+  inquiries: { label: 'Inquiries', page: 'ExpInqGrid.aspx', offlineText: 'Cannot view inquiries' },
+  approvals: { label: APPROVAL_REQUESTS, page: 'MyApprovalRequests.aspx', offlineText: 'Cannot approve expense reports' },
+} as const satisfies Record<string, PageEntry>
+
+export const TRAVEL_OFFLINE_TEXT = 'Travel booking is not available while offline'

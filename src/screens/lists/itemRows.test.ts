@@ -1,0 +1,172 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useAppState } from '@/core/appState'
+import { clearNumberFormats } from '@/core/format'
+import { setDateLocale, shortNumericDate } from '@/core/dates'
+import { ExpTypes } from '@/model/records'
+import { buildRows, type ItemListKind } from './itemRows'
+
+const LOCAL_RECEIPTS: ItemListKind = { isLocal: true, isReceipt: true }
+const LOCAL_EXPENSES: ItemListKind = { isLocal: true, isReceipt: false }
+const WALLET_RECEIPTS: ItemListKind = { isLocal: false, isReceipt: true }
+const WALLET_EXPENSES: ItemListKind = { isLocal: false, isReceipt: false }
+
+const CATEGORIES = [
+  { ExpCatID: 1, ExpCatName: 'Supplies', ExpCatExpType: ExpTypes.Cash },
+  { ExpCatID: 2, ExpCatName: 'Mileage', ExpCatExpType: ExpTypes.Mileage },
+  { ExpCatID: 3, ExpCatName: 'Hotel', ExpCatExpType: ExpTypes.Lodging },
+  { ExpCatID: 5, ExpCatName: 'Car Rental', ExpCatExpType: ExpTypes.Rentals },
+  { ExpCatID: 6, ExpCatName: 'Airfare', ExpCatExpType: ExpTypes.Travel },
+  { ExpCatID: 7, ExpCatName: 'Per Diem', ExpCatExpType: ExpTypes.PerDiem, UseCPD: true },
+  { ExpCatID: 8, ExpCatName: 'Consulting', ExpCatExpType: ExpTypes.HourlyRate },
+]
+
+function one(record: Record<string, unknown>, kind: ItemListKind = LOCAL_EXPENSES, label = 'Miles') {
+  const files = new Map<string, unknown>([['E1_localexpense.txt', record], ['W1_expense.txt', record], ['R1_localreceipt_meta.txt', record]])
+  const rows = buildRows(files, kind, CATEGORIES, label)
+  expect(rows).toHaveLength(1)
+  return rows[0]
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useAppState().locale = 'en-US'
+  setDateLocale('en-US')
+  clearNumberFormats()
+})
+
+describe('the date line', () => {
+  const today = shortNumericDate(new Date())
+  it.each([
+    ['a dated expense', { ExpAmount: 5, ExpDate: '2024-06-03' }, '06/03/2024'],
+    ['the service placeholder date', { ExpAmount: 5, ExpDate: '0001-01-01T00:00:00' }, 'No expense data'],
+    ['zero, no date, no description', { ExpAmount: 0, ExpDate: '', ExpDescription: '' }, 'No expense data'],
+    ['zero as text, no date', { ExpAmount: '0', ExpDate: '', ExpDescription: '' }, today],
+    ['an empty date with an amount', { ExpAmount: 3, ExpDate: '' }, today],
+    ['a missing date member', { ExpAmount: 3 }, today],
+  ])('%s', (_case, record, expected) => {
+    expect(one(record).dateLine).toBe(expected)
+  })
+})
+
+describe('the title by expense type', () => {
+  const base = {
+    ExpVendor: 'Vendor', ExpDescription: 'Described', ExpCatMileage_To: 'Naperville', ExpCatLodging_Company: 'Hilton',
+    ExpCatRentals_Company: 'Hertz', ExpCatTravel_Company: 'Delta',
+  }
+  it.each([
+    ['cash', 1, 'Vendor'],
+    ['mileage', 2, 'To Naperville'],
+    ['lodging', 3, 'Hilton'],
+    ['rentals', 5, 'Hertz'],
+    ['travel', 6, 'Delta'],
+    ['per diem', 7, 'Described'],
+    ['hourly rate', 8, 'Described'],
+    ['a category not in the list', 99, 'Vendor'],
+  ])('%s', (_case, cat, expected) => {
+    expect(one({ ...base, ExpCategoryID: cat }).title).toBe(expected)
+  })
+
+  it('a mileage expense without a destination has no title', () => {
+    expect(one({ ExpCategoryID: 2, ExpCatMileage_To: null }).title).toBe('')
+  })
+})
+
+describe('the amount text', () => {
+  it.each([
+    ['a wallet receipt with nothing filled in', WALLET_RECEIPTS, { ReceiptMetadata: { ExpAmount: 0, ExpDate: '0001-01-01', ExpDescription: '' } }, 'Receipt image'],
+    ['a blank wallet expense', WALLET_EXPENSES, { ExpAmount: 0, ExpDate: '1901-01-01' }, ''],
+    ['a local receipt saved with the amount as text', LOCAL_RECEIPTS, { ExpAmount: '0', ExpDate: '0001-01-01', ExpDescription: '' }, '0.00'],
+    ['an amount with thousands', LOCAL_EXPENSES, { ExpAmount: '1234.5', ExpDate: '2024-01-01' }, '1,234.50'],
+  ])('%s', (_case, kind, record, expected) => {
+    const files = new Map<string, unknown>([['R1_receipt.txt', { ReceiptID: 'R1', ...record }], ['R1_localreceipt_meta.txt', record], ['E1_expense.txt', record], ['E1_localexpense.txt', record]])
+    expect(buildRows(files, kind, CATEGORIES, 'Miles')[0].amount).toBe(expected)
+  })
+
+  it.each([
+    ['Kms', '42 Kms'],
+    ['Miles', '42 mi'],
+    ['MILES', '42 mi'],
+    ['', '42 mi'],
+  ])('mileage with the remembered label %j', (label, expected) => {
+    expect(one({ ExpCategoryID: 2, ExpAmount: 12, ExpCatMileage_Miles: 42 }, LOCAL_EXPENSES, label).amount).toBe(expected)
+  })
+
+  it.each([
+    ['2024-06-03', '2024-06-05', '3 days'],
+    ['2024-06-03', '2024-06-03', '1 day'],
+    ['2024-06-05', '2024-06-03', '0 days'],
+    ['0001-01-01', '2024-06-03', ''],
+  ])('per diem from %s to %s', (start, end, expected) => {
+    expect(one({ ExpCategoryID: 7, ExpAmount: 50, ExpCatPerDiem_StartDate: start, ExpCatPerDiem_EndDate: end }, WALLET_EXPENSES).amount).toBe(expected)
+  })
+
+  it.each([
+    ['a local list with a destination', LOCAL_EXPENSES, 55, 'Ottawa, ON'],
+    ['a local list with destination 0', LOCAL_EXPENSES, 0, '1 day'],
+    ['the wallet list', WALLET_EXPENSES, 55, '1 day'],
+  ])('per diem with a CPD destination on %s', (_case, kind, destination, expected) => {
+    const record = {
+      ExpCategoryID: 7, ExpCatPerDiem_StartDate: '2024-06-03', ExpCatPerDiem_EndDate: '2024-06-03',
+      ExpCPDDestinationID: destination, ExpCPDDestinationFluffy: 'Ottawa, ON',
+    }
+    expect(one(record, kind).amount).toBe(expected)
+  })
+
+  it('hours of an hourly-rate expense', () => {
+    expect(one({ ExpCategoryID: 8, ExpAmount: 300, ExpCatHourlyRate_Hours: 2.5 }).amount).toBe('2.5 Hours')
+  })
+})
+
+describe('the detail line', () => {
+  it.each([
+    ['category and location', { ExpCategoryID: 1, ExpLocation: 'Chicago' }, 'Supplies | Chicago'],
+    ['category only', { ExpCategoryID: '1' }, 'Supplies'],
+    ['location only', { ExpCategoryID: 0, ExpLocation: 'Chicago' }, 'Chicago'],
+    ['an unknown category with a location', { ExpCategoryID: 99, ExpLocation: 'Chicago' }, ' | Chicago'],
+    ['neither', { ExpCategoryID: '', ExpLocation: null }, ''],
+  ])('%s', (_case, record, expected) => {
+    expect(one(record).detail).toBe(expected)
+  })
+})
+
+describe('rows of a list', () => {
+  it('lists oldest first, missing dates first, empty dates as today, one day in cache order', () => {
+    const files = new Map<string, unknown>([
+      ['A_localexpense.txt', { ExpID: 'A', ExpDate: '2024-06-03' }],
+      ['B_localexpense.txt', { ExpID: 'B', ExpDate: '' }],
+      ['C_localexpense.txt', { ExpID: 'C', ExpDate: '2024-06-01T15:00:00' }],
+      ['D_localexpense.txt', { ExpID: 'D', ExpDate: '0001-01-01' }],
+      ['E_localexpense.txt', { ExpID: 'E', ExpDate: '2024-06-01' }],
+      ['F_localexpense.txt', { ExpID: 'F', ExpDate: '3000-01-01' }],
+      ['G_expense.txt', { ExpID: 'G', ExpDate: '2020-01-01' }],
+    ])
+    const ids = buildRows(files, LOCAL_EXPENSES, CATEGORIES).map((r) => r.key[0])
+    expect(ids).toEqual(['D', 'C', 'E', 'A', 'B', 'F'])
+  })
+
+  it.each([
+    [LOCAL_RECEIPTS, 'X9_localreceipt_meta.txt', { ExpID: '0' }, '/edit-receipt?id=X9&local=1'],
+    [LOCAL_EXPENSES, 'X9_localexpense.txt', { ExpID: 'X9' }, '/edit-expense?id=X9&local=1'],
+    [WALLET_RECEIPTS, '77_receipt.txt', { ReceiptID: 77, ImageURL: 'ReceiptImage.aspx?ReceiptID=77', ReceiptMetadata: { ExpID: '0' } }, '/edit-receipt?id=77&local='],
+    [WALLET_EXPENSES, '88_expense.txt', { ExpID: 88 }, '/edit-expense?id=88&local='],
+  ])('opens the editor for the item (%o)', (kind, name, record, target) => {
+    const files = new Map<string, unknown>([[name, record], ['X9_localreceipt.txt', 'QUJD'], ['GetDepartments_JSON.txt', []]])
+    const rows = buildRows(files, kind, CATEGORIES)
+    expect(rows.map((r) => r.target)).toEqual([target])
+  })
+
+  it('pictures: the local image, the wallet thumbnail, or the PDF preview', () => {
+    const wallet = new Map<string, unknown>([
+      ['1_receipt.txt', { ReceiptID: '1', ImageURL: 'ReceiptImage.aspx?ReceiptID=1', ReceiptMetadata: JSON.stringify({ ExpDate: '2024-01-01' }) }],
+      ['2_receipt.txt', { ReceiptID: '2', ImageURL: 'PDFPipe.aspx?ReceiptID=2&k=z', ReceiptMetadata: { ExpDate: '2024-01-02' } }],
+    ])
+    expect(buildRows(wallet, WALLET_RECEIPTS, CATEGORIES).map((r) => r.picture)).toEqual([
+      { kind: 'image', cache: 'receiptThumbnails', name: 'ic80_1.txt' },
+      { kind: 'pdf', url: 'PDFPipe.aspx?ReceiptID=2&k=z' },
+    ])
+    const local = new Map<string, unknown>([['L1_localreceipt_meta.txt', { ExpDate: '2024-01-01' }]])
+    expect(buildRows(local, LOCAL_RECEIPTS, CATEGORIES)[0].picture).toEqual({ kind: 'image', cache: 'receiptImages', name: 'L1_localreceipt.txt' })
+    expect(buildRows(new Map([['E_localexpense.txt', {}]]), LOCAL_EXPENSES, CATEGORIES)[0].picture).toBeNull()
+  })
+})

@@ -1,0 +1,221 @@
+// What one row of an item list shows, worked out from the cached files alone
+// so that the lists work offline. Row data is read as stored: a member that is
+// missing or null counts as empty text.
+import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_STEM, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, localReceiptImageFile, thumbnailFile } from '@/core/fileNames'
+import { compareExpenseDates, isMissingDate, readDate } from '@/core/dates'
+import { pretty } from '@/core/format'
+import { PlainKeys, getSetting } from '@/core/settings'
+import { isPdfAddress } from '@/core/util'
+import { isJsonRecord, parseJson, readInteger } from '@/model/json'
+import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
+
+export interface ItemListKind {
+  /** Items waiting on the device rather than in the wallet. */
+  isLocal: boolean
+  /** Receipts rather than expenses. */
+  isReceipt: boolean
+}
+
+export type RowPicture =
+  | { kind: 'pdf'; url: string }
+  /** `name` is the key of the receipt image or thumbnail cache; the picture is looked up only when the row is drawn. */
+  | { kind: 'image'; cache: 'receiptImages' | 'receiptThumbnails'; name: string }
+
+export interface ItemRow {
+  /** Unique within the list: the file the row comes from. */
+  key: string
+  picture: RowPicture | null
+  dateLine: string
+  title: string
+  amount: string
+  detail: string
+  target: string
+}
+
+export const NO_EXPENSE_DATA = 'No expense data'
+export const RECEIPT_IMAGE = 'Receipt image'
+export const NO_ITEMS = 'No items to display'
+
+type Row = Record<string, unknown>
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The number 0 itself; "0" as text does not count. */
+function isNumberZero(value: unknown): boolean {
+  return typeof value === 'number' && value === 0
+}
+
+/** No member, null, empty text or the number 0. */
+function isUnset(value: unknown): boolean {
+  return text(value) === '' || isNumberZero(value)
+}
+
+export function listMark(kind: ItemListKind): string {
+  if (kind.isLocal) return kind.isReceipt ? LOCAL_RECEIPT_META_MARK : LOCAL_EXPENSE_MARK
+  return kind.isReceipt ? WALLET_RECEIPT_MARK : WALLET_EXPENSE_MARK
+}
+
+/** The unit after a distance: the remembered label, "Miles" shortened to "mi". */
+export function distanceUnit(label: string): string {
+  const unit = label || 'Miles'
+  return unit.toLowerCase() === 'miles' ? 'mi' : unit
+}
+
+export function lastMileageLabel(): string {
+  return getSetting(null, PlainKeys.lastMileageLabel, true) || 'Miles'
+}
+
+const DAY_MS = 86_400_000
+
+/** Days from start to end with both counted; 0 when the end lies before the start. */
+export function perDiemDays(start: string, end: string): number {
+  const from = readDate(start).date.getTime()
+  const to = readDate(end).date.getTime()
+  if (to < from) return 0
+  return Math.round((to - from) / DAY_MS) + 1
+}
+
+function isEmptyItem(row: Row): boolean {
+  return isNumberZero(row.ExpAmount) && isMissingDate(text(row.ExpDate)) && text(row.ExpDescription) === ''
+}
+
+export function dateLine(row: Row): string {
+  const date = text(row.ExpDate)
+  const blank = isNumberZero(row.ExpAmount) && date === '' && text(row.ExpDescription) === ''
+  if (blank || isMissingDate(date)) return NO_EXPENSE_DATA
+  return pretty.date(date)
+}
+
+export function title(row: Row, category: ExpenseCategoryRecord): string {
+  switch (readInteger(category.ExpCatExpType)) {
+    case ExpTypes.Mileage: {
+      const to = text(row.ExpCatMileage_To)
+      return to ? `To ${to}` : ''
+    }
+    case ExpTypes.Lodging:
+      return text(row.ExpCatLodging_Company)
+    case ExpTypes.Rentals:
+      return text(row.ExpCatRentals_Company)
+    case ExpTypes.Travel:
+      return text(row.ExpCatTravel_Company)
+    case ExpTypes.PerDiem:
+    case ExpTypes.HourlyRate:
+      return text(row.ExpDescription)
+    default:
+      return text(row.ExpVendor)
+  }
+}
+
+export function amountText(row: Row, category: ExpenseCategoryRecord, kind: ItemListKind, mileageLabel: string): string {
+  const type = readInteger(category.ExpCatExpType)
+  let result: string
+  if (isEmptyItem(row)) result = kind.isReceipt ? RECEIPT_IMAGE : ''
+  else result = pretty.currency(row.ExpAmount ?? '')
+
+  if (type === ExpTypes.Mileage) result = `${text(row.ExpCatMileage_Miles)} ${distanceUnit(mileageLabel)}`
+  if (type === ExpTypes.PerDiem) {
+    const start = text(row.ExpCatPerDiem_StartDate)
+    const end = text(row.ExpCatPerDiem_EndDate)
+    if (isMissingDate(start) || isMissingDate(end)) result = ''
+    else {
+      const days = perDiemDays(start, end)
+      result = `${days}${days === 1 ? ' day' : ' days'}`
+    }
+  }
+  if (kind.isLocal && !isUnset(row.ExpCPDDestinationID) && category.UseCPD === true) result = text(row.ExpCPDDestinationFluffy)
+  if (type === ExpTypes.HourlyRate) result = `${text(row.ExpCatHourlyRate_Hours)} Hours`
+  return result
+}
+
+export function detailLine(row: Row, category: ExpenseCategoryRecord): string {
+  const location = text(row.ExpLocation)
+  const hasCategory = !isUnset(row.ExpCategoryID)
+  const name = text(category.ExpCatName)
+  if (location) return hasCategory ? `${name} | ${location}` : location
+  return hasCategory ? name : ''
+}
+
+export function rowTarget(kind: ItemListKind, id: string): string {
+  const page = kind.isReceipt ? '/edit-receipt' : '/edit-expense'
+  return `${page}?id=${id}&local=${kind.isLocal ? '1' : ''}`
+}
+
+interface Source {
+  key: string
+  row: Row
+  id: string
+  imageUrl: string
+}
+
+/** The row data of one cached file, or none when the file holds no record. */
+function sourceOf(name: string, value: unknown, kind: ItemListKind): Source | null {
+  if (!isJsonRecord(value)) return null
+  if (kind.isLocal && kind.isReceipt) {
+    const at = name.indexOf(LOCAL_RECEIPT_STEM)
+    return { key: name, row: value, id: at < 0 ? '' : name.slice(0, at), imageUrl: '' }
+  }
+  if (!kind.isLocal && kind.isReceipt) {
+    const meta = typeof value.ReceiptMetadata === 'string' ? parseJson(value.ReceiptMetadata) : value.ReceiptMetadata
+    return { key: name, row: isJsonRecord(meta) ? meta : {}, id: text(value.ReceiptID), imageUrl: text(value.ImageURL) }
+  }
+  return { key: name, row: value, id: text(value.ExpID), imageUrl: '' }
+}
+
+function pictureOf(source: Source, kind: ItemListKind): RowPicture | null {
+  if (!kind.isReceipt) return null
+  if (kind.isLocal) return { kind: 'image', cache: 'receiptImages', name: localReceiptImageFile(source.id) }
+  if (isPdfAddress(source.imageUrl)) return { kind: 'pdf', url: source.imageUrl }
+  return { kind: 'image', cache: 'receiptThumbnails', name: thumbnailFile(source.id) }
+}
+
+// Any fixed day works as the reference: only differences of the keys matter.
+const REFERENCE_DAY = { ExpDate: '2000-01-01' }
+
+/**
+ * The rows of one list, oldest first: missing dates before all others, an
+ * empty date as today, rows of one day in the file cache's order.
+ */
+export function buildRows(
+  files: ReadonlyMap<string, unknown>,
+  kind: ItemListKind,
+  categories: readonly unknown[],
+  mileageLabel: string = lastMileageLabel(),
+): ItemRow[] {
+  const mark = listMark(kind)
+  const byCategory = new Map<string, ExpenseCategoryRecord>()
+  const categoryOf = (id: unknown): ExpenseCategoryRecord => {
+    const k = text(id)
+    let c = byCategory.get(k)
+    if (!c) {
+      c = categories.length === 0 ? buildCategory() : findCategory(categories, id)
+      byCategory.set(k, c)
+    }
+    return c
+  }
+
+  const keyed: Array<{ sortKey: number; row: ItemRow }> = []
+  for (const [name, value] of files) {
+    if (!name.includes(mark)) continue
+    const source = sourceOf(name, value, kind)
+    if (!source) continue
+    const { row } = source
+    const category = categoryOf(row.ExpCategoryID)
+    keyed.push({
+      sortKey: compareExpenseDates({ ExpDate: text(row.ExpDate) }, REFERENCE_DAY),
+      row: {
+        key: source.key,
+        picture: pictureOf(source, kind),
+        dateLine: dateLine(row),
+        title: title(row, category),
+        amount: amountText(row, category, kind, mileageLabel),
+        detail: detailLine(row, category),
+        target: rowTarget(kind, source.id),
+      },
+    })
+  }
+  // Array sort is stable, which keeps the cache's order within a day.
+  keyed.sort((a, b) => a.sortKey - b.sortKey)
+  return keyed.map((k) => k.row)
+}
