@@ -1,0 +1,297 @@
+// The benchmark's page-side helper. It is served at the app's own origin so
+// that it reaches the same file storage (IndexedDB through the app's own
+// platform bridge) and the same service. It fills the storage for a run and
+// measures the raw baselines: the files read as fast as the platform allows,
+// and a synchronisation issued directly, one call and one write at a time.
+import { createCapacitorFiles } from '@/platform/capacitor'
+import { requestBody, sentMethodName } from '@/service/client'
+import { newLocalId } from '@/core/ids'
+
+const files = createCapacitorFiles()
+const WIDTH = 32
+
+type Entry = readonly [string, string]
+type Json = Record<string, unknown>
+
+function isRecord(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** One service call, straight over fetch: no time-out, no retry, no meter. */
+async function call(method: string, params: Json = {}): Promise<unknown> {
+  const name = sentMethodName(method)
+  const sent = name === method ? params : { ...params, strTimestamp: Date.now() }
+  const r = await fetch(`/BM.asmx/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: requestBody(sent) })
+  const text = await r.text()
+  if (!r.ok) throw new Error(`${method} answered HTTP ${r.status}`)
+  const outer: unknown = JSON.parse(text)
+  return typeof outer === 'string' ? JSON.parse(outer) : outer
+}
+
+function usable(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== 'timeout' && !(isRecord(v) && v.Error === true)
+}
+
+async function bounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  const worker = async () => {
+    while (next < items.length) await job(items[next++])
+  }
+  await Promise.all(Array.from({ length: Math.min(WIDTH, items.length) }, worker))
+}
+
+async function readOr(name: string): Promise<string> {
+  return files.readText(name).catch(() => '')
+}
+
+/** Writes one after another (the baseline) or side by side (seeding). */
+function writer(parallel: boolean) {
+  const pending: Entry[] = []
+  return {
+    async write(name: string, text: string) {
+      if (parallel) pending.push([name, text])
+      else await files.writeText(name, text)
+    },
+    async flush() {
+      await bounded(pending.splice(0), ([n, t]) => files.writeText(n, t))
+    },
+  }
+}
+
+async function login(user: string, password: string): Promise<string> {
+  const reply = await call('Login_JSON', { Username: user, Password: password })
+  if (!isRecord(reply) || reply.Success !== true || typeof reply.CredentialsKey !== 'string') throw new Error('bench login failed')
+  return reply.CredentialsKey
+}
+
+async function names(): Promise<string[]> {
+  return (await files.list()).map((e) => e.name)
+}
+
+/** Empties the storage directory and the key-value settings. */
+async function wipe(): Promise<void> {
+  await bounded(await names(), (n) => files.remove(n).catch(() => undefined))
+  localStorage.clear()
+}
+
+async function removeMatching(test: (name: string) => boolean): Promise<number> {
+  const doomed = (await names()).filter(test)
+  await bounded(doomed, (n) => files.remove(n).catch(() => undefined))
+  return doomed.length
+}
+
+async function writeAll(entries: Entry[]): Promise<void> {
+  await bounded(entries, ([n, t]) => files.writeText(n, t))
+}
+
+/** The raw start-up baseline: list the directory and read every file, all at once. */
+async function readAllParallel(): Promise<{ ms: number; files: number; chars: number }> {
+  const t0 = performance.now()
+  const entries = await files.list()
+  const texts = await Promise.all(entries.map((e) => readOr(e.name)))
+  const ms = performance.now() - t0
+  return { ms, files: entries.length, chars: texts.reduce((s, t) => s + t.length, 0) }
+}
+
+function expense(i: number, categoryId: unknown): Json {
+  const day = String((i % 28) + 1).padStart(2, '0')
+  const month = String((i % 12) + 1).padStart(2, '0')
+  return {
+    ExpID: 0,
+    ReceiptID: '',
+    ExpDate: `2024-${month}-${day}`,
+    ExpAmount: (12.5 + i).toFixed(2),
+    ExpCurrencyCode: 'USD',
+    ExpCategoryID: categoryId ?? 0,
+    ExpVendor: `Bench vendor ${i}`,
+    ExpDescription: `Bench item ${i}`,
+    ExpLocation: 'Springfield',
+  }
+}
+
+/** Local receipts (image and data files) and local expenses, as the save step leaves them. */
+async function writeLocalItems(opts: { receipts: number; expenses: number; image: string }): Promise<number> {
+  const cats: unknown = JSON.parse((await readOr('GetExpenseCategories_JSON.txt')) || '[]')
+  const categoryId = Array.isArray(cats) && isRecord(cats[0]) ? cats[0].ExpCatID : 0
+  const entries: Entry[] = []
+  for (let i = 0; i < opts.receipts; i++) {
+    const id = newLocalId()
+    entries.push([`${id}_localreceipt.txt`, opts.image])
+    entries.push([`${id}_localreceipt_meta.txt`, JSON.stringify({ ...expense(i, categoryId), ReceiptID: id })])
+  }
+  for (let i = 0; i < opts.expenses; i++) {
+    const id = newLocalId()
+    entries.push([`${id}_localexpense.txt`, JSON.stringify({ ...expense(opts.receipts + i, categoryId), ExpID: id })])
+  }
+  await writeAll(entries)
+  return entries.length
+}
+
+interface LocalItem {
+  name: string
+  imageName: string
+  record: Json
+  image: string
+}
+
+async function readLocalItems(): Promise<LocalItem[]> {
+  const out: LocalItem[] = []
+  for (const name of await names()) {
+    if (name.includes('_localreceipt_meta.txt')) {
+      const imageName = name.replace('_localreceipt_meta.txt', '_localreceipt.txt')
+      out.push({ name, imageName, record: JSON.parse(await readOr(name)) as Json, image: await readOr(imageName) })
+    } else if (name.includes('_localexpense.txt')) {
+      out.push({ name, imageName: '', record: JSON.parse(await readOr(name)) as Json, image: '' })
+    }
+  }
+  return out
+}
+
+export interface DirectSyncOptions {
+  ck: string
+  /** Writes side by side instead of one after another (for seeding, not timed). */
+  parallel?: boolean
+  /** Also the lists start-up expects that a sync does not fetch (currency codes, dynamic settings). */
+  extras?: boolean
+  /** Upload the local items found in the storage. */
+  upload?: boolean
+}
+
+/**
+ * A full synchronisation issued directly: the configuration download, the
+ * upload of the local items, the wallet download with thumbnails and the
+ * clean-up, each call awaited before the next.
+ */
+async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: number; writes: number; deletes: number; uploaded: number }> {
+  const ck = o.ck
+  const w = writer(!!o.parallel)
+  let calls = 0
+  let writes = 0
+  let deletes = 0
+  const get = async (method: string, params: Json = {}) => {
+    calls++
+    return call(method, { CredentialsKey: ck, ...params })
+  }
+  const put = async (name: string, value: unknown, raw = false) => {
+    if (!raw && !usable(value)) return
+    writes++
+    await w.write(name, raw ? String(value) : JSON.stringify(value))
+  }
+  const remove = async (name: string) => {
+    deletes++
+    await files.remove(name).catch(() => undefined)
+  }
+  const items = o.upload ? await readLocalItems() : []
+  const settings = await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
+  const maxHeight = Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80
+
+  const t0 = performance.now()
+  // Configuration.
+  const account = await get('GetAccountConfig_JSON')
+  await put('GetAccountConfig_JSON.txt', account)
+  const acct = isRecord(account) ? account : {}
+  const statusText = await readOr('GetListSyncStatus_JSON.txt')
+  let status: unknown
+  if (statusText) status = JSON.parse(statusText)
+  else {
+    status = await get('GetListSyncStatus_JSON')
+    await put('GetListSyncStatus_JSON.txt', status)
+  }
+  await put('GetEngineTypes_JSON.txt', await get('GetEngineTypes_JSON'))
+  const compareReply = await get('GetListSyncCompare_JSON', usable(status) ? { objLSS: status } : {})
+  const cmp = isRecord(compareReply) ? compareReply : {}
+  const missing = async (name: string) => {
+    const t = await readOr(name)
+    if (!t) return true
+    try {
+      JSON.parse(t)
+      return false
+    } catch {
+      return true
+    }
+  }
+  const deptText = await readOr('GetDepartments_JSON.txt')
+  if (cmp.SyncDept === true || !deptText || deptText === '[]') await put('GetDepartments_JSON.txt', await get('GetDepartments_JSON'))
+  if (cmp.SyncExpCat === true || !(await readOr('GetExpenseCategories_JSON.txt'))) await put('GetExpenseCategories_JSON.txt', await get('GetExpenseCategories_JSON'))
+  if (acct.UseMultiTaxAuth === true) {
+    for (const [k, type] of [['VAT', 1], ['PST', 2], ['HST', 3]] as const) {
+      const file = `GetTaxAuth_${k}_JSON.txt`
+      if (acct[`${k}_Use`] === true && (cmp[`Sync${k}TaxAuth`] === true || (await missing(file)))) await put(file, await get('GetTaxAuth_JSON', { intTAType: type }))
+    }
+  }
+  for (let n = 1; n <= 5; n++) {
+    const file = `GetExpRptUDF${n}_JSON.txt`
+    if (acct[`ExpRptUDF${n}_Use`] === true && (cmp[`SyncExpRptUDF${n}`] === true || (await missing(file)))) await put(file, await get('GetExpRptUDF_JSON', { intIndex: n }))
+  }
+  await put('myApprovalRequestsCount.txt', await get('GetApprovalRequestCount_JSON'))
+  await put('myInquiriesCount.txt', await get('GetInquiriesCount_JSON'))
+  await put('myDraftsCount.txt', await get('GetDraftsCount_JSON'))
+  await put('GetAutoSuggestItems_JSON.txt', await get('GetAutoSuggestItems_JSON'))
+  if (o.extras) {
+    await put('GetCurrencyCodes_JSON.txt', await get('GetCurrencyCodes_JSON'))
+    await put('dynamicAppSettings', settings)
+  }
+
+  // Upload.
+  let uploaded = 0
+  for (const item of items) {
+    const reply = item.image
+      ? await get('UploadImageBase64_JSON', { strImageBase64: item.image, FileName: 'image.jpg', ReceiptMetadata: item.record })
+      : await get('SaveExpense_JSON', { ExpenseData: item.record })
+    if (usable(reply) && reply !== false && reply !== 0 && reply !== '') {
+      uploaded++
+      await remove(item.name)
+      if (item.image) await remove(item.imageName)
+    }
+  }
+
+  // Wallet.
+  const listing = new Set(await names())
+  const receipts = await get('GetReceiptsInWallet_JSON')
+  if (Array.isArray(receipts)) {
+    const seen = new Set<string>()
+    for (const r of receipts) {
+      if (!isRecord(r)) continue
+      const id = String(r.ReceiptID ?? '')
+      const name = `${id}_receipt.txt`
+      seen.add(name)
+      await put(name, r)
+      const thumb = `ic80_${id}.txt`
+      if (!String(r.ImageURL ?? '').includes('PDFPipe') && !listing.has(thumb)) {
+        const t = await get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight })
+        if (typeof t === 'string' && t) await put(thumb, t, true)
+      }
+    }
+    for (const n of listing) if (n.includes('_receipt.txt') && !seen.has(n)) await remove(n)
+  }
+  const expenses = await get('GetExpensesInWallet_JSON')
+  if (Array.isArray(expenses)) {
+    const seen = new Set<string>()
+    for (const e of expenses) {
+      if (!isRecord(e)) continue
+      const name = `${String(e.ExpID ?? '')}_expense.txt`
+      seen.add(name)
+      await put(name, e)
+    }
+    for (const n of listing) if (n.includes('_expense.txt') && !seen.has(n)) await remove(n)
+  }
+  await w.flush()
+  // Clean-up of thumbnails whose receipt is gone.
+  const after = new Set(await names())
+  for (const n of after) if (n.startsWith('ic80_') && !after.has(`${n.slice(5, -4)}_receipt.txt`)) await remove(n)
+  return { ms: performance.now() - t0, calls, writes, deletes, uploaded }
+}
+
+const harness = {
+  login,
+  wipe,
+  names,
+  writeAll,
+  removeMatching: (pattern: string) => removeMatching((n) => new RegExp(pattern).test(n)),
+  readAllParallel,
+  writeLocalItems,
+  directSync,
+}
+
+export type BenchHarness = typeof harness
+;(window as unknown as { benchHarness: BenchHarness }).benchHarness = harness

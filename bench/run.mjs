@@ -1,0 +1,325 @@
+// The benchmark run: builds the app as released, starts the stand-in service
+// and drives the built app in headless Chromium. Every timed figure is set
+// beside a raw baseline measured in the same run, so that a slow or busy
+// machine shifts both alike. It asserts nothing; it reports.
+import { chromium, devices } from '@playwright/test'
+import { cpus } from 'node:os'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromiumPath } from '../scripts/chromium.mjs'
+import { measureBundle } from './bundle.mjs'
+import { jpegOfSize } from './images.mjs'
+import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { printTable } from './report.mjs'
+import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
+
+export const TARGETS = {
+  startupCachingRatio: 1.5,
+  syncRatio: 1.25,
+  listFirstRowsMs: 150,
+  initialJsGzipBytes: 200 * 1024,
+}
+
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 3 }
+const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
+
+const USER = 'demo@brivane.test'
+const PASSWORD = 'demo'
+const WALLET_AND_LOCAL = '(_receipt\\.txt|_expense\\.txt|^ic80_|_localreceipt|_localexpense)'
+
+function log(...a) {
+  console.error('[bench]', ...a)
+}
+
+async function harnessPage(page, origin) {
+  await page.goto(`${origin}/__bench__/index.html`)
+  await page.waitForFunction(() => 'benchHarness' in window)
+}
+
+function h(page, fn, arg) {
+  return page.evaluate(fn, arg)
+}
+
+// ---- Start-up ----------------------------------------------------------------
+
+/** One page load of the app: when the login field took its first keystroke, and when caching ended. */
+async function loadApp(page, origin) {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' })
+  const field = await page.waitForSelector('#login-username', { state: 'attached', timeout: 60000 })
+  await field.evaluate((el) => el.focus())
+  await page.keyboard.type('a')
+  await page.waitForFunction(() => window.__bench.inputAt !== null, null, { timeout: 60000 })
+  const inputMs = await page.evaluate(() => window.__bench.inputAt)
+  await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0, null, { timeout: 300000, polling: 50 })
+  const start = await markTime(page, 'brivane:caching-start')
+  const done = await markTime(page, 'brivane:caching-done')
+  return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start }
+}
+
+async function startupFigure(ctx) {
+  const { page, cdp, origin, size, servicePort, image } = ctx
+  await control(servicePort, 'POST', '/reset')
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  await h(page, () => window.benchHarness.wipe())
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true, extras: true }), ck)
+  await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.localReceipts, expenses: 0, image })
+  const names = await h(page, () => window.benchHarness.names())
+  log(`start-up storage: ${names.length} files`)
+
+  await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
+  const rounds = []
+  for (let i = 0; i < size.rounds; i++) {
+    await harnessPage(page, origin)
+    const baseline = await h(page, () => window.benchHarness.readAllParallel())
+    const app = await loadApp(page, origin)
+    rounds.push({ baseline, app })
+    log(`start-up round ${i + 1}: baseline ${round(baseline.ms)} ms, caching ${round(app.cachingMs)} ms, login input ${round(app.inputMs)} ms`)
+  }
+  await page.waitForTimeout(500)
+  const heapBytes = await heapAfterGc(cdp)
+
+  await setCpuSlowdown(cdp, 4)
+  let slow
+  try {
+    slow = await loadApp(page, origin)
+  } finally {
+    await setCpuSlowdown(cdp, 1)
+  }
+  log(`start-up at 4x CPU: login input ${round(slow.inputMs)} ms`)
+
+  const baselineMs = median(rounds.map((r) => r.baseline.ms))
+  const cachingMs = median(rounds.map((r) => r.app.cachingMs))
+  return {
+    storage: { files: names.length, chars: rounds[0].baseline.chars },
+    rounds,
+    loginInputMs: round(median(rounds.map((r) => r.app.inputMs))),
+    cachingDoneMs: round(median(rounds.map((r) => r.app.cachingDoneMs))),
+    cachingMs: round(cachingMs),
+    baselineMs: round(baselineMs),
+    ratio: round(cachingMs / baselineMs, 2),
+    target: TARGETS.startupCachingRatio,
+    met: cachingMs / baselineMs <= TARGETS.startupCachingRatio,
+    heapBytes,
+    slowCpu: { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) },
+  }
+}
+
+// ---- Signed-in screens ---------------------------------------------------------
+
+/** Waits until the app has made no service call for a while (background syncs done). */
+async function settle(servicePort, quietMs = 1500, limitMs = 600000) {
+  const deadline = Date.now() + limitMs
+  let last = -1
+  let since = Date.now()
+  while (Date.now() < deadline) {
+    const calls = await control(servicePort, 'GET', '/calls')
+    const n = calls.length ? calls[calls.length - 1].seq : 0
+    if (n !== last) {
+      last = n
+      since = Date.now()
+    } else if (Date.now() - since >= quietMs) return
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('the app kept calling the service')
+}
+
+async function signIn(page, origin, servicePort) {
+  await page.goto(`${origin}/`)
+  await page.fill('#login-username', USER)
+  await page.fill('#login-password', PASSWORD)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await page.waitForURL(/\/home$/, { timeout: 60000 })
+  await settle(servicePort)
+}
+
+function countByMethod(calls) {
+  const out = {}
+  for (const c of calls) {
+    const m = String(c.method ?? c.name ?? '').replace('Timestamp_JSON', '_JSON')
+    out[m] = (out[m] ?? 0) + 1
+  }
+  return out
+}
+
+function sameCalls(a, b) {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  const diff = {}
+  for (const k of keys) if ((a[k] ?? 0) !== (b[k] ?? 0)) diff[k] = { app: a[k] ?? 0, baseline: b[k] ?? 0 }
+  return diff
+}
+
+async function stageSyncStorage(ctx) {
+  const { page, origin, size, servicePort, image } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
+  await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.syncReceipts, expenses: size.syncExpenses, image })
+}
+
+async function findSyncButton(page) {
+  const byRole = page.getByRole('button', { name: /^\s*Sync\s*$/ })
+  if (await byRole.count()) return byRole.first()
+  const byText = page.getByText('Sync', { exact: true })
+  if (await byText.count()) return byText.first()
+  return null
+}
+
+async function syncFigure(ctx) {
+  const { page, origin, servicePort } = ctx
+  // Baseline: the same calls and writes, issued directly.
+  await stageSyncStorage(ctx)
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  await control(servicePort, 'DELETE', '/calls')
+  const baseline = await h(page, (ck) => window.benchHarness.directSync({ ck, upload: true }), ck)
+  const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
+  log(`sync baseline: ${round(baseline.ms)} ms, ${baseline.calls} calls, ${baseline.writes} writes`)
+
+  // The app: sign in as the same user (a configuration download only), then tap Sync.
+  await stageSyncStorage(ctx)
+  await signIn(page, origin, servicePort)
+  const button = await findSyncButton(page)
+  if (!button) return { measured: false, reason: 'the home screen shows no Sync button yet' }
+  await control(servicePort, 'DELETE', '/calls')
+  await page.evaluate(() => {
+    window.__bench.armTap()
+    window.__bench.watch('syncDone', () => document.body.innerText.includes('Synchronization complete'))
+  })
+  await button.click()
+  await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
+  const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
+  await settle(servicePort)
+  const appCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
+  const ms = t.done - t.tap
+  log(`sync in the app: ${round(ms)} ms`)
+  return {
+    measured: true,
+    ms: round(ms),
+    baselineMs: round(baseline.ms),
+    ratio: round(ms / baseline.ms, 2),
+    target: TARGETS.syncRatio,
+    met: ms / baseline.ms <= TARGETS.syncRatio,
+    includesManualDelayMs: 200,
+    baseline: { calls: baseline.calls, writes: baseline.writes, deletes: baseline.deletes, uploaded: baseline.uploaded },
+    callDifferences: sameCalls(appCalls, baselineCalls),
+    appCalls,
+  }
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  await signIn(page, origin, servicePort)
+  const entry = page.getByText('Receipts in Wallet', { exact: true })
+  if (!(await entry.count())) return { measured: false, reason: 'the home screen shows no "Receipts in Wallet" entry yet' }
+  await page.evaluate(() => {
+    window.__bench.armTap()
+    // A row of this list shows a wallet receipt's thumbnail, or its date line.
+    window.__bench.watch('rows', () => location.pathname === '/receipts-brivane' && document.querySelectorAll('img[src^="data:image/jpeg"]').length > 0)
+  })
+  await entry.first().click()
+  await page.waitForFunction(() => window.__bench.painted.rows !== undefined, null, { timeout: 120000, polling: 50 })
+  const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, seen: window.__bench.seen.rows, painted: window.__bench.painted.rows }))
+  const firstRowsMs = t.painted - t.tap
+  await page.waitForTimeout(300)
+  const scroll = await scrollToEndFrames(page)
+  const heapBytes = await heapAfterGc(cdp)
+  log(`list: first rows ${round(firstRowsMs)} ms after the tap`)
+  return {
+    measured: true,
+    rows: size.listRows,
+    firstRowsMs: round(firstRowsMs),
+    target: TARGETS.listFirstRowsMs,
+    met: firstRowsMs <= TARGETS.listFirstRowsMs,
+    scroll: { ...frameStats(scroll.frames), reachedEnd: scroll.reachedEnd, scrollHeight: scroll.scrollHeight },
+    heapBytes,
+  }
+}
+
+async function guarded(name, fn) {
+  try {
+    return await fn()
+  } catch (e) {
+    log(`${name} could not be measured: ${e instanceof Error ? e.message : e}`)
+    return { measured: false, reason: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+  }
+}
+
+// ---- The run ---------------------------------------------------------------------
+
+export async function runBench({ tiny = false, out = join(root, 'bench', 'results.json') } = {}) {
+  const size = tiny ? TINY : FULL
+  const appPort = Number(process.env.BRIVANE_BENCH_APP_PORT ?? 16011)
+  const servicePort = Number(process.env.BRIVANE_BENCH_SERVICE_PORT ?? 17011)
+  const origin = `http://127.0.0.1:${appPort}`
+  const started = Date.now()
+
+  log('building the app and the harness')
+  await buildApp()
+  await buildHarness()
+  const bundle = measureBundle(appDir)
+
+  const service = await startService(servicePort)
+  const server = await serve(appPort, servicePort)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const results = {
+    when: new Date().toISOString(),
+    tiny,
+    sizes: size,
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+    browser: browser.version(),
+    targets: TARGETS,
+    bundle: {
+      initialJs: { raw: bundle.initialJs.raw, gzip: bundle.initialJs.gzip, files: bundle.initialJs.files },
+      initialCss: { raw: bundle.initialCss.raw, gzip: bundle.initialCss.gzip, files: bundle.initialCss.files },
+      totalJs: { raw: bundle.totalJs.raw, gzip: bundle.totalJs.gzip },
+      target: TARGETS.initialJsGzipBytes,
+      met: bundle.initialJs.gzip < TARGETS.initialJsGzipBytes,
+      pdfRenderer: bundle.pdfRenderer,
+    },
+  }
+  const context = await browser.newContext({ ...devices['Pixel 7'] })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(probes)
+    const cdp = await context.newCDPSession(page)
+    const image = jpegOfSize(size.imageBytes)
+    const ctx = { page, cdp, origin, size, servicePort, image }
+
+    results.startup = await guarded('start-up', () => startupFigure(ctx))
+    // The signed-in figures start from one real sign-in of the user, so that
+    // later sign-ins are of the same user and keep the staged files.
+    const first = await guarded('sign-in', async () => {
+      await control(servicePort, 'POST', '/reset')
+      await harnessPage(page, origin)
+      await h(page, () => window.benchHarness.wipe())
+      await signIn(page, origin, servicePort)
+      return { measured: true }
+    })
+    if (first.measured) {
+      results.sync = await guarded('sync', () => syncFigure(ctx))
+      results.list = await guarded('list', () => listFigure(ctx))
+    } else {
+      results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
+    }
+  } finally {
+    await context.close().catch(() => undefined)
+    await browser.close().catch(() => undefined)
+    server.close()
+    service.stop()
+  }
+  results.seconds = Math.round((Date.now() - started) / 1000)
+  writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`)
+  printTable(results)
+  log(`results written to ${out}`)
+  return results
+}
