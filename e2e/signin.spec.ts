@@ -1,0 +1,176 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+
+// Sign-in in Chromium against the stand-in service: password, saved password,
+// offline, time-outs and the company-code sign-on through its identity provider.
+
+const DEMO = { user: 'demo@brivane.test', password: 'demo' }
+const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
+
+// Faults of the stand-in apply to every caller, so these tests run one after another.
+test.describe.configure({ mode: 'serial' })
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator('#login-username')).toBeVisible()
+}
+
+async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.locator('#login-username').fill(user)
+  await page.locator('#login-password').fill(password)
+}
+
+async function setSavePassword(page: Page, on: boolean): Promise<void> {
+  const toggle = page.locator('#login-save-password')
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', String(on))
+}
+
+async function clickLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+/** The first login of a user runs a manual sync under the busy flag; this waits until it is over. */
+async function waitUntilNotBusy(page: Page): Promise<void> {
+  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
+}
+
+async function signInOnline(page: Page, save: boolean): Promise<void> {
+  await openLogin(page)
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  await setSavePassword(page, save)
+  await clickLogin(page)
+  await expect(page).toHaveURL(/\/home$/)
+  await waitUntilNotBusy(page)
+}
+
+/** Back to the login screen the way a user gets there, so the app's code is already loaded when the network goes. */
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Logout' }).click()
+  await expect(page.locator('#login-username')).toBeVisible()
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test__/faults')
+})
+
+/** Records every task text the sync dialog shows, with whether the busy spinner was up at that moment. */
+async function watchSyncDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { task: string; busy: boolean }[] = []
+    ;(window as unknown as { syncTexts: typeof seen }).syncTexts = seen
+    new MutationObserver(() => {
+      const task = document.querySelector('.sync-modal__task')
+      if (!task || !(task as HTMLElement).offsetParent) return
+      const text = task.textContent ?? ''
+      if (seen.at(-1)?.task !== text) seen.push({ task: text, busy: document.querySelector('.page-spinner') !== null })
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+test('a new user\'s password login lands on /home and runs the manual sync to its end under the busy flag', async ({ page, request }) => {
+  await request.delete('/__test__/calls')
+  await openLogin(page)
+  await watchSyncDialog(page)
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  await clickLogin(page)
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.locator('.page-spinner')).toBeVisible()
+  await waitUntilNotBusy(page)
+  await expect(page.locator('.sync-modal__task')).toBeHidden()
+  const seen = await page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
+  const complete = seen.find((s) => s.task === 'Synchronization complete')
+  expect(complete).toBeDefined()
+  const calls = (await (await request.get('/__test__/calls')).json()) as { sent: string }[]
+  const sent = calls.map((c) => c.sent)
+  expect(sent).toEqual(expect.arrayContaining(['LoginTimestamp_JSON', 'GetListSyncStatusTimestamp_JSON', 'GetExpensesInWalletTimestamp_JSON']))
+})
+
+test('a wrong password shows the service\'s reason and stays on the screen', async ({ page }) => {
+  await openLogin(page)
+  await typeCredentials(page, DEMO.user, 'not-the-password')
+  await clickLogin(page)
+  await expect(page.locator('.login__failure')).toHaveText('Invalid username or password.')
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.locator('#login-username')).toHaveValue(DEMO.user)
+  await expect(page.locator('.page-spinner')).toHaveCount(0)
+})
+
+test('with Save Password on, the mask comes back and signs in offline', async ({ page, context }) => {
+  await signInOnline(page, true)
+  await logout(page)
+  await expect(page.locator('#login-password')).toHaveValue('____')
+  await goOffline(context, page)
+  await clickLogin(page)
+  await expect(page).toHaveURL(/\/home$/)
+})
+
+test('offline sign-in is refused for a first login, another user and a wrong password', async ({ page, context }) => {
+  await openLogin(page)
+  await goOffline(context, page)
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  await clickLogin(page)
+  await expect(page.locator('.login__failure')).toHaveText('A network connection is required for first login.')
+
+  await context.setOffline(false)
+  await signInOnline(page, true)
+  await logout(page)
+  await goOffline(context, page)
+  await typeCredentials(page, 'marie@brivane.test', DEMO.password)
+  await clickLogin(page)
+  await expect(page.locator('.login__failure')).toHaveText('Username not valid for offline login.')
+  await typeCredentials(page, DEMO.user, 'wrong')
+  await clickLogin(page)
+  await expect(page.locator('.login__failure')).toHaveText('Password incorrect.')
+  await expect(page).toHaveURL(/\/$/)
+})
+
+test('two time-outs of the login give "Connection timeout."', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await openLogin(page)
+  const fault = await request.post('/__test__/faults', { data: { method: 'Login_JSON', mode: 'timeout', times: 2, delayMs: 30_000 } })
+  expect(fault.ok()).toBe(true)
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  const started = Date.now()
+  await clickLogin(page)
+  await expect(page.locator('.login__failure')).toHaveText('Connection timeout.', { timeout: 40_000 })
+  expect(Date.now() - started).toBeGreaterThanOrEqual(19_000)
+  await expect(page.locator('.page-spinner')).toHaveCount(0)
+})
+
+test('the company code signs in through the identity provider to the token state and on to /home', async ({ page, context }) => {
+  await openLogin(page)
+  await page.getByText('Use My Company Login').click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await page.locator('#saml-company-code').fill(SSO.code)
+  const idp = context.waitForEvent('page', { predicate: (p) => p.url().includes('/idp/') })
+  await page.getByRole('button', { name: 'Get Access Token' }).click()
+  const idpPage = await idp
+  await idpPage.locator('#username').fill(SSO.user)
+  await idpPage.locator('#password').fill(SSO.password)
+  await idpPage.getByRole('button', { name: 'Sign in' }).click()
+
+  await expect(page.locator('#saml-username')).toHaveValue(SSO.user)
+  await expect(page.locator('#saml-access-token')).not.toHaveValue('')
+  await expect(page.locator('#saml-company-code')).toHaveAttribute('readonly', '')
+  await expect(page.getByRole('button', { name: 'Get Access Token' })).toHaveCount(0)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
+})
+
+test('after "Use Standard Login" a reload opens the password screen', async ({ page }) => {
+  await openLogin(page)
+  await page.getByText('Use My Company Login').click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await page.reload()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await page.getByText('Use Standard Login').click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.reload()
+  await expect(page.locator('#login-username')).toBeVisible()
+  await expect(page).toHaveURL(/\/$/)
+})
