@@ -160,6 +160,14 @@ test('the company code signs in through the identity provider to the token state
   await expect(page.getByRole('button', { name: 'Get Access Token' })).toHaveCount(0)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await expect(page).toHaveURL(/\/home$/)
+  await waitUntilNotBusy(page)
+
+  // Logout returns to the company login and leaves the downloaded data in place.
+  await page.getByRole('button', { name: 'Logout' }).click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await expect(page.locator('#saml-company-code')).toHaveValue(SSO.code)
+  const kept = await page.evaluate(() => (window as unknown as { brivaneTest: { cachedFile(n: string): unknown } }).brivaneTest.cachedFile('GetAccountConfig_JSON.txt'))
+  expect(kept).toBeTruthy()
 })
 
 test('after "Use Standard Login" a reload opens the password screen', async ({ page }) => {
