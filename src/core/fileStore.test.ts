@@ -6,6 +6,7 @@ import {
   countMatching,
   deleteAllTextFiles,
   deleteFile,
+  deleteFiles,
   deleteLocalItems,
   deleteMatching,
   fileExists,
@@ -228,6 +229,21 @@ describe('listing and deletes', () => {
     currentMemoryPlatform().faults.failRemove.add('9_expense.txt')
     await deleteFile('9_expense.txt')
     expect(useAppState().files.has('9_expense.txt')).toBe(false)
+  })
+
+  it('a batch delete lists the directory once, removes the named files and drops every name from the caches', async () => {
+    const names = Array.from({ length: 200 }, (_, i) => `${i}_expense.txt`)
+    seed([...names, 'keep_expense.txt'])
+    useAppState().putFileContent('ghost_expense.txt', '{"x":1}')
+    const mem = currentMemoryPlatform()
+    const list = vi.spyOn(mem.files, 'list')
+    const log = logLines()
+    await deleteFiles([...names, 'ghost_expense.txt'])
+    log.stop()
+    expect(list).toHaveBeenCalledTimes(1)
+    expect([...mem.dir.keys()]).toEqual(['keep_expense.txt'])
+    expect([...useAppState().files.keys()]).toEqual(['keep_expense.txt'])
+    expect(log.lines).toContain('no entry found for filename: ghost_expense.txt')
   })
 
   it('delete local receipts takes image and data files and leaves expenses', async () => {

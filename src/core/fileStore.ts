@@ -174,12 +174,60 @@ async function removeEntry(name: string): Promise<void> {
   }
 }
 
+/** How many platform file calls a batch keeps in flight at once. */
+const PARALLEL_FILE_CALLS = 32
+
+/** Runs the jobs with a bounded number in flight; resolves when all have settled. */
+async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++]
+      await job(item)
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILE_CALLS, items.length) }, worker))
+}
+
+/**
+ * Writes many files side by side, then caches the ones that reached the
+ * device in one update: one cache replacement per file would make a
+ * download of thousands of items quadratic. A failed write is logged and
+ * leaves its old file and cache entry alone.
+ */
+export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  if (entries.length === 0) return
+  const files = openDirectory()
+  const written: Array<readonly [string, string]> = []
+  await runBounded(entries, async ([name, text]) => {
+    try {
+      await files.writeText(name, text)
+      written.push([name, text])
+    } catch (e) {
+      logger.error(`could not write file ${name} ${describe(e)}`)
+    }
+  })
+  useAppState().putFileContents(written)
+}
+
+/**
+ * Removes the files of exactly these names, side by side, against one
+ * listing of the directory, and drops every name from the caches in one
+ * update, whether or not its file was there.
+ */
+export async function deleteFiles(names: readonly string[]): Promise<void> {
+  if (names.length === 0) return
+  const present = new Set((await listFiles()).map((e) => e.name))
+  await runBounded(names, async (name) => {
+    if (present.has(name)) await removeEntry(name)
+    else logger.log(`no entry found for filename: ${name}`)
+  })
+  useAppState().dropFileContents(names)
+}
+
 /** Removes the file of exactly that name; its cache entry goes either way. */
-export async function deleteFile(name: string): Promise<void> {
-  const entries = await listFiles()
-  if (entries.some((e) => e.name === name)) await removeEntry(name)
-  else logger.log(`no entry found for filename: ${name}`)
-  useAppState().dropFileContent(name)
+export function deleteFile(name: string): Promise<void> {
+  return deleteFiles([name])
 }
 
 /** Deletes, one after another, every file whose name contains the text, and drops them from the caches. */

@@ -11,7 +11,7 @@ import {
   thumbnailReceiptId,
   walletReceiptFile,
 } from '@/core/fileNames'
-import { deleteFile, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
+import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
@@ -108,7 +108,7 @@ export async function removeOrphanThumbnails(): Promise<void> {
     if (names.has(receiptName) || receiptNames.some((n) => n.includes(receiptName))) continue
     orphans.push(e.name)
   }
-  for (const name of orphans) await deleteFile(name)
+  await deleteFiles(orphans)
 }
 
 export interface ItemListKind {

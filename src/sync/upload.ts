@@ -4,7 +4,7 @@
 import { useAppState } from '@/core/appState'
 import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
-import { deleteFile, readFile } from '@/core/fileStore'
+import { deleteFiles, readFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { callService, isErrorRecord, TIMEOUT } from '@/service/client'
@@ -75,8 +75,7 @@ function sendItem(item: LocalItem): Promise<unknown> {
 
 async function deleteUploaded(item: LocalItem): Promise<void> {
   try {
-    await deleteFile(item.fileName)
-    if (item.image && item.imageFileName) await deleteFile(item.imageFileName)
+    await deleteFiles(item.image && item.imageFileName ? [item.fileName, item.imageFileName] : [item.fileName])
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }

@@ -2,16 +2,14 @@
 // expense, a thumbnail for every image receipt, and the removal of the copies
 // of items that have left the wallet.
 //
-// A wallet can hold thousands of items. The files are written side by side
-// and the in-memory caches updated once per batch: one cache replacement per
-// file would make the download quadratic in the wallet's size.
+// A wallet can hold thousands of items, so its files are written and removed
+// in batches that update the in-memory caches once.
 import { useAppState } from '@/core/appState'
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
-import { listFiles, type FileEntry } from '@/core/fileStore'
+import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
-import { platform } from '@/platform'
 import { getReceiptThumbnail, indexListing, type ThumbnailSink } from '@/receipts/thumbnails'
 import { callService } from '@/service/client'
 import { updateCounts } from './counters'
@@ -20,57 +18,8 @@ import { openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progr
 /** Keep existing wallet files (quick sync, wallet refresh) or rewrite them all from the replies. */
 export type WalletRefresh = 'keep' | 'full'
 
-/** How many platform file calls are in flight at once. */
-const PARALLEL_FILE_CALLS = 32
-
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
-}
-
-/** Runs the jobs with a bounded number in flight; resolves when all have settled. */
-async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
-  let next = 0
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++]
-      await job(item)
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILE_CALLS, items.length) }, worker))
-}
-
-/**
- * Writes many files side by side, then caches the ones that reached the
- * device in one update. A failed write is logged and leaves its old file and
- * cache entry alone.
- */
-export async function writeFileBatch(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
-  if (entries.length === 0) return
-  const files = platform().files
-  const written: Array<readonly [string, string]> = []
-  await runBounded(entries, async ([name, text]) => {
-    try {
-      await files.writeText(name, text)
-      written.push([name, text])
-    } catch (e) {
-      logger.error(`could not write file ${name} ${describe(e)}`)
-    }
-  })
-  useAppState().putFileContents(written)
-}
-
-/** Removes many files side by side and drops them from the caches in one update. */
-export async function deleteFileBatch(names: readonly string[]): Promise<void> {
-  if (names.length === 0) return
-  const files = platform().files
-  await runBounded(names, async (name) => {
-    try {
-      await files.remove(name)
-    } catch (e) {
-      logger.error(`error deleting file ${name}: ${describe(e)}`)
-    }
-  })
-  useAppState().dropFileContents(names)
 }
 
 function existingNames(listing: readonly FileEntry[], mark: string): Set<string> {
@@ -139,8 +88,8 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
       }
       syncStep()
     }
-    await writeFileBatch([...writes, ...thumbnails])
-    await deleteFileBatch([...existingReceipts])
+    await writeFiles([...writes, ...thumbnails])
+    await deleteFiles([...existingReceipts])
   }
   setSyncProgress(receiptsEnd)
 
@@ -166,8 +115,8 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
       }
       syncStep()
     }
-    await writeFileBatch(writes)
-    await deleteFileBatch([...existingExpenses])
+    await writeFiles(writes)
+    await deleteFiles([...existingExpenses])
   }
   setSyncProgress(expensesEnd)
 
