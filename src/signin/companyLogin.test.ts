@@ -120,6 +120,18 @@ describe('company-code login', () => {
     expect(screen.state.showLogin).toBe(false)
   })
 
+  it('closing the view before a return clears the busy flag and leaves the screen as it was', async () => {
+    const screen = useCompanyLogin(navigate)
+    screen.state.companyCode = 'BRIVANE'
+    call.mockResolvedValueOnce({ PwdHash: `SAMLSSOURL=${IDP}` })
+    await screen.getAccessToken()
+    expect(usePageLoading().isLoading).toBe(true)
+    currentMemoryPlatform().closeBrowser()
+    expect(usePageLoading().isLoading).toBe(false)
+    expect(useAppState().isLaunchingInAppBrowser).toBe(false)
+    expect([screen.state.showGetAccessToken, screen.state.showLogin]).toEqual([true, false])
+  })
+
   it('first login of a new user: files go, the token is saved, home and a manual sync follow', async () => {
     await rememberLastGoodUser('earlier@example.test')
     const mem = currentMemoryPlatform()
