@@ -6,8 +6,6 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 
-// Faults of the stand-in apply to every caller, so these tests run one after another.
-test.describe.configure({ mode: 'serial' })
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
@@ -54,10 +52,6 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
 }
 
-test.afterEach(async ({ request }) => {
-  await request.delete('/__test__/faults')
-})
-
 /** Records every task text the sync dialog shows, with whether the busy spinner was up at that moment. */
 async function watchSyncDialog(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -73,7 +67,8 @@ async function watchSyncDialog(page: Page): Promise<void> {
 }
 
 test('a new user\'s password login lands on /home and runs the manual sync to its end under the busy flag', async ({ page, request }) => {
-  await request.delete('/__test__/calls')
+  const before = (await (await request.get('/__test__/calls')).json()) as { seq: number }[]
+  const since = before.at(-1)?.seq ?? 0
   await openLogin(page)
   await watchSyncDialog(page)
   await typeCredentials(page, DEMO.user, DEMO.password)
@@ -85,7 +80,7 @@ test('a new user\'s password login lands on /home and runs the manual sync to it
   const seen = await page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
   const complete = seen.find((s) => s.task === 'Synchronization complete')
   expect(complete).toBeDefined()
-  const calls = (await (await request.get('/__test__/calls')).json()) as { sent: string }[]
+  const calls = (await (await request.get(`/__test__/calls?since=${since}`)).json()) as { sent: string }[]
   const sent = calls.map((c) => c.sent)
   expect(sent).toEqual(expect.arrayContaining(['LoginTimestamp_JSON', 'GetListSyncStatusTimestamp_JSON', 'GetExpensesInWalletTimestamp_JSON']))
 })
@@ -129,17 +124,23 @@ test('offline sign-in is refused for a first login, another user and a wrong pas
   await expect(page).toHaveURL(/\/$/)
 })
 
-test('two time-outs of the login give "Connection timeout."', async ({ page, request }) => {
+test('two time-outs of the login give "Connection timeout."', async ({ page }) => {
   test.setTimeout(90_000)
   await openLogin(page)
-  const fault = await request.post('/__test__/faults', { data: { method: 'Login_JSON', mode: 'timeout', times: 2, delayMs: 30_000 } })
-  expect(fault.ok()).toBe(true)
+  // The stand-in's fault switch holds every caller's login, and other browser
+  // tests sign in at the same time; this page's logins alone go unanswered.
+  const held: number[] = []
+  await page.route('**/BM.asmx/LoginTimestamp_JSON', (route) => {
+    held.push(Date.now())
+    setTimeout(() => route.abort().catch(() => undefined), 30_000)
+  })
   await typeCredentials(page, DEMO.user, DEMO.password)
-  const started = Date.now()
   await clickLogin(page)
   await expect(page.locator('.login__failure')).toHaveText('Connection timeout.', { timeout: 40_000 })
-  expect(Date.now() - started).toBeGreaterThanOrEqual(19_000)
+  expect(held).toHaveLength(2)
+  expect(held[1] - held[0]).toBeGreaterThanOrEqual(9_500)
   await expect(page.locator('.page-spinner')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/$/)
 })
 
 test('the company code signs in through the identity provider to the token state and on to /home', async ({ page, context }) => {
