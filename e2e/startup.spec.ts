@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test'
+import type { DevTestHook } from '../src/core/devTestHook'
 
-interface Hook {
-  writeFile(name: string, text: string): Promise<boolean>
-  rememberLastGoodUser(user: string): Promise<void>
-  storeCredentialsKey(user: string, key: string): Promise<void>
-  setLoginMethod(method: number): Promise<void>
-  cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
-  cachedFile(name: string): unknown
-  holdsCredentialsKey(candidate: string): boolean
-  decimalSeparator(): string
-}
+type Hook = DevTestHook
 type WithHook = Window & { brivaneTest?: Hook }
 
 test('files and settings written in one page load are in the app state after the next start-up', async ({ page }) => {
