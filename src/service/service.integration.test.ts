@@ -17,10 +17,9 @@ let ck = ''
 
 beforeAll(async () => {
   server = buildServer()
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const address = server.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  setServiceBaseUrl(`http://127.0.0.1:${port}/`)
+  // Any free port, so a running stack or a parallel run does not collide.
+  const base = await server.listen({ host: '127.0.0.1', port: 0 })
+  setServiceBaseUrl(`${base}/`)
   const login = (await callService('Login_JSON', { Username: 'demo@brivane.test', Password: 'demo' })) as { Success: boolean; CredentialsKey: string }
   expect(login.Success).toBe(true)
   ck = login.CredentialsKey

@@ -77,10 +77,9 @@ export function useStandIn(): StandIn {
 
   beforeAll(async () => {
     server = buildServer()
-    await server.listen({ host: '127.0.0.1', port: 0 })
-    const address = server.server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    setServiceBaseUrl(`http://127.0.0.1:${port}/`)
+    // Any free port, so a running stack or a parallel run does not collide.
+    const base = await server.listen({ host: '127.0.0.1', port: 0 })
+    setServiceBaseUrl(`${base}/`)
     const login = (await callService('Login_JSON', { Username: DEMO_USER, Password: 'demo' })) as { CredentialsKey?: string }
     if (!login?.CredentialsKey) throw new Error('demo sign-in failed')
     ck = login.CredentialsKey
