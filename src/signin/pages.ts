@@ -135,6 +135,8 @@ export async function singleSignOnAddress(page: string): Promise<string> {
  */
 export async function openSecureBrowserView(address: string, returnHandler: ReturnHandler = doNothing, refresh = false): Promise<void> {
   const app = useAppState()
+  // A run that never showed a login screen (a reload on another screen) still gets its returns.
+  installUrlHandler()
   app.setIsLaunchingInAppBrowser(true)
   controller = freshController(returnHandler, refresh)
   const p = platform()
