@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens built for the test */
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,0 +1,185 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The home screen and the wallet list in Chromium against the stand-in
+// service, signed in as the demo user (an approver with four wallet
+// receipts, the second a PDF, four wallet expenses and known counts).
+
+const DEMO = { user: 'demo@brivane.test', password: 'demo' }
+
+interface Hook {
+  setLoginMethod(method: number): Promise<void>
+  cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
+}
+type WithHook = Window & { brivaneTest?: Hook }
+
+// One after another: the first page load of the dev server is warmed up once.
+test.describe.configure({ mode: 'serial' })
+
+// The dev server bundles a library the first time a screen asks for it and
+// then reloads the page; that happens here, not in the middle of a test.
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage()
+  try {
+    await page.goto('/')
+    await page.evaluate(async () => {
+      await import(/* @vite-ignore */ '/src/screens/home/HomeScreen.vue')
+      await import(/* @vite-ignore */ '/src/screens/lists/ItemListScreen.vue')
+      const pdf = await import(/* @vite-ignore */ '/src/screens/lists/pdfRenderer.ts')
+      await pdf.renderFirstPage('/missing.pdf', document.createElement('canvas')).catch(() => undefined)
+    }).catch(() => undefined)
+    await page.waitForTimeout(2000)
+  } finally {
+    await page.close()
+  }
+})
+
+async function waitUntilNotBusy(page: Page): Promise<void> {
+  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
+  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('#login-username').fill(DEMO.user)
+  await page.locator('#login-password').fill(DEMO.password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  // A first login syncs by itself; it is over once the wallet is counted and the spinner gone.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+}
+
+function badge(page: Page, entry: string) {
+  return page.locator(`[data-entry="${entry}"] [data-badge]`)
+}
+
+/** Records every task text the sync dialog shows. */
+async function watchSyncDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { syncTexts: string[] }).syncTexts = seen
+    new MutationObserver(() => {
+      const task = document.querySelector('.sync-modal__task')
+      if (!task || !(task as HTMLElement).offsetParent) return
+      const text = task.textContent ?? ''
+      if (seen.at(-1) !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+test('tapping Sync runs the manual sync dialog to its end; then the badges show the service\'s counts', async ({ page }) => {
+  await signIn(page)
+  await watchSyncDialog(page)
+  await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+  await expect(page.locator('.sync-modal__task')).toBeVisible()
+  await waitUntilNotBusy(page)
+  const seen = await page.evaluate(() => (window as unknown as { syncTexts: string[] }).syncTexts)
+  expect(seen).toContain('Synchronization complete')
+
+  const shown = Object.fromEntries(
+    await Promise.all(
+      ['receipts-sync', 'expenses-sync', 'receipts-wallet', 'expenses-wallet', 'drafts', 'inquiries', 'workflow'].map(async (id) => [id, (await badge(page, id).textContent())?.trim()]),
+    ),
+  )
+  expect(shown).toEqual({
+    'receipts-sync': '0',
+    'expenses-sync': '0',
+    'receipts-wallet': '4',
+    'expenses-wallet': '4',
+    drafts: '5',
+    inquiries: '2',
+    workflow: '3',
+  })
+  await expect(page.locator('[data-entry="workflow"]')).toContainText('Approval Requests')
+  await expect(badge(page, 'inquiries')).toHaveClass(/home__badge--alert/)
+  await expect(badge(page, 'drafts')).not.toHaveClass(/home__badge--alert/)
+})
+
+test('"Receipts in Wallet" shows the thumbnails and the first page of the PDF receipt', async ({ page }) => {
+  await signIn(page)
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  await expect(page).toHaveURL(/\/receipts-brivane$/)
+  await expect(page.locator('h1')).toHaveText('Receipts in Wallet')
+  const rows = page.locator('.item-list__row')
+  await expect(rows).toHaveCount(4)
+
+  const thumbnails = page.locator('.item-list__picture > img')
+  await expect(thumbnails).toHaveCount(3)
+  for (const img of await thumbnails.all()) {
+    await expect(img).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  }
+  const pdf = page.locator('[data-key="300002_receipt.txt"] .pdf-viewer img')
+  await expect(pdf).toHaveAttribute('src', /^data:image\/png;base64,/, { timeout: 20_000 })
+  await expect.poll(() => pdf.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  const box = await pdf.boundingBox()
+  expect(box?.width ?? 0).toBeLessThanOrEqual(80)
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+})
+
+test('tapping Travel offline shows the offline message and opens nothing', async ({ page, context }) => {
+  await signIn(page)
+  await context.setOffline(true)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+  const pagesBefore = context.pages().length
+  await page.locator('[data-entry="travel"]').click()
+  const dialog = page.locator('.global-modal')
+  await expect(dialog.locator('.bv-modal__title')).toHaveText('Offline Mode')
+  await expect(dialog.locator('.global-modal__message')).toHaveText(
+    'No network connection can be found. Travel booking is not available while offline while in offline mode.',
+  )
+  await page.waitForTimeout(500)
+  expect(context.pages().length).toBe(pagesBefore)
+  await expect(page).toHaveURL(/\/home$/)
+  await context.setOffline(false)
+})
+
+test('"Logout" goes to the sign-in screen of the last login method and deletes nothing', async ({ page }) => {
+  await signIn(page)
+  const names = () => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).cachedNames())
+  const before = await names()
+  expect(before.files.some((n) => n.endsWith('_receipt.txt'))).toBe(true)
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Logout' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.locator('#login-username')).toBeVisible()
+  expect(await names()).toEqual(before)
+
+  // After a company-code login the company-code screen is the one to return to.
+  await page.locator('#login-password').fill(DEMO.password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await waitUntilNotBusy(page)
+  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).setLoginMethod(1))
+  await page.locator('.base-page__header').getByRole('button', { name: 'Logout' }).click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+})
+
+test('a wallet of 2,000 receipts opens with only the rows near the screen drawn and scrolls to its end', async ({ page }) => {
+  await signIn(page)
+  // The wallet files as a download leaves them, put straight into the app's storage.
+  await page.evaluate(async () => {
+    const t = (window as unknown as { brivaneTest: { writeFile(name: string, text: string): Promise<boolean> } }).brivaneTest
+    const writes: Promise<boolean>[] = []
+    for (let i = 0; i < 2000; i++) {
+      const id = String(800000 + i)
+      const day = new Date(Date.UTC(2023, 0, 1) + i * 3600_000).toISOString().slice(0, 10)
+      const record = { ReceiptID: id, ImageURL: `ReceiptImage.aspx?ReceiptID=${id}`, ReceiptMetadata: { ExpDate: day, ExpAmount: '1.00', ExpVendor: `Vendor ${i}` } }
+      writes.push(t.writeFile(`${id}_receipt.txt`, JSON.stringify(record)), t.writeFile(`ic80_${id}.txt`, 'VEhVTUI='))
+    }
+    await Promise.all(writes)
+  })
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  await expect(page).toHaveURL(/\/receipts-brivane$/)
+  const rows = page.locator('.item-list__row')
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeLessThan(60)
+  expect(await page.locator('.item-list__picture img').count()).toBeLessThan(60)
+
+  // Oldest first: the stand-in's own receipts (June 2024) come after the 2023 ones, its newest last.
+  await page.locator('[data-testid="item-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator('[data-key="300001_receipt.txt"]')).toBeVisible()
+  expect(await rows.count()).toBeLessThan(60)
+})
