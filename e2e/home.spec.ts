@@ -24,7 +24,8 @@ test.beforeAll(async ({ browser }) => {
     await page.evaluate(async () => {
       await import(/* @vite-ignore */ '/src/screens/home/HomeScreen.vue')
       await import(/* @vite-ignore */ '/src/screens/lists/ItemListScreen.vue')
-      const pdf = await import(/* @vite-ignore */ '/src/screens/lists/pdfRenderer.ts')
+      const renderer = '/src/screens/lists/pdfRenderer.ts'
+      const pdf = (await import(/* @vite-ignore */ renderer)) as { renderFirstPage(a: string, c: HTMLCanvasElement): Promise<string> }
       await pdf.renderFirstPage('/missing.pdf', document.createElement('canvas')).catch(() => undefined)
     }).catch(() => undefined)
     await page.waitForTimeout(2000)
