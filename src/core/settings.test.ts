@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import {
   GENERIC_USER,
@@ -76,5 +76,27 @@ describe('setting keys', () => {
   ])('reads the login method %j as %j', async (stored, expected) => {
     await setSetting(GENERIC_USER, 'LoginMethod', stored)
     expect(getLoginMethod()).toBe(expected)
+  })
+})
+
+describe('a store that refuses a write', () => {
+  it.each([
+    ['key-value storage', 'username', 'settings'],
+    ['protected store', 'credentialsKey', 'secure'],
+  ] as const)('%s: the write resolves, is logged without its value, and the caller goes on', async (_label, name, store) => {
+    const mem = currentMemoryPlatform()
+    vi.spyOn(mem[store], 'set').mockRejectedValue(new Error('storage full'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { logger } = await import('./logger')
+    logger.loggerEnabled = true
+    try {
+      await expect(setSetting('ann', name, 'secret-value-123')).resolves.toBeUndefined()
+      const logged = warn.mock.calls.flat().map(String).join(' ')
+      expect(logged).toContain(`could not store setting ${name}`)
+      expect(logged).not.toContain('secret-value-123')
+    } finally {
+      logger.loggerEnabled = false
+      warn.mockRestore()
+    }
   })
 })

@@ -90,14 +90,22 @@ export function getSetting(user: string | null | undefined, name: string, plain 
   }
 }
 
-/** Writes a setting; credentials go to the protected store, everything else to the key-value storage. */
+/**
+ * Writes a setting; credentials go to the protected store, everything else to
+ * the key-value storage. A store that refuses the write is logged (never the
+ * value) and the caller carries on, as with a failed file write.
+ */
 export async function setSetting(user: string | null | undefined, name: string, value: SettingValue, plain = false): Promise<void> {
   const key = settingKey(user, name, plain)
   logger.log(`setting ${name} under key ${key}`)
-  if (isProtectedSetting(name, plain)) {
-    await platform().secure.set(key, String(value))
-  } else {
-    await platform().settings.set(key, String(value))
+  try {
+    if (isProtectedSetting(name, plain)) {
+      await platform().secure.set(key, String(value))
+    } else {
+      await platform().settings.set(key, String(value))
+    }
+  } catch (e) {
+    logger.warn(`could not store setting ${name}`, e instanceof Error ? e.message : '')
   }
 }
 
