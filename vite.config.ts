@@ -24,6 +24,11 @@ export default defineConfig({
       '^/(BM\\.asmx|[A-Za-z]+\\.aspx|SetMobileSSOCookie\\.html|idp|__test__)': { target: serviceTarget, changeOrigin: false },
     },
   },
+  // Libraries reached only through lazy imports are bundled up front, so the
+  // dev server never reloads the page the first time one is needed.
+  optimizeDeps: {
+    include: ['pdfjs-dist', '@vueuse/core', '@capacitor-mlkit/document-scanner'],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
