@@ -38,8 +38,7 @@ async function boot(): Promise<void> {
 
 // If the bridge itself cannot start there is no app to show; say so plainly
 // instead of leaving a blank page.
-boot().catch((e: unknown) => {
+boot().catch(() => {
   const root = document.getElementById('app')
   if (root) root.textContent = 'Brivane Mobile could not start. Please close the app and open it again.'
-  window.alert(`error during startup ${e instanceof Error ? e.message : String(e)}`)
 })
