@@ -80,6 +80,8 @@ test('a new user\'s password login lands on /home and runs the manual sync to it
   const seen = await page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
   const complete = seen.find((s) => s.task === 'Synchronization complete')
   expect(complete).toBeDefined()
+  // The spinner covers the home screen until the first sync has finished.
+  expect(complete?.busy).toBe(true)
   const calls = (await (await request.get(`/__test__/calls?since=${since}`)).json()) as { sent: string }[]
   const sent = calls.map((c) => c.sent)
   expect(sent).toEqual(expect.arrayContaining(['LoginTimestamp_JSON', 'GetListSyncStatusTimestamp_JSON', 'GetExpensesInWalletTimestamp_JSON']))

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
+  whileHoldingPageLoadingState,
   hidePageLoadingState,
   modeAsInteger,
   showGlobalModal,
@@ -58,6 +59,24 @@ describe('global message record', () => {
 describe('busy flag', () => {
   it('is not counted: one hide ends two shows', () => {
     showPageLoadingState()
+    showPageLoadingState()
+    hidePageLoadingState()
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it('stays on through a held task whatever hides run meanwhile, and goes when it ends', async () => {
+    let finish: () => void = () => undefined
+    const held = whileHoldingPageLoadingState(() => new Promise<void>((r) => (finish = r)))
+    hidePageLoadingState()
+    expect(usePageLoading().isLoading).toBe(true)
+    finish()
+    await held
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it('ends the hold when the task fails', async () => {
+    await expect(whileHoldingPageLoadingState(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    expect(usePageLoading().isLoading).toBe(false)
     showPageLoadingState()
     hidePageLoadingState()
     expect(usePageLoading().isLoading).toBe(false)

@@ -130,8 +130,25 @@ export function showPageLoadingState(): void {
   usePageLoading().setIsLoading(true)
 }
 
+// A hold keeps the busy flag on through a long task that spans a screen
+// change (a new user's first sync): the new screen's own show/hide pair,
+// which ends with a hide, must not take the spinner away meanwhile.
+let holds = 0
+
 export function hidePageLoadingState(): void {
+  if (holds > 0) return
   usePageLoading().setIsLoading(false)
+}
+
+export async function whileHoldingPageLoadingState<T>(task: () => Promise<T>): Promise<T> {
+  holds += 1
+  showPageLoadingState()
+  try {
+    return await task()
+  } finally {
+    holds -= 1
+    hidePageLoadingState()
+  }
 }
 
 export const useDialogFlags = defineStore('dialogFlags', () => {

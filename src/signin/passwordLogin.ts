@@ -14,7 +14,7 @@ import {
   storeLoginResult,
   storeOfflineLoginHash,
 } from '@/core/credentials'
-import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingState } from '@/core/dialogs'
+import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingState, whileHoldingPageLoadingState } from '@/core/dialogs'
 import { deleteAllTextFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -119,7 +119,8 @@ export function usePasswordLogin(navigate: Navigate) {
       // Nothing of the previous user may stay on the phone or in memory.
       await deleteAllTextFiles()
       app.resetUserData()
-      await startManualSync()
+      // The home screen is mounted meanwhile; its translation pass must not end the busy spinner.
+      await whileHoldingPageLoadingState(() => startManualSync())
       return
     }
     if (isNewVersion()) {
