@@ -137,6 +137,18 @@ describe('start-up sequence', () => {
     expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('THUMB')
   })
 
+  it('lists the directory once: the recount gets the listing the caching took', async () => {
+    const mem = currentMemoryPlatform()
+    for (const name of ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']) mem.dir.set(name, '{}')
+    const list = vi.spyOn(mem.files, 'list')
+    const recount = vi.fn(async (_listing?: readonly { name: string }[]) => undefined)
+    registerStartupHook('recountLocalItems', recount)
+    await startOn('/')
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(recount).toHaveBeenCalledTimes(1)
+    expect(recount.mock.calls[0][0]?.map((e) => e.name)).toEqual(expect.arrayContaining(['A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']))
+  })
+
   it('fetches a missing reference file with the stored key and caches it', async () => {
     await setSetting(null, 'lastgoodusername', 'ann', true)
     currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'ck-ann')

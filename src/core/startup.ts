@@ -17,7 +17,7 @@ import {
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
 } from './fileNames'
-import { listFiles, lookupJsonFile, migrateRootFiles, readFile } from './fileStore'
+import { listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from './fileStore'
 import { logger } from './logger'
 import { usePreferences } from './preferences'
 import { RouteNames, RoutePaths } from './router'
@@ -29,8 +29,12 @@ export const SPLASH_DELAY_MS = 100
 export const CRASH_WINDOW_MS = 1250
 const STATUS_BAR_COLOUR = '#000000'
 const AUTOFILL_CRASH_SETTING = 'Android8ShowAutoFillCrashMessage'
-/** Reads in flight at once while the directory is cached. */
-const CACHE_READ_BATCH = 64
+/**
+ * Reads in flight at once while the directory is cached. Large, because the
+ * storage answers many reads in flight much faster than small rounds that
+ * each wait for their slowest file.
+ */
+const CACHE_READ_BATCH = 1024
 
 // ---- The build of the previous run ------------------------------------------
 
@@ -229,13 +233,19 @@ export function createAppRoot(router: Router) {
     await lookupJsonFile(EXPENSE_CATEGORIES_FILE)
     await lookupJsonFile(DEPARTMENTS_FILE)
     await lookupJsonFile(ACCOUNT_CONFIG_FILE)
-    await asyncCacheDataFromFileSystem()
-    await startupHook('recountLocalItems')?.()
+    const entries = await cacheDirectory()
+    // The recount reuses the listing just taken: on the web a listing reads
+    // every file's content, so a second one would cost as much as the caching.
+    await startupHook('recountLocalItems')?.(entries)
     performance.mark('brivane:caching-done')
   }
 
   /** Reads every file of the storage directory into the app state's caches, in listing order. */
   async function asyncCacheDataFromFileSystem(): Promise<number> {
+    return (await cacheDirectory()).length
+  }
+
+  async function cacheDirectory(): Promise<FileEntry[]> {
     const appState = useAppState()
     const entries = await listFiles()
     for (let i = 0; i < entries.length; i += CACHE_READ_BATCH) {
@@ -244,7 +254,7 @@ export function createAppRoot(router: Router) {
       appState.putFileContents(batch.map((entry, k) => [entry.name, contents[k]] as const))
     }
     logger.log(`---------- Finished caching files. ${entries.length} files cached ----------`)
-    return entries.length
+    return entries
   }
 
   // ---- Resume and pause ----

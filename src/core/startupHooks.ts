@@ -7,6 +7,7 @@
 //
 // A slot nobody has filled is skipped with a log line; start-up never
 // pretends the step ran.
+import type { FileEntry } from '@/platform'
 import { logger } from './logger'
 
 export interface StartupHooks {
@@ -16,8 +17,8 @@ export interface StartupHooks {
   dynamicSetting: (name: string) => Promise<string> | string
   /** Translates the visible texts of the current screen. */
   translatePage: () => Promise<unknown>
-  /** Recounts the local items and re-reads the cached server counts. */
-  recountLocalItems: () => Promise<unknown>
+  /** Recounts the local items and re-reads the cached server counts, from the directory listing start-up just took. */
+  recountLocalItems: (listing?: readonly FileEntry[]) => Promise<unknown>
   /** Refreshes the three server counters. */
   refreshServerCounts: () => Promise<unknown>
 }

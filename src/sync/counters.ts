@@ -15,7 +15,7 @@ import {
   WALLET_EXPENSE_MARK,
   WALLET_RECEIPT_MARK,
 } from '@/core/fileNames'
-import { countMatching, listFiles, readFile, writeJsonFile } from '@/core/fileStore'
+import { countMatching, listFiles, readFile, writeJsonFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { getCurrentUserSetting, SettingNames } from '@/core/settings'
 import { callService, isUsableReply } from '@/service/client'
@@ -94,10 +94,15 @@ async function readCount(file: string): Promise<ServiceCount> {
 }
 
 /** Recounts the local and wallet items from the directory, rereads the service counts, restarts the sign-out timer. */
-export async function updateCounts(): Promise<void> {
+/**
+ * Recounts all seven counters. A caller that has just listed the directory
+ * may hand its listing over: on the web every listing reads each file's
+ * content, which for a full wallet costs as much as reading the directory.
+ */
+export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Promise<void> {
   const counters = useCounters()
   try {
-    const listing = await listFiles()
+    const listing = Array.isArray(listingJustTaken) ? listingJustTaken : await listFiles()
     counters.setItemCounts({
       intLocalReceiptCount: countMatching(LOCAL_RECEIPT_META_MARK, listing),
       intLocalExpenseCount: countMatching(LOCAL_EXPENSE_MARK, listing),
