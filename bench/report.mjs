@@ -10,7 +10,8 @@ export function tableRows(r) {
   const rows = []
   const add = (figure, value, baseline = '', ratio = '', target = '', met = '') => rows.push([figure, value, baseline, ratio, target, met])
   const s = r.startup
-  if (s?.rounds) {
+  if (!s) add('Start-up', 'not run')
+  else if (s.rounds) {
     add(`Start-up: login takes input (${s.storage.files} files)`, ms(s.loginInputMs))
     add('Start-up: page load to caching done', ms(s.cachingDoneMs))
     add('Start-up: caching task', ms(s.cachingMs), ms(s.baselineMs), x(s.ratio), `≤ ${s.target}×`, verdict(s.met))
@@ -18,10 +19,12 @@ export function tableRows(r) {
     add('Start-up at 4× CPU: login takes input', ms(s.slowCpu.loginInputMs))
   } else add('Start-up', `not measured: ${s?.reason ?? '?'}`)
   const y = r.sync
-  if (y?.measured) add('Full sync: tap to "Synchronization complete"', ms(y.ms), ms(y.baselineMs), x(y.ratio), `≤ ${y.target}×`, verdict(y.met))
+  if (!y) add('Full sync', 'not run')
+  else if (y.measured) add('Full sync: tap to "Synchronization complete"', ms(y.ms), ms(y.baselineMs), x(y.ratio), `≤ ${y.target}×`, verdict(y.met))
   else add('Full sync', `not measured: ${y?.reason ?? '?'}`)
   const l = r.list
-  if (l?.measured) {
+  if (!l) add('List', 'not run')
+  else if (l.measured) {
     add(`List (${l.rows} rows): tap to first rows painted`, ms(l.firstRowsMs), '', '', `≤ ${l.target} ms`, verdict(l.met))
     add('List: frame time scrolling to the end (median / p95 / max)', `${l.scroll.medianMs} / ${l.scroll.p95Ms} / ${l.scroll.maxMs} ms`)
     add('List: JS heap with the list open', mb(l.heapBytes))

@@ -252,7 +252,8 @@ async function guarded(name, fn) {
 
 // ---- The run ---------------------------------------------------------------------
 
-export async function runBench({ tiny = false, out = join(root, 'bench', 'results.json') } = {}) {
+export async function runBench({ tiny = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
+  const wanted = (name) => !only || only.includes(name)
   const size = tiny ? TINY : FULL
   const appPort = Number(process.env.BRIVANE_BENCH_APP_PORT ?? 16011)
   const servicePort = Number(process.env.BRIVANE_BENCH_SERVICE_PORT ?? 17011)
@@ -295,10 +296,11 @@ export async function runBench({ tiny = false, out = join(root, 'bench', 'result
     const image = jpegOfSize(size.imageBytes)
     const ctx = { page, cdp, origin, size, servicePort, image }
 
-    results.startup = await guarded('start-up', () => startupFigure(ctx))
+    if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const first = await guarded('sign-in', async () => {
+    const signedIn = wanted('sync') || wanted('list')
+    const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
       await h(page, () => window.benchHarness.wipe())
@@ -306,9 +308,9 @@ export async function runBench({ tiny = false, out = join(root, 'bench', 'result
       return { measured: true }
     })
     if (first.measured) {
-      results.sync = await guarded('sync', () => syncFigure(ctx))
-      results.list = await guarded('list', () => listFigure(ctx))
-    } else {
+      if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
+      if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+    } else if (signedIn) {
       results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {

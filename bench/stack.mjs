@@ -30,9 +30,9 @@ function runNode(args, env = {}) {
 }
 
 /** `vite build` of the app, as a release would be built, into the bench's own folder. */
-export async function buildApp() {
+export async function buildApp(outDir = appDir, extraArgs = []) {
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin/vite.js')
-  await runNode([vite, 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'])
+  await runNode([vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...extraArgs])
 }
 
 /** The harness page, built with the app's own aliases so that it uses the app's platform bridge. */
@@ -73,7 +73,7 @@ function inside(base, urlPath) {
 }
 
 /** Serves the two builds and proxies the service paths to the stand-in service. */
-export function serve(port, servicePort) {
+export function serve(port, servicePort, app = appDir) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench')
     if (SERVICE_PATHS.test(url.pathname)) {
@@ -91,7 +91,7 @@ export function serve(port, servicePort) {
       req.pipe(upstream)
       return
     }
-    const [base, rel] = url.pathname.startsWith(HARNESS_BASE) ? [harnessDir, url.pathname.slice(HARNESS_BASE.length)] : [appDir, url.pathname]
+    const [base, rel] = url.pathname.startsWith(HARNESS_BASE) ? [harnessDir, url.pathname.slice(HARNESS_BASE.length)] : [app, url.pathname]
     const file = inside(base, rel)
     if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file)
     // The app routes by path: every other address is the app's page.
