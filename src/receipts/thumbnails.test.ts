@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { listFiles, writeFile } from '@/core/fileStore'
@@ -79,6 +79,23 @@ describe('preloadItemList', () => {
     expect(thumbs.has(`ic80_${picture}.txt`)).toBe(true)
     expect(thumbs.has(`ic80_${pdf}.txt`)).toBe(false)
     expect(standIn.paramsOf('GetReceiptImage_JSON').map((p) => p.ReceiptID)).toEqual([picture])
+  })
+
+  it('with every thumbnail in memory it neither lists the directory nor calls the service; a missing one is read from its file', async () => {
+    const app = useAppState()
+    await writeFile('71_receipt.txt', JSON.stringify({ ReceiptID: '71', ImageURL: 'image.aspx?id=71' }))
+    await writeFile('72_receipt.txt', JSON.stringify({ ReceiptID: '72', ImageURL: 'image.aspx?id=72' }))
+    app.setReceiptThumbnail('ic80_71.txt', 'T71')
+    app.setReceiptThumbnail('ic80_72.txt', 'T72')
+    const list = vi.spyOn(currentMemoryPlatform().files, 'list')
+    await preloadItemList(false, true)
+    expect(list).not.toHaveBeenCalled()
+    app.setReceiptThumbnail('ic80_72.txt', '')
+    currentMemoryPlatform().dir.set('ic80_72.txt', 'T72 from file')
+    await preloadItemList(false, true)
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(app.receiptThumbnails.get('ic80_72.txt')).toBe('T72 from file')
+    expect(standIn.methods()).not.toContain('GetReceiptImage_JSON')
   })
 
   it('for the other lists fetches no thumbnail', async () => {

@@ -127,24 +127,33 @@ function listMark(local: boolean, receipt: boolean): string {
  * Makes sure an item list finds everything in memory: the categories, the
  * item files and, for wallet receipts, every thumbnail (downloading the
  * missing ones). The caller waits for it.
+ *
+ * The item names come from the file cache, which start-up filled from the
+ * whole directory and every write and delete keeps in step. The directory is
+ * listed only when a thumbnail is missing from memory: on the web a listing
+ * reads every file's content, which with a full wallet would hold the tap on
+ * the list for half a second.
  */
 export async function preloadItemList(local: boolean, receipt: boolean): Promise<void> {
+  const state = useAppState()
   try {
-    await useAppState().loadExpenseCategories()
+    await state.loadExpenseCategories()
   } catch (e) {
     logger.error('could not reload expense categories', e)
   }
-  const listing = await listFiles()
-  const items = filterMatching(listMark(local, receipt), listing)
+  const mark = listMark(local, receipt)
+  const names = [...state.files.keys()].filter((name) => name.includes(mark))
   if (local || !receipt) {
-    await Promise.all(items.map((e) => lookupJsonFile(e.name, true)))
+    await Promise.all(names.map((name) => lookupJsonFile(name, true)))
     return
   }
-  const index = indexListing(listing)
-  for (const e of items) {
-    const record = await lookupJsonFile(e.name, true)
+  let index: ListingIndex | null = null
+  for (const name of names) {
+    const record = await lookupJsonFile(name, true)
     const id = walletReceiptId(record)
     if (!id || walletReceiptIsPdf(record)) continue
+    if (state.receiptThumbnails.has(thumbnailFile(id))) continue
+    index ??= indexListing(await listFiles())
     await getReceiptThumbnail(index, id, false)
   }
 }
