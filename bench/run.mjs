@@ -20,7 +20,7 @@ export const TARGETS = {
   initialJsGzipBytes: 200 * 1024,
 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 3 }
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
 const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
 
 const USER = 'demo@brivane.test'
@@ -91,6 +91,7 @@ async function startupFigure(ctx) {
 
   const baselineMs = median(rounds.map((r) => r.baseline.ms))
   const cachingMs = median(rounds.map((r) => r.app.cachingMs))
+  const ratio = median(rounds.map((r) => r.app.cachingMs / r.baseline.ms))
   return {
     storage: { files: names.length, chars: rounds[0].baseline.chars },
     rounds,
@@ -98,9 +99,10 @@ async function startupFigure(ctx) {
     cachingDoneMs: round(median(rounds.map((r) => r.app.cachingDoneMs))),
     cachingMs: round(cachingMs),
     baselineMs: round(baselineMs),
-    ratio: round(cachingMs / baselineMs, 2),
+    // The ratio of each round, where baseline and app met the same load; then the median.
+    ratio: round(ratio, 2),
     target: TARGETS.startupCachingRatio,
-    met: cachingMs / baselineMs <= TARGETS.startupCachingRatio,
+    met: ratio <= TARGETS.startupCachingRatio,
     heapBytes,
     slowCpu: { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) },
   }
@@ -150,9 +152,8 @@ function sameCalls(a, b) {
   return diff
 }
 
-async function stageSyncStorage(ctx) {
-  const { page, origin, size, servicePort, image } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+async function stageLocalItems(ctx) {
+  const { page, origin, size, image } = ctx
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.syncReceipts, expenses: size.syncExpenses, image })
@@ -167,17 +168,24 @@ async function findSyncButton(page) {
 }
 
 async function syncFigure(ctx) {
-  const { page, origin, servicePort } = ctx
-  // Baseline: the same calls and writes, issued directly.
-  await stageSyncStorage(ctx)
+  const { page, origin, size, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  const warmStarted = Date.now()
+  const wallet = await h(page, (ck) => window.benchHarness.warmWallet(ck), ck)
+  log(`service thumbnails made in ${Date.now() - warmStarted} ms`)
+
+  // Baseline: the same calls and writes, issued directly.
+  await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
   const baseline = await h(page, (ck) => window.benchHarness.directSync({ ck, upload: true }), ck)
   const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
   log(`sync baseline: ${round(baseline.ms)} ms, ${baseline.calls} calls, ${baseline.writes} writes`)
+  await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
-  await stageSyncStorage(ctx)
+  await stageLocalItems(ctx)
   await signIn(page, origin, servicePort)
   const button = await findSyncButton(page)
   if (!button) return { measured: false, reason: 'the home screen shows no Sync button yet' }
@@ -221,10 +229,17 @@ async function listFigure(ctx) {
     window.__bench.armTap()
     // A row of this list shows a wallet receipt's thumbnail, or its date line.
     window.__bench.watch('rows', () => location.pathname === '/receipts-brivane' && document.querySelectorAll('img[src^="data:image/jpeg"]').length > 0)
+    // Where the time goes: the address changes once the home screen has prepared the list.
+    const started = performance.now()
+    const poll = () => {
+      if (location.pathname === '/receipts-brivane') window.__bench.seen.address = performance.now()
+      else if (performance.now() - started < 60000) requestAnimationFrame(poll)
+    }
+    requestAnimationFrame(poll)
   })
   await entry.first().click()
   await page.waitForFunction(() => window.__bench.painted.rows !== undefined, null, { timeout: 120000, polling: 50 })
-  const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, seen: window.__bench.seen.rows, painted: window.__bench.painted.rows }))
+  const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, address: window.__bench.seen.address, seen: window.__bench.seen.rows, painted: window.__bench.painted.rows }))
   const firstRowsMs = t.painted - t.tap
   await page.waitForTimeout(300)
   const scroll = await scrollToEndFrames(page)
@@ -236,6 +251,9 @@ async function listFigure(ctx) {
     firstRowsMs: round(firstRowsMs),
     target: TARGETS.listFirstRowsMs,
     met: firstRowsMs <= TARGETS.listFirstRowsMs,
+    // Tap to the new address (the home screen preparing the list), and from there to the rows in the page.
+    tapToAddressMs: round(t.address - t.tap),
+    addressToRowsMs: round(t.seen - t.address),
     scroll: { ...frameStats(scroll.frames), reachedEnd: scroll.reachedEnd, scrollHeight: scroll.scrollHeight },
     heapBytes,
   }
