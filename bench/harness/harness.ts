@@ -282,6 +282,50 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
   return { ms: performance.now() - t0, calls, writes, deletes, uploaded }
 }
 
+/**
+ * Asks the service once for every thumbnail of the wallet, so that the timed
+ * runs meet a service that has its thumbnails ready (as the real one keeps
+ * them stored) instead of timing the stand-in scaling pictures. Gives the IDs
+ * the wallet holds, to put it back to this state later.
+ */
+async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: string[] }> {
+  const receipts = await call('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
+  const expenses = await call('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  const r = Array.isArray(receipts) ? receipts.filter(isRecord) : []
+  const images = r.filter((x) => !String(x.ImageURL ?? '').includes('PDFPipe'))
+  const settings = await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
+  const maxHeight = Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80
+  let next = 0
+  const worker = async () => {
+    while (next < images.length) await call('GetReceiptImage_JSON', { CredentialsKey: ck, ReceiptID: String(images[next++].ReceiptID), MaxHeight: maxHeight })
+  }
+  await Promise.all(Array.from({ length: 4 }, worker))
+  return {
+    receipts: r.map((x) => String(x.ReceiptID)),
+    expenses: Array.isArray(expenses) ? expenses.filter(isRecord).map((x) => String(x.ExpID)) : [],
+  }
+}
+
+/** Removes from the service's wallet what a run uploaded, leaving the items `warmWallet` saw. */
+async function restoreWallet(ck: string, kept: { receipts: string[]; expenses: string[] }): Promise<number> {
+  const keepR = new Set(kept.receipts)
+  const keepE = new Set(kept.expenses)
+  const receipts = await call('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
+  const expenses = await call('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  let removed = 0
+  for (const x of Array.isArray(receipts) ? receipts.filter(isRecord) : []) {
+    if (keepR.has(String(x.ReceiptID))) continue
+    await call('DeleteReceipt_JSON', { CredentialsKey: ck, ReceiptID: String(x.ReceiptID) })
+    removed++
+  }
+  for (const x of Array.isArray(expenses) ? expenses.filter(isRecord) : []) {
+    if (keepE.has(String(x.ExpID))) continue
+    await call('DeleteExpense_JSON', { CredentialsKey: ck, ExpenseID: String(x.ExpID) })
+    removed++
+  }
+  return removed
+}
+
 const harness = {
   login,
   wipe,
@@ -291,6 +335,8 @@ const harness = {
   readAllParallel,
   writeLocalItems,
   directSync,
+  warmWallet,
+  restoreWallet,
 }
 
 export type BenchHarness = typeof harness
