@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// What start-up does in the running app, for a French-speaking user: the
+// screens she meets are translated (at start-up too, not only after a
+// screen change), the account configuration comes back at start-up on a
+// signed-in route, and the decimal separator
+// follows the phone's locale.
+
+const MARIE = { user: 'marie@brivane.test', password: 'demo' }
+
+interface Hook {
+  decimalSeparator(): string
+}
+type WithHook = Window & { brivaneTest?: Hook }
+
+test.describe.configure({ mode: 'serial' })
+
+// The dev server bundles the lazily loaded screens on first use and reloads
+// the page; that happens here rather than inside a test.
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage()
+  try {
+    await page.goto('/')
+    await page
+      .evaluate(async () => {
+        await import(/* @vite-ignore */ '/src/screens/home/HomeScreen.vue')
+        await import(/* @vite-ignore */ '/src/screens/lists/ItemListScreen.vue')
+      })
+      .catch(() => undefined)
+    await page.waitForTimeout(2000)
+  } finally {
+    await page.close()
+  }
+})
+
+async function waitUntilNotBusy(page: Page): Promise<void> {
+  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
+  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
+}
+
+async function signInAsMarie(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('#login-username').fill(MARIE.user)
+  await page.locator('#login-password').fill(MARIE.password)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await waitUntilNotBusy(page)
+}
+
+async function callsSince(page: Page, since: number): Promise<string[]> {
+  const calls = (await (await page.request.get(`/__test__/calls?since=${since}`)).json()) as { sent: string }[]
+  return calls.map((c) => c.sent)
+}
+
+async function lastCall(page: Page): Promise<number> {
+  const calls = (await (await page.request.get('/__test__/calls')).json()) as { seq: number }[]
+  return calls.at(-1)?.seq ?? 0
+}
+
+function entry(page: Page, id: string) {
+  return page.locator(`[data-entry="${id}"] .home__label`)
+}
+
+test('home, lists and both login screens are shown in French, also straight after a reload', async ({ page }) => {
+  await signInAsMarie(page)
+  // The first sync ends with a pass over the home screen.
+  await expect(entry(page, 'receipts-wallet')).toHaveText('Reçus dans le portefeuille')
+  await expect(page.getByRole('button', { name: 'Reçu', exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Dépense', exact: true })).toBeVisible()
+
+  await entry(page, 'expenses-wallet').click()
+  await expect(page).toHaveURL(/\/expenses-brivane$/)
+  await expect(page.locator('.item-list__heading')).toHaveText('Dépenses dans le portefeuille')
+
+  // A reload on a signed-in route: start-up brings back the account
+  // configuration from the phone (the workflow entry needs it) and
+  // translates the screen before any screen change.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/home$/)
+  const since = await lastCall(page)
+  const bulkBodies: string[] = []
+  page.on('request', (r) => {
+    const body = r.postData() ?? ''
+    if (r.url().includes('GetTranslations')) bulkBodies.push(decodeURIComponent(body))
+  })
+  await page.reload()
+  await expect(entry(page, 'workflow')).toHaveText('Demandes à traiter')
+  await expect(entry(page, 'receipts-wallet')).toHaveText('Reçus dans le portefeuille')
+  const sent = await callsSince(page, since)
+  // The configuration comes from its file; translated phrases from the phone.
+  expect(sent.filter((m) => m.startsWith('GetAccountConfig'))).toEqual([])
+  for (const known of ['Receipts in Wallet', 'Processing Requests', 'Logout']) {
+    for (const body of bulkBodies) expect(body).not.toContain(known)
+  }
+
+  // Logout goes to the password screen, which a reload translates at start-up.
+  await page.getByRole('button', { name: 'Déconnexion' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible()
+  await expect(page.locator('label[for="login-username"]')).toHaveText("Nom d'utilisateur")
+  await expect(page.locator('label[for="login-password"]')).toHaveText('Mot de passe')
+  await expect(page.getByRole('link', { name: 'Mot de passe oublié' })).toBeVisible()
+
+  await page.getByRole('link', { name: "Utiliser la connexion de mon entreprise" }).click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await expect(page.locator('.saml__heading')).toHaveText("Connexion d'entreprise")
+  await expect(page.locator('label[for="saml-company-code"]')).toHaveText("Code d'entreprise")
+  await expect(page.getByRole('link', { name: 'Utiliser la connexion standard' })).toBeVisible()
+})
+
+const separators: { locale: string; separator: string }[] = [
+  { locale: 'en-US', separator: '.' },
+  { locale: 'de-DE', separator: ',' },
+  { locale: 'fr-FR', separator: ',' },
+]
+
+for (const { locale, separator } of separators) {
+  test.describe(`phone locale ${locale}`, () => {
+    test.use({ locale })
+    test(`start-up sets the decimal separator to "${separator}"`, async ({ page }) => {
+      await page.goto('/')
+      await page.waitForFunction(() => (window as WithHook).brivaneTest !== undefined)
+      await expect.poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).decimalSeparator())).toBe(separator)
+    })
+  })
+}
