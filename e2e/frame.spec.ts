@@ -136,3 +136,55 @@ test('the header fits a 360 px screen and its action runs', async ({ page }) => 
   await expect(page.locator('.h-saved')).toHaveText('1')
   await expect(page.getByRole('img', { name: 'Halvorn Logo' })).toBeVisible()
 })
+
+test('labels name their controls, and the switch, the choice list and the buttons work from the keyboard', async ({ page }) => {
+  await open(page)
+  const field = page.getByLabel('Username')
+  await expect(field).toHaveAttribute('id', 'h-user')
+
+  const toggle = page.getByLabel('Expenses in Wallet')
+  await expect(toggle).toHaveAttribute('role', 'switch')
+  await toggle.focus()
+  await page.keyboard.press('Space')
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await expect(page.locator('.h-toggle-state')).toHaveText('false')
+  await page.keyboard.press('Enter')
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+
+  const select = page.getByLabel('Sync Method')
+  await expect(select).toHaveJSProperty('tagName', 'SELECT')
+  await select.focus()
+  await page.keyboard.press('ArrowDown')
+  await expect(page.locator('.h-select-state')).toHaveText('0')
+  await page.keyboard.press('ArrowUp')
+  await expect(page.locator('.h-select-state')).toHaveText('1')
+
+  // The header's action is a button reached by Tab and pressed with Enter.
+  const save = page.getByRole('button', { name: 'Save' })
+  await save.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.h-saved')).toHaveText('1')
+})
+
+test('the close icon takes Escape and gives focus back to what opened the dialog', async ({ page }) => {
+  await open(page)
+  const opener = page.locator('.h-ask1')
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: 'Confirm' })
+  await expect(dialog).toBeVisible()
+  const close = dialog.getByRole('button', { name: 'Close' })
+  await close.focus()
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(opener).toBeFocused()
+  await expect(page.locator('.h-pressed')).toHaveText('')
+
+  // Tab stays inside the open dialog.
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeVisible()
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Shift+Tab')
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+})
