@@ -15,7 +15,7 @@ describe('new local ID', () => {
     expect(id.slice(17)).toMatch(/^[A-Z0-9]{5}$/)
   })
 
-  it('uses every one of the 36 characters, and IDs of one millisecond still differ', () => {
+  it('uses every one of the 36 characters, and IDs of one millisecond almost never coincide', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(Date.UTC(2025, 0, 1)))
     const seen = new Set<string>()
@@ -26,7 +26,10 @@ describe('new local ID', () => {
       for (const c of id.slice(17)) seen.add(c)
     }
     expect([...seen].sort().join('')).toBe([...LOCAL_ID_ALPHABET].sort().join(''))
-    expect(ids.size).toBe(2000)
+    // 36^5 random parts: among 2,000 IDs of one millisecond a single pair
+    // coincides about once in 30 runs, three pairs almost never; a broken
+    // random part (a constant, a few values) gives hundreds.
+    expect(ids.size).toBeGreaterThanOrEqual(1997)
   })
 
   it.each([0, -3, NaN])('a count of %d gives the time digits alone', (count) => {
