@@ -276,10 +276,11 @@ export function createCapacitorCamera(): CameraApi {
           saveToGallery: o.saveToGallery,
           correctOrientation: o.correctOrientation,
         })
-        if (o.resultType === 'uri') {
-          return photo.path || photo.webPath ? { kind: 'uri', path: photo.path ?? photo.webPath ?? '' } : { kind: 'cancelled' }
-        }
-        return photo.base64String ? { kind: 'base64', data: photo.base64String } : { kind: 'cancelled' }
+        // An answer without a picture is reported as it came (empty), not as a
+        // cancellation: the capture tells the user about an empty answer, while
+        // a cancellation is silent.
+        if (o.resultType === 'uri') return { kind: 'uri', path: photo.path || photo.webPath || '' }
+        return { kind: 'base64', data: photo.base64String ?? '' }
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e)
         return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }

@@ -110,6 +110,7 @@ export interface CameraOptions {
   correctOrientation: boolean
 }
 
+/** An empty `data` or `path` is the camera answering without a picture (not a cancellation). */
 export type CameraResult =
   | { kind: 'base64'; data: string }
   | { kind: 'uri'; path: string }

@@ -1,0 +1,159 @@
+// The Capacitor implementation over fake plugins: how a phone write replaces a
+// file, what a crash in the middle of it leaves, and what the camera's answers
+// become.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const fake = vi.hoisted(() => {
+  const files = new Map<string, string>()
+  const state = {
+    native: true,
+    /** The step of a phone write at which the app "dies": the promise never settles. */
+    crashAt: null as null | 'temp-write' | 'rename',
+    failRename: false,
+    photo: null as null | { base64String?: string; path?: string; webPath?: string } | Error,
+  }
+  const never = () => new Promise<never>(() => undefined)
+  const key = (path: string) => path.replace(/^\/+/, '')
+  const filesystem = {
+    async writeFile(o: { path: string; data: string }) {
+      if (state.crashAt === 'temp-write' && o.path.includes('.tmp/')) {
+        // Half the text reaches the disc, then nothing more happens.
+        files.set(key(o.path), o.data.slice(0, Math.ceil(o.data.length / 2)))
+        return never()
+      }
+      files.set(key(o.path), o.data)
+      return { uri: o.path }
+    },
+    async rename(o: { from: string; to: string }) {
+      if (state.crashAt === 'rename') return never()
+      if (state.failRename) throw new Error('rename failed')
+      const v = files.get(key(o.from))
+      if (v === undefined) throw new Error('File does not exist.')
+      files.delete(key(o.from))
+      files.set(key(o.to), v)
+    },
+    async deleteFile(o: { path: string }) {
+      if (!files.delete(key(o.path))) throw new Error('File does not exist.')
+    },
+    async readFile(o: { path: string }) {
+      const v = files.get(key(o.path))
+      if (v === undefined) throw new Error('File does not exist.')
+      return { data: v }
+    },
+    async readdir(o: { path: string }) {
+      const prefix = o.path ? `${key(o.path)}/` : ''
+      const names = new Set<string>()
+      for (const k of files.keys()) if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0])
+      return { files: [...names].map((name) => ({ name, type: 'file' })) }
+    },
+    async mkdir() {
+      return undefined
+    },
+  }
+  const camera = {
+    async getPhoto() {
+      if (state.photo instanceof Error) throw state.photo
+      return state.photo ?? {}
+    },
+  }
+  return { files, state, filesystem, camera }
+})
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>()
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => fake.state.native, getPlatform: () => (fake.state.native ? 'ios' : 'web') },
+  }
+})
+vi.mock('@capacitor/filesystem', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
+  Filesystem: fake.filesystem,
+}))
+vi.mock('@capacitor/camera', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/camera')>()),
+  Camera: fake.camera,
+}))
+
+const { createCapacitorCamera, createCapacitorFiles, STORAGE_DIRECTORY } = await import('./capacitor')
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  fake.files.clear()
+  fake.state.native = true
+  fake.state.crashAt = null
+  fake.state.failRename = false
+  fake.state.photo = null
+})
+
+describe('writing a file on the phone', () => {
+  it('replaces the whole content and leaves nothing beside the file', async () => {
+    const files = createCapacitorFiles()
+    await files.writeText('a.txt', 'abcdef')
+    await files.writeText('a.txt', 'ab')
+    expect(await files.readText('a.txt')).toBe('ab')
+    expect(await files.list()).toEqual([{ name: 'a.txt', isFile: true }])
+    // The half-written copy lives outside the storage directory, so a listing never shows it.
+    expect([...fake.files.keys()]).toEqual([`${STORAGE_DIRECTORY}/a.txt`])
+  })
+
+  it.each([
+    ['while the new text is being written', 'temp-write'],
+    ['after the new text is written, before it replaces the file', 'rename'],
+  ] as const)('a crash %s leaves the old text, whole', async (_when, step) => {
+    const files = createCapacitorFiles()
+    await files.writeText('item.txt', 'old text €')
+    fake.state.crashAt = step
+    void files.writeText('item.txt', 'new text that never lands')
+    await settle()
+    fake.state.crashAt = null
+    // The next start sees the old file and the directory holds nothing else.
+    const restarted = createCapacitorFiles()
+    expect(await restarted.readText('item.txt')).toBe('old text €')
+    expect((await restarted.list()).map((e) => e.name)).toEqual(['item.txt'])
+  })
+
+  it('a failed replacement rejects, keeps the old text and removes its temporary copy', async () => {
+    const files = createCapacitorFiles()
+    await files.writeText('item.txt', 'old')
+    fake.state.failRename = true
+    await expect(files.writeText('item.txt', 'new')).rejects.toThrow('rename failed')
+    expect(await files.readText('item.txt')).toBe('old')
+    expect([...fake.files.keys()]).toEqual([`${STORAGE_DIRECTORY}/item.txt`])
+  })
+
+  it('in a desktop browser writes the file in one step', async () => {
+    fake.state.native = false
+    const files = createCapacitorFiles()
+    await files.writeText('w.txt', 'abcdef')
+    await files.writeText('w.txt', 'ab')
+    expect([...fake.files.entries()]).toEqual([[`${STORAGE_DIRECTORY}/w.txt`, 'ab']])
+  })
+})
+
+describe('camera answers', () => {
+  const options = {
+    quality: 50,
+    resultType: 'base64' as const,
+    source: 'camera' as const,
+    allowEditing: false,
+    width: 0,
+    height: 0,
+    saveToGallery: false,
+    correctOrientation: true,
+  }
+
+  it.each([
+    ['a picture', { base64String: '/9j/AA' }, 'base64', { kind: 'base64', data: '/9j/AA' }],
+    ['an empty answer (told to the user, unlike a cancellation)', { base64String: '' }, 'base64', { kind: 'base64', data: '' }],
+    ['an answer without data', {}, 'base64', { kind: 'base64', data: '' }],
+    ['a file address', { path: 'file:///tmp/p.jpg' }, 'uri', { kind: 'uri', path: 'file:///tmp/p.jpg' }],
+    ['an answer without an address', {}, 'uri', { kind: 'uri', path: '' }],
+    ['the user cancelling', new Error('User cancelled photos app'), 'base64', { kind: 'cancelled' }],
+    ['a camera error', new Error('No camera available'), 'base64', { kind: 'error', message: 'No camera available' }],
+  ] as const)('%s', async (_what, photo, resultType, expected) => {
+    fake.state.photo = photo
+    expect(await createCapacitorCamera().getPicture({ ...options, resultType })).toEqual(expected)
+  })
+})
