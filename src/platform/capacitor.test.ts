@@ -157,3 +157,20 @@ describe('camera answers', () => {
     expect(await createCapacitorCamera().getPicture({ ...options, resultType })).toEqual(expected)
   })
 })
+
+describe('the company sign-on coming back in a desktop browser', () => {
+  it.each([
+    ['from the service, with the app address', 'http://service.test', 'brivanemobile://?ck=tok%7Cuser', ['brivanemobile://?ck=tok%7Cuser']],
+    ['from another site', 'http://evil.test', 'brivanemobile://?ck=tok%7Cuser', []],
+    ['from the service, not an app address', 'http://service.test', 'https://elsewhere.test/', []],
+    ['from the service, not a text', 'http://service.test', { ck: 'tok' }, []],
+  ] as const)('a message %s', async (_what, origin, data, expected) => {
+    fake.state.native = false
+    const { createCapacitorLifecycle } = await import('./capacitor')
+    const opened: string[] = []
+    const stop = createCapacitorLifecycle(() => 'http://service.test').onUrlOpen((url) => opened.push(url))
+    window.dispatchEvent(new MessageEvent('message', { origin, data }))
+    stop()
+    expect(opened).toEqual(expected)
+  })
+})
