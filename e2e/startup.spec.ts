@@ -30,6 +30,7 @@ test('files and settings written in one page load are in the app state after the
       pref: t.cachedFile('pref_syncMethod.txt'),
       ck: t.holdsCredentialsKey('ck-start-e2e'),
       separator: t.decimalSeparator(),
+      preferences: t.preferences(),
     }
   })
   expect(after.expense).toEqual({ ExpID: 'E7', ExpAmount: 12.5 })
@@ -39,6 +40,9 @@ test('files and settings written in one page load are in the app state after the
   expect(after.names.files).not.toContain('ic80_R42.txt')
   expect(after.ck).toBe(true)
   expect(['.', ',']).toContain(after.separator)
+  // The preference file written before the reload is in the preferences record; the others keep their defaults.
+  expect(after.preferences.hasLoaded).toBe(true)
+  expect(after.preferences.prefs).toMatchObject({ syncMethod: '1', receiptOption: 'droAsk', getPictureSetting: 'normal' })
 })
 
 test('the last login method picks the login screen at start-up, with the build footer', async ({ page }) => {

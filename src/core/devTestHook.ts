@@ -6,6 +6,7 @@ import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
 import { writeFile } from './fileStore'
 import { setLoginMethod } from './settings'
+import { usePreferences } from './preferences'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
@@ -19,6 +20,8 @@ export interface DevTestHook {
   /** Whether the app state holds this credentials key. */
   holdsCredentialsKey(candidate: string): boolean
   decimalSeparator(): string
+  /** The local preferences record as start-up loaded it. */
+  preferences(): { hasLoaded: boolean; prefs: Record<string, string> }
 }
 
 export function installDevTestHook(): void {
@@ -39,6 +42,10 @@ export function installDevTestHook(): void {
     cachedFile: (name) => useAppState().files.get(name),
     holdsCredentialsKey: (candidate) => candidate !== '' && useAppState().ck === candidate,
     decimalSeparator: () => useAppState().decimalSeparator,
+    preferences() {
+      const p = usePreferences()
+      return { hasLoaded: p.hasLoaded, prefs: { ...p.prefs } }
+    },
   }
   ;(window as unknown as { brivaneTest?: DevTestHook }).brivaneTest = hook
 }
