@@ -1,5 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// The URL scheme `brivanemobile` that brings the company sign-on back is
+// registered in the phone projects themselves (Android intent filter, iOS URL
+// types); `ios.scheme` here would name the Xcode build scheme instead and
+// break `npx cap run ios`.
 const config: CapacitorConfig = {
   appId: 'com.brivane.mobile',
   appName: 'Brivane Mobile',
@@ -8,7 +12,6 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
   },
-  ios: { scheme: 'brivanemobile' },
 }
 
 export default config
