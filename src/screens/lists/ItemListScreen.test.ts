@@ -58,6 +58,64 @@ describe('the item list screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/edit-expense?id=9&local=')
   })
 
+  // Each change reaches the shown list through a different cache: the parsed
+  // files, the local pictures, the wallet thumbnails or the category list.
+  it.each([
+    {
+      what: 'an edited record shows its new amount',
+      id: 'expensesSync' as AppRouteId,
+      path: '/expenses-sync',
+      files: { 'E2_localexpense.txt': { ExpID: 'E2', ExpVendor: 'Shell', ExpAmount: 12, ExpDate: '2024-06-03' } },
+      change: () => writeFile('E2_localexpense.txt', JSON.stringify({ ExpID: 'E2', ExpVendor: 'Shell', ExpAmount: 30, ExpDate: '2024-06-03' })),
+      selector: '[data-key="E2_localexpense.txt"] .item-list__amount',
+      before: '12.00',
+      after: '30.00',
+    },
+    {
+      what: 'a local picture written after the list opened appears',
+      id: 'receiptsSync' as AppRouteId,
+      path: '/receipts-sync',
+      files: { 'R1_localreceipt_meta.txt': { ExpID: '', ExpAmount: '5', ExpDate: '2024-06-03' } },
+      change: () => writeFile('R1_localreceipt.txt', 'TE9DQUw='),
+      selector: '[data-key="R1_localreceipt_meta.txt"] .item-list__picture',
+      picture: 'data:image/jpeg;base64,TE9DQUw=',
+    },
+    {
+      what: 'a wallet thumbnail downloaded after the list opened appears',
+      id: 'receiptsWallet' as AppRouteId,
+      path: '/receipts-brivane',
+      files: { '7_receipt.txt': { ReceiptID: '7', ImageURL: 'ReceiptImage.aspx?ReceiptID=7', ReceiptMetadata: { ExpDate: '2024-06-01', ExpAmount: 1 } } },
+      change: () => writeFile('ic80_7.txt', 'VEhVTUI='),
+      selector: '[data-key="7_receipt.txt"] .item-list__picture',
+      picture: 'data:image/jpeg;base64,VEhVTUI=',
+    },
+    {
+      what: 'categories loaded after the list opened name the row',
+      id: 'expensesWallet' as AppRouteId,
+      path: '/expenses-brivane',
+      files: { '8_expense.txt': { ExpID: 8, ExpCategoryID: 4, ExpLocation: 'Lyon', ExpAmount: 3, ExpDate: '2024-06-01' } },
+      change: async () => {
+        await writeFile('GetExpenseCategories_JSON.txt', JSON.stringify([{ ExpCatID: 4, ExpCatName: 'Parking', ExpCatExpType: 1 }]))
+        await useAppState().loadExpenseCategories(true)
+      },
+      selector: '[data-key="8_expense.txt"] .item-list__detail',
+      before: ' | Lyon',
+      after: 'Parking | Lyon',
+    },
+  ])('follows the caches while shown: $what', async ({ id, path, files, change, selector, before, after, picture }) => {
+    for (const [name, record] of Object.entries(files)) await writeFile(name, JSON.stringify(record))
+    const { wrapper } = await showList(id, path)
+    const target = () => wrapper.find(selector)
+    expect(target().exists()).toBe(true)
+    if (picture) expect(target().find('img').exists()).toBe(false)
+    else expect(target().text()).toBe(before?.trim())
+
+    await change()
+    await flushPromises()
+    if (picture) expect(target().find('img').attributes('src')).toBe(picture)
+    else expect(target().text()).toBe(after)
+  })
+
   it('draws wallet receipts with their thumbnails and PDF previews, and only the rows near the screen of a long wallet', async () => {
     const app = useAppState()
     const entries: Array<[string, unknown]> = []
