@@ -179,7 +179,7 @@ async function syncFigure(ctx) {
   // Baseline: the same calls and writes, issued directly.
   await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
-  const baseline = await h(page, (ck) => window.benchHarness.directSync({ ck, upload: true }), ck)
+  const baseline = await h(page, ([ck, maxHeight]) => window.benchHarness.directSync({ ck, upload: true, maxHeight }), [ck, wallet.maxHeight])
   const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
   log(`sync baseline: ${round(baseline.ms)} ms, ${baseline.calls} calls, ${baseline.writes} writes`)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])

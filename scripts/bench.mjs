@@ -1,11 +1,15 @@
 // `npm run bench`: the benchmarks against their raw baselines (see bench/).
 // `--tiny` runs them with small sizes in a few seconds, to keep them working.
+import { join } from 'node:path'
 import { runBench } from '../bench/run.mjs'
+import { outRoot } from '../bench/stack.mjs'
 
 // `--only=startup,sync,list` runs just those figures (the bundle is always measured).
 const tiny = process.argv.includes('--tiny')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? null
-runBench({ tiny, only }).then(
+// A tiny run keeps its figures apart, so bench/results.json always holds a full run.
+const out = tiny || only ? join(outRoot, 'results-partial.json') : undefined
+runBench({ tiny, only, ...(out ? { out } : {}) }).then(
   () => process.exit(0),
   (e) => {
     console.error(e)

@@ -155,6 +155,8 @@ export interface DirectSyncOptions {
   extras?: boolean
   /** Upload the local items found in the storage. */
   upload?: boolean
+  /** The thumbnail height the app would ask for; asked of the service when not given. */
+  maxHeight?: number
 }
 
 /**
@@ -182,8 +184,8 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
     await files.remove(name).catch(() => undefined)
   }
   const items = o.upload ? await readLocalItems() : []
-  const settings = await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
-  const maxHeight = Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80
+  const settings = o.maxHeight && !o.extras ? null : await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
+  const maxHeight = o.maxHeight ?? (Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80)
 
   const t0 = performance.now()
   // Configuration.
@@ -288,7 +290,7 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
  * them stored) instead of timing the stand-in scaling pictures. Gives the IDs
  * the wallet holds, to put it back to this state later.
  */
-async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: string[] }> {
+async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: string[]; maxHeight: number }> {
   const receipts = await call('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
   const expenses = await call('GetExpensesInWallet_JSON', { CredentialsKey: ck })
   const r = Array.isArray(receipts) ? receipts.filter(isRecord) : []
@@ -303,6 +305,7 @@ async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: s
   return {
     receipts: r.map((x) => String(x.ReceiptID)),
     expenses: Array.isArray(expenses) ? expenses.filter(isRecord).map((x) => String(x.ExpID)) : [],
+    maxHeight,
   }
 }
 
