@@ -166,9 +166,17 @@ test('the company code signs in through the identity provider to the token state
   await waitUntilNotBusy(page)
 
   // Logout returns to the company login and leaves the downloaded data in place.
+  type Names = { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
+  const names = () => page.evaluate(() => (window as unknown as { brivaneTest: { cachedNames(): Names } }).brivaneTest.cachedNames())
+  // The first login's sync runs behind the home screen; it is over once the wallet is counted.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
+  const before = await names()
+  expect(before.files.some((n) => n.endsWith('_receipt.txt'))).toBe(true)
   await page.getByRole('button', { name: 'Logout' }).click()
   await expect(page).toHaveURL(/\/loginSAML$/)
   await expect(page.locator('#saml-company-code')).toHaveValue(SSO.code)
+  expect(await names()).toEqual(before)
   const kept = await page.evaluate(() => (window as unknown as { brivaneTest: { cachedFile(n: string): unknown } }).brivaneTest.cachedFile('GetAccountConfig_JSON.txt'))
   expect(kept).toBeTruthy()
 })
