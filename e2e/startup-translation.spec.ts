@@ -10,6 +10,8 @@ const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 
 interface Hook {
   decimalSeparator(): string
+  deleteFile(name: string): Promise<void>
+  cachedNames(): { files: string[] }
 }
 type WithHook = Window & { brivaneTest?: Hook }
 
@@ -77,6 +79,10 @@ test('home, lists and both login screens are shown in French, also straight afte
   // translates the screen before any screen change.
   await page.goBack()
   await expect(page).toHaveURL(/\/home$/)
+  const walletCount = await page.locator('[data-entry="receipts-wallet"] [data-badge]').textContent()
+  expect(walletCount).toMatch(/^\d+$/)
+  // A reference file gone missing is fetched again by start-up.
+  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).deleteFile('GetDepartments_JSON.txt'))
   const since = await lastCall(page)
   const bulkBodies: string[] = []
   page.on('request', (r) => {
@@ -86,7 +92,13 @@ test('home, lists and both login screens are shown in French, also straight afte
   await page.reload()
   await expect(entry(page, 'workflow')).toHaveText('Demandes à traiter')
   await expect(entry(page, 'receipts-wallet')).toHaveText('Reçus dans le portefeuille')
+  // Start-up recounts from the phone's files: the badges are back without a sync.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(walletCount ?? '')
+  await expect
+    .poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).cachedNames().files.includes('GetDepartments_JSON.txt')))
+    .toBe(true)
   const sent = await callsSince(page, since)
+  expect(sent.filter((m) => m.startsWith('GetDepartments'))).toHaveLength(1)
   // The configuration comes from its file; translated phrases from the phone.
   expect(sent.filter((m) => m.startsWith('GetAccountConfig'))).toEqual([])
   for (const known of ['Receipts in Wallet', 'Processing Requests', 'Logout']) {

@@ -4,12 +4,13 @@
 // key can only be compared, not read.
 import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
-import { writeFile } from './fileStore'
+import { deleteFile, writeFile } from './fileStore'
 import { setLoginMethod } from './settings'
 import { usePreferences } from './preferences'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
+  deleteFile(name: string): Promise<void>
   rememberLastGoodUser(user: string): Promise<void>
   storeCredentialsKey(user: string, key: string): Promise<void>
   setLoginMethod(method: number): Promise<void>
@@ -28,6 +29,7 @@ export function installDevTestHook(): void {
   if (!import.meta.env.DEV || typeof window === 'undefined') return
   const hook: DevTestHook = {
     writeFile: (name, text) => writeFile(name, text),
+    deleteFile: (name) => deleteFile(name),
     rememberLastGoodUser,
     storeCredentialsKey,
     setLoginMethod,
