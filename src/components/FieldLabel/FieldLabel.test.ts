@@ -33,4 +33,27 @@ describe('FieldLabel', () => {
     expect(w.find('.field_content input#amount').exists()).toBe(true)
     w.unmount()
   })
+
+  it.each([
+    ['an input', '<input class="c" />'],
+    ['a choice list', '<select class="c"><option>A</option></select>'],
+    ['a switch', '<button type="button" role="switch" class="c">Yes</button>'],
+  ])('names %s placed inside it when the screen gives no labelFor', (_n, control) => {
+    const w = mount(FieldLabel, { props: { labelText: 'Sync Method' }, slots: { default: control }, attachTo: document.body })
+    const id = w.find('label').attributes('id')
+    expect(id).toBeTruthy()
+    expect(w.find('.c').attributes('aria-labelledby')).toBe(id)
+    expect(document.getElementById(id as string)?.textContent).toBe('Sync Method')
+    w.unmount()
+  })
+
+  it('leaves a control alone that has its own name or is named through labelFor', () => {
+    const w = mount(FieldLabel, {
+      props: { labelText: 'Amount' },
+      slots: { default: '<input class="c" aria-label="Total amount" />' },
+    })
+    expect(w.find('.c').attributes('aria-labelledby')).toBeUndefined()
+    const tied = mount(FieldLabel, { props: { labelText: 'Amount', labelFor: 'amt' }, slots: { default: '<input id="amt" class="c" />' } })
+    expect(tied.find('.c').attributes('aria-labelledby')).toBeUndefined()
+  })
 })
