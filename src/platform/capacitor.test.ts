@@ -10,6 +10,7 @@ const fake = vi.hoisted(() => {
     /** The step of a phone write at which the app "dies": the promise never settles. */
     crashAt: null as null | 'temp-write' | 'rename',
     failRename: false,
+    readdirCalls: 0,
     photo: null as null | { base64String?: string; path?: string; webPath?: string } | Error,
   }
   const never = () => new Promise<never>(() => undefined)
@@ -41,6 +42,7 @@ const fake = vi.hoisted(() => {
       return { data: v }
     },
     async readdir(o: { path: string }) {
+      state.readdirCalls += 1
       const prefix = o.path ? `${key(o.path)}/` : ''
       const names = new Set<string>()
       for (const k of files.keys()) if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0])
@@ -75,7 +77,7 @@ vi.mock('@capacitor/camera', async (importOriginal) => ({
   Camera: fake.camera,
 }))
 
-const { createCapacitorCamera, createCapacitorFiles, STORAGE_DIRECTORY } = await import('./capacitor')
+const { createCapacitorCamera, createCapacitorFiles, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -84,6 +86,7 @@ beforeEach(() => {
   fake.state.native = true
   fake.state.crashAt = null
   fake.state.failRename = false
+  fake.state.readdirCalls = 0
   fake.state.photo = null
 })
 
@@ -129,6 +132,37 @@ describe('writing a file on the phone', () => {
     await files.writeText('w.txt', 'abcdef')
     await files.writeText('w.txt', 'ab')
     expect([...fake.files.entries()]).toEqual([[`${STORAGE_DIRECTORY}/w.txt`, 'ab']])
+  })
+})
+
+describe('listing in a desktop browser', () => {
+  it('reads the directory once and then follows writes, removals and moves', async () => {
+    fake.state.native = false
+    fake.files.set(`${STORAGE_DIRECTORY}/b.txt`, 'b')
+    fake.files.set('GetDepartments_JSON.txt', '[]')
+    const files = createCapacitorFiles()
+    expect((await files.list()).map((e) => e.name)).toEqual(['b.txt'])
+    await files.writeText('a.txt', 'a')
+    await files.writeText('c.txt', 'c')
+    await files.remove('b.txt')
+    await files.moveFromRoot('GetDepartments_JSON.txt')
+    await expect(files.remove('never.txt')).rejects.toThrow()
+    const names = (await files.list()).map((e) => e.name)
+    expect(names).toEqual(['GetDepartments_JSON.txt', 'a.txt', 'c.txt'])
+    expect(fake.state.readdirCalls).toBe(1)
+    // What the index says is what a fresh page finds on the disc.
+    expect((await createCapacitorFiles().list()).map((e) => e.name)).toEqual(names)
+  })
+
+  it('keeps changes that land while the first listing is still being read', async () => {
+    let answer: (names: string[]) => void = () => undefined
+    const index = createNameIndex(() => new Promise((r) => (answer = r)))
+    const first = index.list()
+    index.added('new.txt')
+    index.removed('old.txt')
+    answer(['old.txt', 'kept.txt'])
+    expect(await first).toEqual(['kept.txt', 'new.txt'])
+    expect(await index.list()).toEqual(['kept.txt', 'new.txt'])
   })
 })
 

@@ -44,7 +44,66 @@ function pathOf(name: string): string {
 
 let tempCounter = 0
 
+/**
+ * In a desktop browser a directory listing reads every file's whole content
+ * out of IndexedDB, which with thousands of receipts costs hundreds of
+ * milliseconds. The names are listed for real once per page and then kept
+ * here, updated by every write, removal and move that goes through the bridge.
+ */
+export function createNameIndex(readNames: () => Promise<string[]>) {
+  let names: Set<string> | null = null
+  let loading: Promise<Set<string>> | null = null
+  // Changes that land while the first listing is still being read.
+  let pending: ['add' | 'remove', string][] = []
+  const sorted = (set: Set<string>) => [...set].sort()
+  return {
+    async list(): Promise<string[]> {
+      if (names) return sorted(names)
+      if (!loading) {
+        pending = []
+        loading = readNames().then(
+          (found) => {
+            const set = new Set(found)
+            for (const [op, name] of pending) {
+              if (op === 'add') set.add(name)
+              else set.delete(name)
+            }
+            pending = []
+            names = set
+            loading = null
+            return set
+          },
+          (e: unknown) => {
+            loading = null
+            throw e
+          },
+        )
+      }
+      return sorted(await loading)
+    },
+    added(name: string): void {
+      if (names) names.add(name)
+      else if (loading) pending.push(['add', name])
+    },
+    removed(name: string): void {
+      if (names) names.delete(name)
+      else if (loading) pending.push(['remove', name])
+    },
+  }
+}
+
+async function readDirectoryNames(): Promise<string[]> {
+  try {
+    const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: Directory.Data })
+    return r.files.filter((f) => f.type === 'file').map((f) => f.name)
+  } catch {
+    await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
+    return []
+  }
+}
+
 export function createCapacitorFiles(): FilesApi {
+  const index = isNative() ? null : createNameIndex(readDirectoryNames)
   return {
     async readText(name) {
       const r = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
@@ -60,6 +119,7 @@ export function createCapacitorFiles(): FilesApi {
       if (!isNative()) {
         // One IndexedDB put replaces the entry atomically.
         await Filesystem.writeFile({ path: pathOf(name), directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true })
+        index?.added(name)
         return
       }
       // On the phone a write goes to a temporary file outside the storage
@@ -75,6 +135,7 @@ export function createCapacitorFiles(): FilesApi {
       }
     },
     async list() {
+      if (index) return (await index.list()).map((name): FileEntry => ({ name, isFile: true }))
       try {
         const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: Directory.Data })
         return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
@@ -85,6 +146,7 @@ export function createCapacitorFiles(): FilesApi {
     },
     async remove(name) {
       await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data })
+      index?.removed(name)
     },
     async listRoot() {
       const r = await Filesystem.readdir({ path: '', directory: Directory.Data })
@@ -93,6 +155,7 @@ export function createCapacitorFiles(): FilesApi {
     async moveFromRoot(name) {
       await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
       await Filesystem.rename({ from: name, to: pathOf(name), directory: Directory.Data, toDirectory: Directory.Data })
+      index?.added(name)
     },
     async readExternal(path, as) {
       if (as === 'text') {
