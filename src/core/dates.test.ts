@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
-import { compareExpenseDates, isMissingDate, readDate, setDateLocale, timeBetween } from './dates'
+import { compareExpenseDates, isMissingDate, readDate, readExpenseDate, setDateLocale, timeBetween } from './dates'
 
 beforeEach(() => {
   setDateLocale('en-US')
@@ -63,6 +63,27 @@ describe('compare expense dates', () => {
     expect(compareExpenseDates(e('2024-12-31'), e('2024-12-31T18:00:00'))).toBe(0)
     expect(compareExpenseDates(e('1901-01-01'), e('2024-01-01'))).toBeLessThan(0)
     expect(compareExpenseDates(e('2024-01-02'), e('2024-01-01'))).toBeGreaterThan(0)
+  })
+})
+
+describe('read expense date', () => {
+  // One reading must give what the two separate readings give, for every kind of text.
+  it.each([
+    '2024-06-03', ' 2024-06-03 ', '2024-06-01T15:00:00', '2024-06-01T23:30:00Z', '2024-06-01T01:00:00+05:00',
+    '1969-12-31T23:59:59', '1970-01-01T00:00:00', '1970-01-01T01:00:00+02:00', '0001-01-01T00:00:00', '1-01-01',
+    '1901-06-01', '3000-01-01', '2024-02-30', '',
+  ])('%j agrees with isMissingDate and readDate', (text) => {
+    vi.useFakeTimers({ now: new Date('2024-05-06T07:08:09Z') })
+    const read = readExpenseDate(text)
+    expect(read.missing).toBe(isMissingDate(text))
+    expect(read.date.getTime()).toBe(readDate(text).date.getTime())
+  })
+
+  it.each(['', 'soon', 'x0001'])('%j stands for now', (text) => {
+    vi.useFakeTimers({ now: new Date('2024-05-06T07:08:09Z') })
+    const read = readExpenseDate(text)
+    expect(read.date.toISOString()).toBe('2024-05-06T07:08:09.000Z')
+    expect(read.missing).toBe(isMissingDate(text))
   })
 })
 

@@ -23,7 +23,11 @@ export function parseIsoDate(text: string, local: boolean): Date | null {
   const d = parseISO(trimmed)
   if (!isValid(d)) return null
   if (local || EXPLICIT_OFFSET.test(trimmed)) return d
-  // parseISO read the wall-clock fields as local time; the same fields in UTC.
+  return wallClockInUtc(d)
+}
+
+/** parseISO reads the wall-clock fields as local time; the same fields in UTC. */
+function wallClockInUtc(d: Date): Date {
   const utc = new Date(0)
   utc.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate())
   utc.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds())
@@ -60,9 +64,32 @@ export function isMissingDate(value: unknown): boolean {
   if (typeof value === 'string') text = value
   else if (value instanceof Date && isValid(value)) text = isoDay(value, false)
   else return true
-  if (text.includes('0001') || text.startsWith('1-01-01') || text.includes('1901')) return true
+  if (hasNoDateMark(text)) return true
   const d = parseIsoDate(text, true)
   return d !== null && d.getTime() < 0
+}
+
+function hasNoDateMark(text: string): boolean {
+  return text.includes('0001') || text.startsWith('1-01-01') || text.includes('1901')
+}
+
+export interface ExpenseDate {
+  /** The service's "no date" (see isMissingDate). */
+  missing: boolean
+  /** The date the text stands for, in UTC as readDate reads it; now when the text is no date. */
+  date: Date
+}
+
+/**
+ * isMissingDate and readDate of one date text at once, reading the text only
+ * once: long lists need both for every row.
+ */
+export function readExpenseDate(text: string): ExpenseDate {
+  const trimmed = text.trim()
+  const parsed = trimmed ? parseISO(trimmed) : null
+  if (!parsed || !isValid(parsed)) return { missing: hasNoDateMark(text), date: new Date() }
+  const missing = hasNoDateMark(text) || parsed.getTime() < 0
+  return { missing, date: EXPLICIT_OFFSET.test(trimmed) ? parsed : wallClockInUtc(parsed) }
 }
 
 // The short numeric date follows the locale start-up hands over.
@@ -104,11 +131,17 @@ export function shortNumericDate(date: Date): string {
   return shortDateFormatter().format(date)
 }
 
+/** The sort key of an expense date: missing dates first, one key per day. */
+export function expenseDayKey({ missing, date }: ExpenseDate): number {
+  if (missing) return EARLIEST_TIME
+  return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()).getTime()
+}
+
 function expenseDateKey(expense: unknown): number {
   const value = typeof expense === 'object' && expense !== null ? (expense as { ExpDate?: unknown }).ExpDate : undefined
+  if (typeof value === 'string') return expenseDayKey(readExpenseDate(value))
   if (isMissingDate(value)) return EARLIEST_TIME
-  const { date } = readDate(value, false)
-  return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()).getTime()
+  return expenseDayKey({ missing: false, date: readDate(value, false).date })
 }
 
 /** Orders expenses by day: missing dates first, expenses of one day equal. */

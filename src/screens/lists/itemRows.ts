@@ -2,7 +2,7 @@
 // so that the lists work offline. Row data is read as stored: a member that is
 // missing or null counts as empty text.
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_STEM, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, localReceiptImageFile, thumbnailFile } from '@/core/fileNames'
-import { compareExpenseDates, isMissingDate, readDate } from '@/core/dates'
+import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortNumericDate, type ExpenseDate } from '@/core/dates'
 import { pretty } from '@/core/format'
 import { PlainKeys, getSetting } from '@/core/settings'
 import { isPdfAddress } from '@/core/util'
@@ -77,15 +77,28 @@ export function perDiemDays(start: string, end: string): number {
   return Math.round((to - from) / DAY_MS) + 1
 }
 
-function isEmptyItem(row: Row): boolean {
-  return isNumberZero(row.ExpAmount) && isMissingDate(text(row.ExpDate)) && text(row.ExpDescription) === ''
+/** The row's date text, read once for the sort, the date line and the amount. */
+interface RowDate extends ExpenseDate {
+  text: string
+}
+
+function rowDate(row: Row): RowDate {
+  const dateText = text(row.ExpDate)
+  return { text: dateText, ...readExpenseDate(dateText) }
+}
+
+function isEmptyItem(row: Row, date: RowDate): boolean {
+  return isNumberZero(row.ExpAmount) && date.missing && text(row.ExpDescription) === ''
+}
+
+function dateLineOf(row: Row, date: RowDate): string {
+  const blank = isNumberZero(row.ExpAmount) && date.text === '' && text(row.ExpDescription) === ''
+  if (blank || date.missing) return NO_EXPENSE_DATA
+  return shortNumericDate(date.date)
 }
 
 export function dateLine(row: Row): string {
-  const date = text(row.ExpDate)
-  const blank = isNumberZero(row.ExpAmount) && date === '' && text(row.ExpDescription) === ''
-  if (blank || isMissingDate(date)) return NO_EXPENSE_DATA
-  return pretty.date(date)
+  return dateLineOf(row, rowDate(row))
 }
 
 export function title(row: Row, category: ExpenseCategoryRecord): string {
@@ -108,10 +121,10 @@ export function title(row: Row, category: ExpenseCategoryRecord): string {
   }
 }
 
-export function amountText(row: Row, category: ExpenseCategoryRecord, kind: ItemListKind, mileageLabel: string): string {
+export function amountText(row: Row, category: ExpenseCategoryRecord, kind: ItemListKind, mileageLabel: string, date: RowDate = rowDate(row)): string {
   const type = readInteger(category.ExpCatExpType)
   let result: string
-  if (isEmptyItem(row)) result = kind.isReceipt ? RECEIPT_IMAGE : ''
+  if (isEmptyItem(row, date)) result = kind.isReceipt ? RECEIPT_IMAGE : ''
   else result = pretty.currency(row.ExpAmount ?? '')
 
   if (type === ExpTypes.Mileage) result = `${text(row.ExpCatMileage_Miles)} ${distanceUnit(mileageLabel)}`
@@ -170,9 +183,6 @@ function pictureOf(source: Source, kind: ItemListKind): RowPicture | null {
   return { kind: 'image', cache: 'receiptThumbnails', name: thumbnailFile(source.id) }
 }
 
-// Any fixed day works as the reference: only differences of the keys matter.
-const REFERENCE_DAY = { ExpDate: '2000-01-01' }
-
 /**
  * The rows of one list, oldest first: missing dates before all others, an
  * empty date as today, rows of one day in the file cache's order.
@@ -202,14 +212,15 @@ export function buildRows(
     if (!source) continue
     const { row } = source
     const category = categoryOf(row.ExpCategoryID)
+    const date = rowDate(row)
     keyed.push({
-      sortKey: compareExpenseDates({ ExpDate: text(row.ExpDate) }, REFERENCE_DAY),
+      sortKey: expenseDayKey(date),
       row: {
         key: source.key,
         picture: pictureOf(source, kind),
-        dateLine: dateLine(row),
+        dateLine: dateLineOf(row, date),
         title: title(row, category),
-        amount: amountText(row, category, kind, mileageLabel),
+        amount: amountText(row, category, kind, mileageLabel, date),
         detail: detailLine(row, category),
         target: rowTarget(kind, source.id),
       },
