@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { call, signIn } from './testing'
+import { makeReceiptJpeg, padJpeg, scaleJpeg } from './images'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -131,6 +132,25 @@ describe('data controls', () => {
     expect(((await call(app, 'GetExpensesInWallet_JSON', { CredentialsKey: key })).value as unknown[]).length).toBe(300)
     const thumb = (await call(app, 'GetReceiptImage_JSON', { CredentialsKey: key, ReceiptID: receipts[500].ReceiptID, MaxHeight: 80 })).value as string
     expect(Buffer.from(thumb, 'base64').length).toBe(8192)
+  })
+
+  it('gives receipts that share a picture the same thumbnails as scaling that picture alone, after reseeds of another size', async () => {
+    // The seed's wallet receipts 1, 5 and 9 (0-based 0, 4, 8) show its first picture.
+    const alone = (maxHeight: number, padTo: number) => {
+      const scaled = scaleJpeg(makeReceiptJpeg(1000), maxHeight)!
+      return (padTo > 0 ? padJpeg(scaled, padTo) : scaled).toString('base64')
+    }
+    const thumbs = async (maxHeight: number) => {
+      const key = await signIn(app)
+      const receipts = (await call(app, 'GetReceiptsInWallet_JSON', { CredentialsKey: key })).value as { ReceiptID: string }[]
+      const ids = [0, 4, 8].map((i) => receipts[i].ReceiptID)
+      return Promise.all(ids.map(async (ReceiptID) => (await call(app, 'GetReceiptImage_JSON', { CredentialsKey: key, ReceiptID, MaxHeight: maxHeight })).value))
+    }
+    for (const [thumbnailBytes, maxHeight] of [[8192, 80], [0, 80], [8192, 120], [8192, 300]]) {
+      await control('POST', '/reseed', { walletReceipts: 12, walletExpenses: 0, thumbnailBytes })
+      const expected = alone(maxHeight, maxHeight <= 200 ? thumbnailBytes : 0)
+      expect(await thumbs(maxHeight)).toEqual([expected, expected, expected])
+    }
   })
 
   it('keeps sessions on reseed and drops them on reset', async () => {

@@ -31,14 +31,34 @@ function expenseFrom(params: Params, name: string): ExpenseRecord {
   return expenseRecord(rec)
 }
 
+// Seeded wallets share a handful of pictures; receipts with the same picture
+// share its scaled copies too, so that a wallet of thousands is not scaled
+// picture by picture (about 50 ms each). Keyed by the picture itself, so an
+// uploaded picture's copies go when the picture does.
+const scaledCopies = new WeakMap<Buffer, Map<string, Buffer | null>>()
+
+function scaledCopy(image: Buffer, maxHeight: number, padTo: number): Buffer | null {
+  let copies = scaledCopies.get(image)
+  if (!copies) {
+    copies = new Map()
+    scaledCopies.set(image, copies)
+  }
+  const key = `${maxHeight}/${padTo}`
+  if (copies.has(key)) return copies.get(key) ?? null
+  const scaled = scaleJpeg(image, maxHeight)
+  const copy = scaled && padTo > 0 ? padJpeg(scaled, padTo) : scaled
+  copies.set(key, copy)
+  return copy
+}
+
 function thumbnailOf(state: ServiceState, receipt: WalletReceipt, maxHeight: number): Buffer | null {
   if (!receipt.image) return null
   let t = receipt.thumbnails.get(maxHeight)
   if (!t) {
-    const scaled = scaleJpeg(receipt.image, maxHeight)
-    if (!scaled) return null
     const target = state.walletOptions.thumbnailBytes ?? 0
-    t = target > 0 && maxHeight <= 200 ? padJpeg(scaled, target) : scaled
+    const copy = scaledCopy(receipt.image, maxHeight, target > 0 && maxHeight <= 200 ? target : 0)
+    if (!copy) return null
+    t = copy
     receipt.thumbnails.set(maxHeight, t)
   }
   return t
