@@ -1,6 +1,7 @@
 // What one row of an item list shows, worked out from the cached files alone
 // so that the lists work offline. Row data is read as stored: a member that is
 // missing or null counts as empty text.
+import { markRaw } from 'vue'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_STEM, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, localReceiptImageFile, thumbnailFile } from '@/core/fileNames'
 import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortNumericDate, type ExpenseDate } from '@/core/dates'
 import { pretty } from '@/core/format'
@@ -184,15 +185,28 @@ function pictureOf(source: Source, kind: ItemListKind): RowPicture | null {
 }
 
 /**
- * The rows of one list, oldest first: missing dates before all others, an
- * empty date as today, rows of one day in the file cache's order.
+ * One row of a list as the order needs it. What the row shows is worked out
+ * the first time it is drawn: a long wallet opens with only the rows near
+ * the screen built.
  */
-export function buildRows(
+export interface ListEntry {
+  /** Unique within the list: the file the row comes from. */
+  readonly key: string
+  display(): ItemRow
+}
+
+/**
+ * The entries of one list, oldest first: missing dates before all others, an
+ * empty date as today, rows of one day in the file cache's order. Entries
+ * are marked raw so that the virtual list hands them to the template
+ * unwrapped, and each builds its row once.
+ */
+export function listEntries(
   files: ReadonlyMap<string, unknown>,
   kind: ItemListKind,
   categories: readonly unknown[],
   mileageLabel: string = lastMileageLabel(),
-): ItemRow[] {
+): ListEntry[] {
   const mark = listMark(kind)
   const byCategory = new Map<string, ExpenseCategoryRecord>()
   const categoryOf = (id: unknown): ExpenseCategoryRecord => {
@@ -204,29 +218,41 @@ export function buildRows(
     }
     return c
   }
+  const displayRow = (source: Source, date: RowDate): ItemRow => {
+    const { row } = source
+    const category = categoryOf(row.ExpCategoryID)
+    return {
+      key: source.key,
+      picture: pictureOf(source, kind),
+      dateLine: dateLineOf(row, date),
+      title: title(row, category),
+      amount: amountText(row, category, kind, mileageLabel, date),
+      detail: detailLine(row, category),
+      target: rowTarget(kind, source.id),
+    }
+  }
 
-  const keyed: Array<{ sortKey: number; row: ItemRow }> = []
+  const keyed: Array<{ sortKey: number; entry: ListEntry }> = []
   for (const [name, value] of files) {
     if (!name.includes(mark)) continue
     const source = sourceOf(name, value, kind)
     if (!source) continue
-    const { row } = source
-    const category = categoryOf(row.ExpCategoryID)
-    const date = rowDate(row)
-    keyed.push({
-      sortKey: expenseDayKey(date),
-      row: {
-        key: source.key,
-        picture: pictureOf(source, kind),
-        dateLine: dateLineOf(row, date),
-        title: title(row, category),
-        amount: amountText(row, category, kind, mileageLabel, date),
-        detail: detailLine(row, category),
-        target: rowTarget(kind, source.id),
-      },
-    })
+    const date = rowDate(source.row)
+    let shown: ItemRow | null = null
+    const entry: ListEntry = markRaw({ key: source.key, display: () => (shown ??= displayRow(source, date)) })
+    keyed.push({ sortKey: expenseDayKey(date), entry })
   }
   // Array sort is stable, which keeps the cache's order within a day.
   keyed.sort((a, b) => a.sortKey - b.sortKey)
-  return keyed.map((k) => k.row)
+  return keyed.map((k) => k.entry)
+}
+
+/** Every row of one list, built, in the order of `listEntries`. */
+export function buildRows(
+  files: ReadonlyMap<string, unknown>,
+  kind: ItemListKind,
+  categories: readonly unknown[],
+  mileageLabel: string = lastMileageLabel(),
+): ItemRow[] {
+  return listEntries(files, kind, categories, mileageLabel).map((e) => e.display())
 }
