@@ -138,6 +138,24 @@ describe('JSON file lookup', () => {
     ])
   })
 
+  it('two lookups of one missing file at once share one download; a later lookup asks again', async () => {
+    const mem = currentMemoryPlatform()
+    let calls = 0
+    setOnlineTest(() => true)
+    setJsonLookupFetcher(async () => {
+      calls += 1
+      await new Promise((r) => setTimeout(r, 5))
+      return calls === 1 ? [{ DeptID: '1' }] : [{ DeptID: '2' }]
+    })
+    const both = await Promise.all([lookupJsonFile('GetDepartments_JSON.txt'), lookupJsonFile('GetDepartments_JSON.txt')])
+    expect(both).toEqual([[{ DeptID: '1' }], [{ DeptID: '1' }]])
+    expect(calls).toBe(1)
+    mem.dir.delete('GetDepartments_JSON.txt')
+    setActivePinia(createPinia())
+    expect(await lookupJsonFile('GetDepartments_JSON.txt')).toEqual([{ DeptID: '2' }])
+    expect(calls).toBe(2)
+  })
+
   it.each([null, 'timeout', { Error: true, Message: 'x' }])('a fetch answering %j writes nothing and gives none', async (reply) => {
     const mem = currentMemoryPlatform()
     setOnlineTest(() => true)

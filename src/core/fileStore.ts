@@ -105,6 +105,32 @@ export async function writeJsonFile(name: string, value: unknown): Promise<boole
  * file, else (online, with fetching allowed) from the service method the
  * file is named after. None when there is nothing usable.
  */
+// Start-up and a screen can look up the same missing file at once; they share
+// one download instead of asking the service twice.
+const downloads = new Map<string, Promise<string>>()
+
+function fetchMissingFile(name: string): Promise<string> {
+  const running = downloads.get(name)
+  if (running) return running
+  const download = (async () => {
+    logger.log(`${name} does not exist, attempting to get from web service`)
+    const method = methodOfCachedReply(name)
+    let text = ''
+    try {
+      const reply = await callService(method, { CredentialsKey: useAppState().ck })
+      if (typeof reply === 'object' && reply !== null) logger.log(`Successfully got ${name} from Web Service`)
+      await writeJsonFile(name, reply)
+      text = await readFile(name)
+    } catch (e) {
+      logger.error(describe(e))
+    }
+    if (!text) logger.log(`no data for ${method} from webService`)
+    return text
+  })().finally(() => downloads.delete(name))
+  downloads.set(name, download)
+  return download
+}
+
 export async function lookupJsonFile(name: string, noFetch = false): Promise<unknown> {
   const cached = useAppState().files.get(name)
   if (cached !== undefined && cached !== null) return cached
@@ -115,17 +141,7 @@ export async function lookupJsonFile(name: string, noFetch = false): Promise<unk
       logger.log(`local file${name} does not exist returning undefined`)
       return undefined
     }
-    logger.log(`${name} does not exist, attempting to get from web service`)
-    const method = methodOfCachedReply(name)
-    try {
-      const reply = await callService(method, { CredentialsKey: useAppState().ck })
-      if (typeof reply === 'object' && reply !== null) logger.log(`Successfully got ${name} from Web Service`)
-      await writeJsonFile(name, reply)
-      text = await readFile(name)
-    } catch (e) {
-      logger.error(describe(e))
-    }
-    if (!text) logger.log(`no data for ${method} from webService`)
+    text = await fetchMissingFile(name)
   }
   if (!text) return undefined
   try {
