@@ -91,6 +91,19 @@ describe('password login screen', () => {
     expect(navigate).toHaveBeenCalledWith('/home')
   })
 
+  it('a password typed while the version check is still answering is kept', async () => {
+    await rememberLastGoodUser(USER)
+    let answer: (v: boolean) => void = () => undefined
+    vi.mocked(isVersionSupported).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const screen = usePasswordLogin(navigate)
+    const mounted = screen.checkVersionOnMount(async () => undefined)
+    screen.form.password = 'typed-fast'
+    await screen.setSavePassword(true)
+    answer(true)
+    await mounted
+    expect(screen.form.password).toBe('typed-fast')
+  })
+
   it('turning Save Password off forgets it at once, so the underscores go as typed text', async () => {
     await signInBefore(true)
     const screen = usePasswordLogin(navigate)

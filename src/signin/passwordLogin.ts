@@ -71,6 +71,9 @@ export function usePasswordLogin(navigate: Navigate) {
 
   /** Each visit asks whether this version is still supported before anything else. */
   async function checkVersionOnMount(afterDraw: () => Promise<void>): Promise<void> {
+    // The version reply can take a while; whatever the user types or toggles
+    // meanwhile stays, and the saved mask only fills a field still untouched.
+    const savedChoice = savePassword.value
     const supported = await isVersionSupported()
     logger.log(`isCurrentSemanticVersionSupported: ${String(supported)}`)
     if (supported === false) {
@@ -80,7 +83,7 @@ export function usePasswordLogin(navigate: Navigate) {
     if (supported !== true) return
     await afterDraw()
     translatePage().catch(() => logger.warn('login screen not translated'))
-    if (savePassword.value) form.password = passwordMask()
+    if (savedChoice && savePassword.value && form.password === '') form.password = passwordMask()
   }
 
   async function setSavePassword(value: boolean): Promise<void> {
