@@ -38,6 +38,9 @@ async function signInOnline(page: Page, save: boolean): Promise<void> {
   await setSavePassword(page, save)
   await clickLogin(page)
   await expect(page).toHaveURL(/\/home$/)
+  // A first login holds the spinner through its sync; wait for it to come and go,
+  // so nothing below runs in the middle of that sync.
+  await expect(page.locator('.page-spinner')).toBeVisible()
   await waitUntilNotBusy(page)
 }
 

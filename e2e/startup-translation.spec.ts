@@ -49,16 +49,6 @@ async function signInAsMarie(page: Page): Promise<void> {
   await waitUntilNotBusy(page)
 }
 
-async function callsSince(page: Page, since: number): Promise<string[]> {
-  const calls = (await (await page.request.get(`/__test__/calls?since=${since}`)).json()) as { sent: string }[]
-  return calls.map((c) => c.sent)
-}
-
-async function lastCall(page: Page): Promise<number> {
-  const calls = (await (await page.request.get('/__test__/calls')).json()) as { seq: number }[]
-  return calls.at(-1)?.seq ?? 0
-}
-
 function entry(page: Page, id: string) {
   return page.locator(`[data-entry="${id}"] .home__label`)
 }
@@ -83,10 +73,14 @@ test('home, lists and both login screens are shown in French, also straight afte
   expect(walletCount).toMatch(/^\d+$/)
   // A reference file gone missing is fetched again by start-up.
   await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).deleteFile('GetDepartments_JSON.txt'))
-  const since = await lastCall(page)
+  // Other tests talk to the same stand-in at the same time, so this page's own
+  // requests are counted rather than the service's shared call log.
+  const sent: string[] = []
   const bulkBodies: string[] = []
   page.on('request', (r) => {
     const body = r.postData() ?? ''
+    const method = /\/BM\.asmx\/([^/?]+)/.exec(r.url())?.[1]
+    if (method) sent.push(method)
     if (r.url().includes('GetTranslations')) bulkBodies.push(decodeURIComponent(body))
   })
   await page.reload()
@@ -97,7 +91,6 @@ test('home, lists and both login screens are shown in French, also straight afte
   await expect
     .poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).cachedNames().files.includes('GetDepartments_JSON.txt')))
     .toBe(true)
-  const sent = await callsSince(page, since)
   expect(sent.filter((m) => m.startsWith('GetDepartments'))).toHaveLength(1)
   // The configuration comes from its file; translated phrases from the phone.
   expect(sent.filter((m) => m.startsWith('GetAccountConfig'))).toEqual([])
