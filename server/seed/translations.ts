@@ -91,6 +91,15 @@ const PAIRS: [string, string, string][] = [
   ['Invalid username or password.', "Nom d'utilisateur ou mot de passe incorrect.", 'Usuario o contraseña no válidos.'],
   ['Password incorrect.', 'Mot de passe incorrect.', 'Contraseña incorrecta.'],
   ['Connection timeout.', 'Délai de connexion dépassé.', 'Tiempo de conexión agotado.'],
+  ['Receipts to Sync', 'Reçus à synchroniser', 'Recibos por sincronizar'],
+  ['Expenses to Sync', 'Dépenses à synchroniser', 'Gastos por sincronizar'],
+  ['Create Expense Report', 'Créer une note de frais', 'Crear informe de gastos'],
+  ['Draft Expense Reports', 'Notes de frais en brouillon', 'Informes de gastos en borrador'],
+  ['Tools & Support', 'Outils et assistance', 'Herramientas y soporte'],
+  ['Synchronizing', 'Synchronisation', 'Sincronizando'],
+  ['Synchronization complete', 'Synchronisation terminée', 'Sincronización completada'],
+  ['No items to display', 'Aucun élément à afficher', 'No hay elementos para mostrar'],
+  ['Home', 'Accueil', 'Inicio'],
 ]
 
 export const TRANSLATION_LANGUAGES = ['fr', 'es'] as const
