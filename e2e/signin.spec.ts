@@ -69,9 +69,13 @@ async function watchSyncDialog(page: Page): Promise<void> {
   })
 }
 
-test('a new user\'s password login lands on /home and runs the manual sync to its end under the busy flag', async ({ page, request }) => {
-  const before = (await (await request.get('/__test__/calls')).json()) as { seq: number }[]
-  const since = before.at(-1)?.seq ?? 0
+test('a new user\'s password login lands on /home and runs the manual sync to its end under the busy flag', async ({ page }) => {
+  // This page's own requests: other tests use the same stand-in at the same time.
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const method = /\/BM\.asmx\/([^/?]+)/.exec(r.url())?.[1]
+    if (method) sent.push(method)
+  })
   await openLogin(page)
   await watchSyncDialog(page)
   await typeCredentials(page, DEMO.user, DEMO.password)
@@ -85,8 +89,6 @@ test('a new user\'s password login lands on /home and runs the manual sync to it
   expect(complete).toBeDefined()
   // The spinner covers the home screen until the first sync has finished.
   expect(complete?.busy).toBe(true)
-  const calls = (await (await request.get(`/__test__/calls?since=${since}`)).json()) as { sent: string }[]
-  const sent = calls.map((c) => c.sent)
   expect(sent).toEqual(expect.arrayContaining(['LoginTimestamp_JSON', 'GetListSyncStatusTimestamp_JSON', 'GetExpensesInWalletTimestamp_JSON']))
 })
 
