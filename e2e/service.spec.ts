@@ -78,7 +78,8 @@ test('tries a timed-out call once more and reads an HTML error page as an error 
   await openHarness(page)
   const login = await run<{ CredentialsKey: string }>(page, 'signIn', 'demo@brivane.test', 'demo')
   const params = { CredentialsKey: login.CredentialsKey }
-  const fault = (body: object) => page.request.post('/__test__/faults', { data: body })
+  // Limited to this page's session: other tests call the same method meanwhile.
+  const fault = (body: object) => page.request.post('/__test__/faults', { data: { ...body, credentialsKey: login.CredentialsKey } })
   try {
     await run(page, 'setProxyTimeout', 500)
     expect((await fault({ method: 'GetInquiriesCount_JSON', mode: 'timeout', delayMs: 3000, onCall: 1 })).ok()).toBe(true)
@@ -91,6 +92,6 @@ test('tries a timed-out call once more and reads an HTML error page as an error 
     expect(await run<{ Error: boolean }>(page, 'callService', 'GetInquiriesCount_JSON', params)).toMatchObject({ Error: true })
   } finally {
     await run(page, 'setProxyTimeoutDefault')
-    await page.request.delete('/__test__/faults')
+    await page.request.delete('/__test__/faults/GetInquiriesCount_JSON')
   }
 })

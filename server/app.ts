@@ -123,7 +123,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const log = (status: number, fault: Fault | null) =>
       calls.add({ sent, method: resolved.ok ? resolved.method : '', params: params ?? raw.slice(0, 200), status, fault: fault?.mode ?? '' })
 
-    const fault = resolved.ok ? faults.take(resolved.method) : null
+    const fault = resolved.ok ? faults.take(resolved.method, params?.CredentialsKey) : null
     if (fault) {
       log(fault.mode === 'http500' ? 500 : 200, fault)
       if ((await applyFault(fault, request, reply)) === 'answered') return reply

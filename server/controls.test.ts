@@ -85,6 +85,21 @@ describe('faults', () => {
     expect([(await login()).status, (await login()).status, (await login()).status]).toEqual([500, 500, 200])
   })
 
+  it('a fault limited to one session leaves other callers alone and does not count their calls', async () => {
+    const mine = await signIn(app)
+    const theirs = await signIn(app, 'marie@brivane.test')
+    const counts = (ck: string) => call(app, 'GetInquiriesCount_JSON', { CredentialsKey: ck })
+    await control('POST', '/faults', { method: 'GetInquiriesCount_JSON', mode: 'http500', onCall: 1, credentialsKey: mine })
+    expect((await counts(theirs)).status).toBe(200)
+    expect((await counts(mine)).status).toBe(500)
+    expect((await counts(mine)).status).toBe(200)
+    // The listing says the fault is limited, without showing the key.
+    const listed = (await control('GET', '/faults')).json as Record<string, unknown>[]
+    expect(listed).toMatchObject([{ method: 'GetInquiriesCount_JSON', oneSession: true }])
+    expect(JSON.stringify(listed)).not.toContain(mine)
+    expect((await control('POST', '/faults', { method: 'Login_JSON', mode: 'null', credentialsKey: 7 })).status).toBe(400)
+  })
+
   it('clears faults per method and all at once', async () => {
     await control('POST', '/faults', { method: 'Login_JSON', mode: 'http500' })
     await control('POST', '/faults', { method: 'GetDepartments_JSON', mode: 'null' })

@@ -13,6 +13,8 @@ export interface Fault {
   onCall: number
   /** With onCall 0: how many calls get the fault (0: no limit). */
   times: number
+  /** Only calls that carry this CredentialsKey count and get the fault (empty: every caller's). */
+  credentialsKey: string
   /** Calls of the method seen since the fault was set. */
   seen: number
   hits: number
@@ -24,8 +26,8 @@ export const MAX_DELAY_MS = 600_000
 export class FaultBook {
   private readonly faults = new Map<string, Fault>()
 
-  set(f: Omit<Fault, 'seen' | 'hits'>): Fault {
-    const fault = { ...f, seen: 0, hits: 0 }
+  set(f: Omit<Fault, 'seen' | 'hits' | 'credentialsKey'> & { credentialsKey?: string }): Fault {
+    const fault = { ...f, credentialsKey: f.credentialsKey ?? '', seen: 0, hits: 0 }
     this.faults.set(f.method, fault)
     return fault
   }
@@ -35,14 +37,18 @@ export class FaultBook {
     else this.faults.clear()
   }
 
-  list(): Fault[] {
-    return [...this.faults.values()]
+  /** The faults as set, without the keys they are limited to. */
+  list(): (Omit<Fault, 'credentialsKey'> & { oneSession: boolean })[] {
+    return [...this.faults.values()].map(({ credentialsKey, ...rest }) => ({ ...rest, oneSession: credentialsKey !== '' }))
   }
 
   /** Counts the call and gives the fault it should get, if any. */
-  take(method: string): Fault | null {
+  take(method: string, credentialsKey: unknown = ''): Fault | null {
     const f = this.faults.get(method)
     if (!f) return null
+    // A fault limited to one session leaves other callers (other tests running
+    // at the same time) alone, and does not count their calls either.
+    if (f.credentialsKey !== '' && f.credentialsKey !== credentialsKey) return null
     f.seen++
     const applies = f.onCall > 0 ? f.seen === f.onCall : f.times === 0 || f.hits < f.times
     if (!applies) return null

@@ -56,8 +56,11 @@ export function registerTestControls(app: FastifyInstance): void {
       const onCall = wholeNumber(b.onCall, 1_000_000)
       const times = wholeNumber(b.times, 1_000_000)
       if (delayMs === null || onCall === null || times === null) return bad(reply, 'delayMs, onCall and times must be whole numbers')
+      if (b.credentialsKey !== undefined && typeof b.credentialsKey !== 'string') return bad(reply, 'credentialsKey must be text')
       const mode = b.mode as FaultMode
-      return svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0 })
+      const credentialsKey = typeof b.credentialsKey === 'string' ? b.credentialsKey : ''
+      svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0, credentialsKey })
+      return svc().faults.list().find((f) => f.method === method)
     })
 
     scope.delete('/faults', async () => {
