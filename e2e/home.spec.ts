@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The home screen and the wallet list in Chromium against the stand-in
 // service, signed in as the demo user (an approver with four wallet
@@ -15,36 +16,18 @@ type WithHook = Window & { brivaneTest?: Hook }
 // One after another: the first page load of the dev server is warmed up once.
 test.describe.configure({ mode: 'serial' })
 
-// The dev server bundles a library the first time a screen asks for it and
-// then reloads the page; that happens here, not in the middle of a test.
+// The dev server bundles the lazily loaded screens and the PDF renderer on
+// first use and reloads the page; that happens here, not in a test.
 test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage()
-  try {
-    await page.goto('/')
-    await page.evaluate(async () => {
-      await import(/* @vite-ignore */ '/src/screens/home/HomeScreen.vue')
-      await import(/* @vite-ignore */ '/src/screens/lists/ItemListScreen.vue')
-      const renderer = '/src/screens/lists/pdfRenderer.ts'
-      const pdf = (await import(/* @vite-ignore */ renderer)) as { renderFirstPage(a: string, c: HTMLCanvasElement): Promise<string> }
-      await pdf.renderFirstPage('/missing.pdf', document.createElement('canvas')).catch(() => undefined)
-    }).catch(() => undefined)
-    await page.waitForTimeout(2000)
-  } finally {
-    await page.close()
-  }
+  await warmUpLazyScreens(browser, async () => {
+    const renderer = '/src/screens/lists/pdfRenderer.ts'
+    const pdf = (await import(/* @vite-ignore */ renderer)) as { renderFirstPage(a: string, c: HTMLCanvasElement): Promise<string> }
+    await pdf.renderFirstPage('/missing.pdf', document.createElement('canvas')).catch(() => undefined)
+  })
 })
 
-async function waitUntilNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
-  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
-}
-
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.locator('#login-username').fill(DEMO.user)
-  await page.locator('#login-password').fill(DEMO.password)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await expect(page).toHaveURL(/\/home$/)
+  await signInWithPassword(page, DEMO.user, DEMO.password)
   // A first login syncs by itself; it is over once the wallet is counted and the spinner gone.
   await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
   await waitUntilNotBusy(page)

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // What start-up does in the running app, for a French-speaking user: the
 // screens she meets are translated (at start-up too, not only after a
@@ -17,35 +18,12 @@ type WithHook = Window & { brivaneTest?: Hook }
 
 test.describe.configure({ mode: 'serial' })
 
-// The dev server bundles the lazily loaded screens on first use and reloads
-// the page; that happens here rather than inside a test.
 test.beforeAll(async ({ browser }) => {
-  const page = await browser.newPage()
-  try {
-    await page.goto('/')
-    await page
-      .evaluate(async () => {
-        await import(/* @vite-ignore */ '/src/screens/home/HomeScreen.vue')
-        await import(/* @vite-ignore */ '/src/screens/lists/ItemListScreen.vue')
-      })
-      .catch(() => undefined)
-    await page.waitForTimeout(2000)
-  } finally {
-    await page.close()
-  }
+  await warmUpLazyScreens(browser)
 })
 
-async function waitUntilNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
-  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
-}
-
 async function signInAsMarie(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.locator('#login-username').fill(MARIE.user)
-  await page.locator('#login-password').fill(MARIE.password)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await expect(page).toHaveURL(/\/home$/)
+  await signInWithPassword(page, MARIE.user, MARIE.password)
   await waitUntilNotBusy(page)
 }
 
