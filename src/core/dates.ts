@@ -78,6 +78,35 @@ export interface ExpenseDate {
   missing: boolean
   /** The date the text stands for, in UTC as readDate reads it; now when the text is no date. */
   date: Date
+  /** Set when `date` is now because the text is no date. */
+  isNow?: true
+}
+
+const PLAIN_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+
+/**
+ * The common shapes the service writes ("YYYY-MM-DD", with an optional
+ * "THH:mm" or "THH:mm:ss" and no offset) read straight into their wall-clock
+ * fields in UTC, which is what parseISO and wallClockInUtc give, at a
+ * fraction of the cost: a long list reads one per row. Anything else, and
+ * years before 1971 (which may fall before 1970 in local time), returns null
+ * for the full reading.
+ */
+function plainWallClock(trimmed: string): Date | null {
+  const m = PLAIN_DATE_TIME.exec(trimmed)
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[2])
+  const day = Number(m[3])
+  const hours = m[4] === undefined ? 0 : Number(m[4])
+  const minutes = m[5] === undefined ? 0 : Number(m[5])
+  const seconds = m[6] === undefined ? 0 : Number(m[6])
+  if (year < 1971 || month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null
+  const time = Date.UTC(year, month - 1, day, hours, minutes, seconds)
+  const date = new Date(time)
+  // 31 April and the like: parseISO refuses them, so the full reading decides.
+  if (date.getUTCDate() !== day) return null
+  return date
 }
 
 /**
@@ -86,8 +115,10 @@ export interface ExpenseDate {
  */
 export function readExpenseDate(text: string): ExpenseDate {
   const trimmed = text.trim()
+  const plain = plainWallClock(trimmed)
+  if (plain) return { missing: hasNoDateMark(text), date: plain }
   const parsed = trimmed ? parseISO(trimmed) : null
-  if (!parsed || !isValid(parsed)) return { missing: hasNoDateMark(text), date: new Date() }
+  if (!parsed || !isValid(parsed)) return { missing: hasNoDateMark(text), date: new Date(), isNow: true }
   const missing = hasNoDateMark(text) || parsed.getTime() < 0
   return { missing, date: EXPLICIT_OFFSET.test(trimmed) ? parsed : wallClockInUtc(parsed) }
 }
@@ -118,7 +149,8 @@ export function formatterFor<T>(locale: string, make: (locale: string) => T): T 
   return make('en')
 }
 
-function shortDateFormatter(): Intl.DateTimeFormat {
+/** The formatter of shortNumericDate; a new one whenever the locale changes. */
+export function shortDateFormatter(): Intl.DateTimeFormat {
   if (!dateFormatter) {
     const locale = dateLocale || (getActivePinia() ? useAppState().locale : '') || 'en-US'
     dateFormatter = formatterFor(locale, (l) => new Intl.DateTimeFormat(l, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }))
