@@ -142,14 +142,16 @@ export async function preloadItemList(local: boolean, receipt: boolean): Promise
     logger.error('could not reload expense categories', e)
   }
   const mark = listMark(local, receipt)
-  const names = [...state.files.keys()].filter((name) => name.includes(mark))
+  const files = state.files
+  const names = [...files.keys()].filter((name) => name.includes(mark))
   if (local || !receipt) {
     await Promise.all(names.map((name) => lookupJsonFile(name, true)))
     return
   }
   let index: ListingIndex | null = null
   for (const name of names) {
-    const record = await lookupJsonFile(name, true)
+    // Most records are cached already; only the others wait for the store.
+    const record = files.get(name) ?? (await lookupJsonFile(name, true))
     const id = walletReceiptId(record)
     if (!id || walletReceiptIsPdf(record)) continue
     if (state.receiptThumbnails.has(thumbnailFile(id))) continue

@@ -1,7 +1,9 @@
 // Code the home screen fetches ahead: the item lists are the screens opened
 // most from here, and fetching and compiling their code on the tap would make
 // the user wait for it.
+import { useAppState } from '@/core/appState'
 import { logger } from '@/core/logger'
+import type { ItemListKind } from '@/screens/lists/itemRows'
 
 let listScreen: Promise<unknown> | null = null
 
@@ -24,4 +26,30 @@ export function warmItemListScreen(latestMs = 2000): void {
       listScreen = null
       logger.warn('item list screen not loaded ahead')
     })
+}
+
+/** Runs `task` once the next frame is out, so that what that frame starts is under way. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
+
+/**
+ * Works out the list being opened while the home screen fades out. The fade
+ * runs without the page's script, so the time is otherwise idle; the list
+ * screen then mounts with its order and first rows ready. Should the caches
+ * change meanwhile, the list screen works the list out itself.
+ */
+export function prepareItemListWhileLeaving(kind: ItemListKind): void {
+  const app = useAppState()
+  import('@/screens/lists/itemRows')
+    .then((rows) =>
+      afterNextFrame(() => {
+        try {
+          rows.prepareListEntries(app.files, kind, app.expCats)
+        } catch {
+          logger.warn('item list not prepared ahead')
+        }
+      }),
+    )
+    .catch(() => logger.warn('item list not prepared ahead'))
 }

@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppState } from '@/core/appState'
 import { clearNumberFormats } from '@/core/format'
 import { setDateLocale, shortNumericDate } from '@/core/dates'
 import { ExpTypes } from '@/model/records'
-import { buildRows, type ItemListKind } from './itemRows'
+import { buildRows, listEntries, prepareListEntries, type ItemListKind } from './itemRows'
 
 const LOCAL_RECEIPTS: ItemListKind = { isLocal: true, isReceipt: true }
 const LOCAL_EXPENSES: ItemListKind = { isLocal: true, isReceipt: false }
@@ -168,5 +168,72 @@ describe('rows of a list', () => {
     const local = new Map<string, unknown>([['L1_localreceipt_meta.txt', { ExpDate: '2024-01-01' }]])
     expect(buildRows(local, LOCAL_RECEIPTS, CATEGORIES)[0].picture).toEqual({ kind: 'image', cache: 'receiptImages', name: 'L1_localreceipt.txt' })
     expect(buildRows(new Map([['E_localexpense.txt', {}]]), LOCAL_EXPENSES, CATEGORIES)[0].picture).toBeNull()
+  })
+})
+
+describe('a list worked out ahead', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const receipt = (id: string, date: string) => ({ ReceiptID: id, ImageURL: `ReceiptImage.aspx?ReceiptID=${id}`, ReceiptMetadata: JSON.stringify({ ExpDate: date, ExpVendor: `Vendor ${id}` }) })
+  const wallet = () =>
+    new Map<string, unknown>([
+      ['1_receipt.txt', receipt('1', '2024-01-02')],
+      ['2_receipt.txt', receipt('2', '')],
+      ['3_expense.txt', { ExpID: '3', ExpDate: '2024-01-01', ExpVendor: 'Vendor 3' }],
+    ])
+  const shown = (files: ReadonlyMap<string, unknown>, kind = WALLET_RECEIPTS, categories: readonly unknown[] = CATEGORIES) =>
+    listEntries(files, kind, categories).map((e) => {
+      const row = e.display()
+      return `${row.key} ${row.dateLine} ${row.title}`
+    })
+
+  it('is what the list screen then shows', () => {
+    const files = wallet()
+    prepareListEntries(files, WALLET_RECEIPTS, CATEGORIES)
+    expect(listEntries(files, WALLET_RECEIPTS, CATEGORIES)).toBe(listEntries(files, WALLET_RECEIPTS, CATEGORIES))
+    expect(shown(files)).toEqual(buildRows(new Map(files), WALLET_RECEIPTS, CATEGORIES).map((r) => `${r.key} ${r.dateLine} ${r.title}`))
+  })
+
+  // Each case changes one thing between working the list out and showing it.
+  it.each([
+    [
+      'a file is replaced',
+      (files: Map<string, unknown>) => {
+        const next = new Map(files)
+        next.set('1_receipt.txt', receipt('1', '2023-05-06'))
+        return { files: next, expected: ['1_receipt.txt 05/06/2023 Vendor 1', `2_receipt.txt ${shortNumericDate(new Date())} Vendor 2`] }
+      },
+    ],
+    [
+      'a record moves to another name',
+      (files: Map<string, unknown>) => {
+        const next = new Map([...files].map(([name, value]) => [name === '1_receipt.txt' ? '9_receipt.txt' : name, value]))
+        return { files: next, expected: ['9_receipt.txt 01/02/2024 Vendor 1', `2_receipt.txt ${shortNumericDate(new Date())} Vendor 2`] }
+      },
+    ],
+    [
+      'the list is another one',
+      (files: Map<string, unknown>) => ({ files, kind: WALLET_EXPENSES, expected: ['3_expense.txt 01/01/2024 Vendor 3'] }),
+    ],
+    [
+      'the locale changes',
+      (files: Map<string, unknown>) => {
+        setDateLocale('de-DE')
+        return { files, expected: ['1_receipt.txt 02.01.2024 Vendor 1', `2_receipt.txt ${shortNumericDate(new Date())} Vendor 2`] }
+      },
+    ],
+    [
+      'the day changes, for a receipt without a date',
+      (files: Map<string, unknown>) => {
+        vi.setSystemTime(new Date('2024-03-05T12:00:00Z'))
+        return { files, expected: ['1_receipt.txt 01/02/2024 Vendor 1', '2_receipt.txt 03/05/2024 Vendor 2'] }
+      },
+    ],
+  ])('is worked out anew when %s', (_case, change) => {
+    vi.useFakeTimers({ now: new Date('2024-03-04T12:00:00Z'), toFake: ['Date'] })
+    const files = wallet()
+    prepareListEntries(files, WALLET_RECEIPTS, CATEGORIES)
+    const { files: next, kind, expected } = change(files) as { files: Map<string, unknown>; kind?: ItemListKind; expected: string[] }
+    expect(shown(next, kind)).toEqual(expected)
   })
 })

@@ -3,7 +3,7 @@
 // missing or null counts as empty text.
 import { markRaw } from 'vue'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_STEM, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, localReceiptImageFile, thumbnailFile } from '@/core/fileNames'
-import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortNumericDate, type ExpenseDate } from '@/core/dates'
+import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortDateFormatter, shortNumericDate, todayUtc, type ExpenseDate } from '@/core/dates'
 import { pretty } from '@/core/format'
 import { PlainKeys, getSetting } from '@/core/settings'
 import { isPdfAddress } from '@/core/util'
@@ -195,6 +195,50 @@ export interface ListEntry {
   display(): ItemRow
 }
 
+interface Sorted {
+  /** The file name and list the reading belongs to; the same record elsewhere is read anew. */
+  name: string
+  kind: ItemListKind
+  source: Source
+  date: RowDate
+  sortKey: number
+}
+
+// Cached files are replaced, never changed in place, so a record read once
+// for the order need not be read again when the list is worked out anew (a
+// sync writing while the list is open, the list opened a second time).
+const sortedReadings = new WeakMap<object, Sorted>()
+
+function sortedReading(name: string, value: unknown, kind: ItemListKind): Sorted | null {
+  if (typeof value !== 'object' || value === null) return null
+  const known = sortedReadings.get(value)
+  if (known && known.name === name && known.kind.isLocal === kind.isLocal && known.kind.isReceipt === kind.isReceipt) return known
+  const source = sourceOf(name, value, kind)
+  if (!source) return null
+  const date = rowDate(source.row)
+  const reading = { name, kind: { isLocal: kind.isLocal, isReceipt: kind.isReceipt }, source, date, sortKey: expenseDayKey(date) }
+  // "Now" moves on; a record without a date is read again each time.
+  if (!date.isNow) sortedReadings.set(value, reading)
+  return reading
+}
+
+interface LastList {
+  files: ReadonlyMap<string, unknown>
+  isLocal: boolean
+  isReceipt: boolean
+  categories: readonly unknown[]
+  mileageLabel: string
+  dateFormat: Intl.DateTimeFormat
+  /** Rows without a date show and sort as today. */
+  today: string
+  entries: ListEntry[]
+}
+
+// The list last worked out, with what it was worked out from: the home screen
+// works out the list it opens while it fades out, and the list screen then
+// finds it here.
+let lastList: LastList | null = null
+
 /**
  * The entries of one list, oldest first: missing dates before all others, an
  * empty date as today, rows of one day in the file cache's order. Entries
@@ -207,6 +251,21 @@ export function listEntries(
   categories: readonly unknown[],
   mileageLabel: string = lastMileageLabel(),
 ): ListEntry[] {
+  const dateFormat = shortDateFormatter()
+  const today = todayUtc()
+  const last = lastList
+  if (
+    last &&
+    last.files === files &&
+    last.isLocal === kind.isLocal &&
+    last.isReceipt === kind.isReceipt &&
+    last.categories === categories &&
+    last.mileageLabel === mileageLabel &&
+    last.dateFormat === dateFormat &&
+    last.today === today
+  ) {
+    return last.entries
+  }
   const mark = listMark(kind)
   const byCategory = new Map<string, ExpenseCategoryRecord>()
   const categoryOf = (id: unknown): ExpenseCategoryRecord => {
@@ -235,16 +294,29 @@ export function listEntries(
   const keyed: Array<{ sortKey: number; entry: ListEntry }> = []
   for (const [name, value] of files) {
     if (!name.includes(mark)) continue
-    const source = sourceOf(name, value, kind)
-    if (!source) continue
-    const date = rowDate(source.row)
+    const reading = sortedReading(name, value, kind)
+    if (!reading) continue
+    const { source, date } = reading
     let shown: ItemRow | null = null
     const entry: ListEntry = markRaw({ key: source.key, display: () => (shown ??= displayRow(source, date)) })
-    keyed.push({ sortKey: expenseDayKey(date), entry })
+    keyed.push({ sortKey: reading.sortKey, entry })
   }
   // Array sort is stable, which keeps the cache's order within a day.
   keyed.sort((a, b) => a.sortKey - b.sortKey)
-  return keyed.map((k) => k.entry)
+  const entries = keyed.map((k) => k.entry)
+  lastList = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, entries }
+  return entries
+}
+
+/** Rows a list screen draws first: a screenful and the rows built ahead of it. */
+const FIRST_ROWS = 24
+
+/**
+ * Works out a list and builds its first rows ahead of the list screen, which
+ * then finds them ready as long as the caches have not changed meanwhile.
+ */
+export function prepareListEntries(files: ReadonlyMap<string, unknown>, kind: ItemListKind, categories: readonly unknown[]): void {
+  for (const entry of listEntries(files, kind, categories).slice(0, FIRST_ROWS)) entry.display()
 }
 
 /** Every row of one list, built, in the order of `listEntries`. */
