@@ -25,7 +25,7 @@ export function tableRows(r) {
   const l = r.list
   if (!l) add('List', 'not run')
   else if (l.measured) {
-    add(`List (${l.rows} rows): tap to first rows painted`, ms(l.firstRowsMs), '', '', `≤ ${l.target} ms`, verdict(l.met))
+    add(`List (${l.rows} rows): tap to first rows painted${l.rounds > 1 ? `, median of ${l.rounds}` : ''}`, ms(l.firstRowsMs), '', '', `≤ ${l.target} ms`, verdict(l.met))
     add('List: frame time scrolling to the end (median / p95 / max)', `${l.scroll.medianMs} / ${l.scroll.p95Ms} / ${l.scroll.maxMs} ms`)
     add('List: JS heap with the list open', mb(l.heapBytes))
   } else add('List', `not measured: ${l?.reason ?? '?'}`)

@@ -215,16 +215,11 @@ async function syncFigure(ctx) {
   }
 }
 
-async function listFigure(ctx) {
-  const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
-  await harnessPage(page, origin)
-  await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
-  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+/** One opening of the list from a freshly loaded, signed-in home screen: tap, address change and first rows painted. */
+async function openListOnce(page, origin, servicePort) {
   await signIn(page, origin, servicePort)
   const entry = page.getByText('Receipts in Wallet', { exact: true })
-  if (!(await entry.count())) return { measured: false, reason: 'the home screen shows no "Receipts in Wallet" entry yet' }
+  if (!(await entry.count())) return null
   await page.evaluate(() => {
     window.__bench.armTap()
     // A row of this list shows a wallet receipt's thumbnail, or its date line.
@@ -240,20 +235,40 @@ async function listFigure(ctx) {
   await entry.first().click()
   await page.waitForFunction(() => window.__bench.painted.rows !== undefined, null, { timeout: 120000, polling: 50 })
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, address: window.__bench.seen.address, seen: window.__bench.seen.rows, painted: window.__bench.painted.rows }))
-  const firstRowsMs = t.painted - t.tap
+  return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  // Each round loads the app anew, so that every opening is the first of its run.
+  const rounds = []
+  for (let i = 0; i < size.rounds; i++) {
+    const once = await openListOnce(page, origin, servicePort)
+    if (!once) return { measured: false, reason: 'the home screen shows no "Receipts in Wallet" entry yet' }
+    rounds.push(once)
+    log(`list round ${i + 1}: first rows ${round(once.firstRowsMs)} ms after the tap`)
+  }
+  const firstRowsMs = median(rounds.map((r) => r.firstRowsMs))
   await page.waitForTimeout(300)
   const scroll = await scrollToEndFrames(page)
   const heapBytes = await heapAfterGc(cdp)
-  log(`list: first rows ${round(firstRowsMs)} ms after the tap`)
+  log(`list: first rows ${round(firstRowsMs)} ms after the tap (median of ${rounds.length})`)
   return {
     measured: true,
     rows: size.listRows,
+    rounds: rounds.length,
     firstRowsMs: round(firstRowsMs),
+    firstRowsEachMs: rounds.map((r) => round(r.firstRowsMs)),
     target: TARGETS.listFirstRowsMs,
     met: firstRowsMs <= TARGETS.listFirstRowsMs,
     // Tap to the new address (the home screen preparing the list), and from there to the rows in the page.
-    tapToAddressMs: round(t.address - t.tap),
-    addressToRowsMs: round(t.seen - t.address),
+    tapToAddressMs: round(median(rounds.map((r) => r.tapToAddressMs))),
+    addressToRowsMs: round(median(rounds.map((r) => r.addressToRowsMs))),
     scroll: { ...frameStats(scroll.frames), reachedEnd: scroll.reachedEnd, scrollHeight: scroll.scrollHeight },
     heapBytes,
   }
