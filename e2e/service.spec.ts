@@ -92,6 +92,6 @@ test('tries a timed-out call once more and reads an HTML error page as an error 
     expect(await run<{ Error: boolean }>(page, 'callService', 'GetInquiriesCount_JSON', params)).toMatchObject({ Error: true })
   } finally {
     await run(page, 'setProxyTimeoutDefault')
-    await page.request.delete('/__test__/faults/GetInquiriesCount_JSON')
+    await page.request.delete(`/__test__/faults/GetInquiriesCount_JSON?credentialsKey=${encodeURIComponent(login.CredentialsKey)}`)
   }
 })

@@ -100,6 +100,18 @@ describe('faults', () => {
     expect((await control('POST', '/faults', { method: 'Login_JSON', mode: 'null', credentialsKey: 7 })).status).toBe(400)
   })
 
+  it('faults of two sessions on one method stand side by side, and each session clears only its own', async () => {
+    const mine = await signIn(app)
+    const theirs = await signIn(app, 'marie@brivane.test')
+    const counts = (ck: string) => call(app, 'GetInquiriesCount_JSON', { CredentialsKey: ck })
+    await control('POST', '/faults', { method: 'GetInquiriesCount_JSON', mode: 'http500', credentialsKey: mine })
+    await control('POST', '/faults', { method: 'GetInquiriesCount_JSON', mode: 'http500', credentialsKey: theirs })
+    expect((await control('GET', '/faults')).json).toHaveLength(2)
+    await control('DELETE', `/faults/GetInquiriesCount_JSON?credentialsKey=${encodeURIComponent(mine)}`)
+    expect((await counts(mine)).status).toBe(200)
+    expect((await counts(theirs)).status).toBe(500)
+  })
+
   it('clears faults per method and all at once', async () => {
     await control('POST', '/faults', { method: 'Login_JSON', mode: 'http500' })
     await control('POST', '/faults', { method: 'GetDepartments_JSON', mode: 'null' })

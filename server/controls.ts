@@ -23,32 +23,46 @@ export interface Fault {
 export const DEFAULT_TIMEOUT_HOLD_MS = 120_000
 export const MAX_DELAY_MS = 600_000
 
+/** A fault for every caller and faults for single sessions are kept apart, so tests running side by side do not replace each other's. */
+function faultKey(method: string, credentialsKey: string): string {
+  return `${method}\n${credentialsKey}`
+}
+
+function listed({ credentialsKey, ...rest }: Fault): Omit<Fault, 'credentialsKey'> & { oneSession: boolean } {
+  return { ...rest, oneSession: credentialsKey !== '' }
+}
+
 export class FaultBook {
   private readonly faults = new Map<string, Fault>()
 
-  set(f: Omit<Fault, 'seen' | 'hits' | 'credentialsKey'> & { credentialsKey?: string }): Fault {
+  /** Sets a fault, replacing the one set before for the same method and session. */
+  set(f: Omit<Fault, 'seen' | 'hits' | 'credentialsKey'> & { credentialsKey?: string }): ReturnType<typeof listed> {
     const fault = { ...f, credentialsKey: f.credentialsKey ?? '', seen: 0, hits: 0 }
-    this.faults.set(f.method, fault)
-    return fault
+    this.faults.set(faultKey(fault.method, fault.credentialsKey), fault)
+    return listed(fault)
   }
 
-  clear(method?: string): void {
-    if (method) this.faults.delete(method)
-    else this.faults.clear()
+  /** Clears every fault, those of one method, or with `credentialsKey` only that session's fault of the method. */
+  clear(method?: string, credentialsKey?: string): void {
+    if (!method) this.faults.clear()
+    else if (credentialsKey !== undefined) this.faults.delete(faultKey(method, credentialsKey))
+    else for (const [key, f] of this.faults) if (f.method === method) this.faults.delete(key)
   }
 
   /** The faults as set, without the keys they are limited to. */
-  list(): (Omit<Fault, 'credentialsKey'> & { oneSession: boolean })[] {
-    return [...this.faults.values()].map(({ credentialsKey, ...rest }) => ({ ...rest, oneSession: credentialsKey !== '' }))
+  list(): ReturnType<typeof listed>[] {
+    return [...this.faults.values()].map(listed)
   }
 
-  /** Counts the call and gives the fault it should get, if any. */
+  /**
+   * Counts the call and gives the fault it should get, if any: the caller's
+   * own session's fault first, else the one for every caller. A fault limited
+   * to one session leaves other callers alone and does not count their calls.
+   */
   take(method: string, credentialsKey: unknown = ''): Fault | null {
-    const f = this.faults.get(method)
+    const own = typeof credentialsKey === 'string' && credentialsKey !== '' ? this.faults.get(faultKey(method, credentialsKey)) : undefined
+    const f = own ?? this.faults.get(faultKey(method, ''))
     if (!f) return null
-    // A fault limited to one session leaves other callers (other tests running
-    // at the same time) alone, and does not count their calls either.
-    if (f.credentialsKey !== '' && f.credentialsKey !== credentialsKey) return null
     f.seen++
     const applies = f.onCall > 0 ? f.seen === f.onCall : f.times === 0 || f.hits < f.times
     if (!applies) return null

@@ -59,8 +59,7 @@ export function registerTestControls(app: FastifyInstance): void {
       if (b.credentialsKey !== undefined && typeof b.credentialsKey !== 'string') return bad(reply, 'credentialsKey must be text')
       const mode = b.mode as FaultMode
       const credentialsKey = typeof b.credentialsKey === 'string' ? b.credentialsKey : ''
-      svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0, credentialsKey })
-      return svc().faults.list().find((f) => f.method === method)
+      return svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0, credentialsKey })
     })
 
     scope.delete('/faults', async () => {
@@ -72,7 +71,9 @@ export function registerTestControls(app: FastifyInstance): void {
     scope.delete('/faults/:method', async (request, reply) => {
       const method = methodName((request.params as { method: string }).method)
       if (!method) return bad(reply, 'Unknown method')
-      svc().faults.clear(method)
+      // With ?credentialsKey= only that session's fault goes.
+      const { credentialsKey } = request.query as { credentialsKey?: string }
+      svc().faults.clear(method, typeof credentialsKey === 'string' ? credentialsKey : undefined)
       return { ok: true }
     })
 
