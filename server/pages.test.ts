@@ -66,6 +66,15 @@ describe('signed-in pages', () => {
     expect(ok.headers.location).toBe('/MyApprovalRequests.aspx')
   })
 
+  it('a malformed cookie of another site beside the session cookie keeps the page signed in', async () => {
+    const ck = await signIn(app)
+    const res = await get(`/Login.aspx?ck=${ck}&tk=${await ssoToken(ck, 'ExpInqGrid.aspx')}`)
+    const session = String(res.headers['set-cookie']).split(';')[0]
+    const pageRes = await get('/ExpInqGrid.aspx', `other=100%; ${session}; stray=%E0%A4%A`)
+    expect(pageRes.statusCode).toBe(200)
+    expect(pageRes.body).toContain('demo@brivane.test')
+  })
+
   it('a page without a session says so', async () => {
     expect((await get('/ExpInqGrid.aspx')).statusCode).toBe(401)
   })
