@@ -117,6 +117,14 @@ describe('open service page', () => {
     expect(runWalletSync).toHaveBeenCalledWith('auto')
   })
 
+  it('a signed-in page that comes back through the URL scheme refreshes once, though returning also closes the view', async () => {
+    await openSecureBrowserView('https://service.example.test/Drafts.aspx', vi.fn(), true)
+    handleOpenURL('brivanemobile://?done=1')
+    currentMemoryPlatform().closeBrowser()
+    expect(refreshServerCounts).toHaveBeenCalledTimes(1)
+    expect(runWalletSync).toHaveBeenCalledTimes(1)
+  })
+
   it('without a secure browser view and target "_system" opens the system browser and refreshes nothing', async () => {
     const mem = currentMemoryPlatform()
     mem.browserAvailable = false

@@ -129,6 +129,16 @@ export async function singleSignOnAddress(page: string): Promise<string> {
 // Secure browser view
 
 /**
+ * Runs an opening's refresh at most once: a page that returns through the URL
+ * scheme also closes the view, and both would otherwise refresh.
+ */
+function refreshOnce(c: BrowserController): void {
+  if (!c.shouldRefresh) return
+  c.shouldRefresh = false
+  c.refreshHandler()
+}
+
+/**
  * Shows an address in the secure browser view (or, where the platform has
  * none, in the in-app browser at the chosen target). The return handler runs
  * when a page comes back to the app through its URL scheme.
@@ -151,7 +161,7 @@ export async function openSecureBrowserView(address: string, returnHandler: Retu
     stopWatchingView = p.browser.onEvent((event) => {
       if (event === 'closed') {
         hidePageLoadingState()
-        if (controller.shouldRefresh) controller.refreshHandler()
+        refreshOnce(controller)
       }
       app.setIsLaunchingInAppBrowser(false)
     })
@@ -165,7 +175,7 @@ export async function openSecureBrowserView(address: string, returnHandler: Retu
   try {
     const opened = p.inAppBrowser.open(address, app.inAppBrowserTarget, IN_APP_BROWSER_FEATURES)
     const own = controller
-    if (refresh && opened) opened.onClose(() => own.refreshHandler())
+    if (refresh && opened) opened.onClose(() => refreshOnce(own))
   } catch {
     logger.error('error launching inappbrowser')
   }
@@ -201,7 +211,7 @@ export function handleOpenURL(address?: string | null): void {
   } catch {
     logger.error('return handler failed')
   }
-  if (current.shouldRefresh) current.refreshHandler()
+  refreshOnce(current)
 }
 
 let stopListening: (() => void) | null = null

@@ -262,7 +262,8 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         p.browserOpened.push(url)
       },
       async hide() {
-        /* nothing to hide in memory */
+        // As on the phones and the web, hiding the view reports its closing.
+        for (const l of [...browserListeners]) l('closed')
       },
       onEvent(listener) {
         browserListeners.add(listener)
