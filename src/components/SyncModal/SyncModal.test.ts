@@ -52,6 +52,17 @@ describe('SyncModal', () => {
     expect(w.find('.sync-strip__fill').attributes('style')).toContain(`transition-duration: ${duration}`)
   })
 
+  it('an automatic sync chained onto a manual one shows its strip as the dialog goes', async () => {
+    const { w, s } = await running('manual')
+    s.finishProgress()
+    s.startProgress()
+    s.setMode('auto')
+    await flushPromises()
+    expect(s.showing).toBe(true)
+    expect(w.find('.sync-strip').exists()).toBe(true)
+    w.unmount()
+  })
+
   it('the close icon hides the display but leaves the progress record running', async () => {
     const { w, s } = await running('manual')
     await w.find('.bv-modal__close').trigger('click')
