@@ -33,8 +33,15 @@ export function isJpeg(buf: Buffer): boolean {
   return buf.length > 4 && buf[0] === 0xff && buf[1] === 0xd8
 }
 
+/** A decoded picture: RGBA pixels, row by row. */
+export interface DecodedJpeg {
+  width: number
+  height: number
+  data: Buffer
+}
+
 /** Decodes a JPEG within the service's limits; null when it is not a usable JPEG. */
-export function decodeJpeg(buf: Buffer): { width: number; height: number; data: Buffer } | null {
+export function decodeJpeg(buf: Buffer): DecodedJpeg | null {
   if (!isJpeg(buf)) return null
   try {
     const img = jpeg.decode(buf, { useTArray: false, maxResolutionInMP: MAX_PIXELS / 1_000_000, maxMemoryUsageInMB: 256, formatAsRGBA: true })
@@ -48,7 +55,11 @@ export function decodeJpeg(buf: Buffer): { width: number; height: number; data: 
 /** Scales a JPEG down (never up) to at most maxHeight pixels high, box-averaged. */
 export function scaleJpeg(buf: Buffer, maxHeight: number, quality = 75): Buffer | null {
   const img = decodeJpeg(buf)
-  if (!img) return null
+  return img ? scaleDecoded(buf, img, maxHeight, quality) : null
+}
+
+/** scaleJpeg for a JPEG already decoded: `img` is `buf` decoded, which comes back as it is when it is low enough. */
+export function scaleDecoded(buf: Buffer, img: DecodedJpeg, maxHeight: number, quality = 75): Buffer {
   if (maxHeight <= 0 || img.height <= maxHeight) return buf
   const h = Math.max(1, Math.floor(maxHeight))
   const w = Math.max(1, Math.round((img.width * h) / img.height))

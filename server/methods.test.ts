@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import { buildServer } from './app'
 import { call, signIn } from './testing'
-import { makeReceiptJpeg } from './images'
+import { makeReceiptJpeg, scaleJpeg } from './images'
 
 let app: FastifyInstance
 let ck: string
@@ -164,8 +164,11 @@ describe('wallet', () => {
     const receipts = (await value('GetReceiptsInWallet_JSON')) as Obj[]
     const mine = receipts.find((r) => r.ReceiptID === id)!
     expect(mine.ReceiptMetadata).toMatchObject({ ExpVendor: 'Kiosk', ExpAmount: '12.50', ReceiptID: id, ExpID: '0' })
-    const thumb = jpeg.decode(Buffer.from((await value('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: 80 })) as string, 'base64'))
+    const thumbText = (await value('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: 80 })) as string
+    const thumb = jpeg.decode(Buffer.from(thumbText, 'base64'))
     expect([thumb.width, thumb.height]).toEqual([40, 80])
+    // The thumbnail made at upload is the picture scaled on its own.
+    expect(thumbText).toBe(scaleJpeg(Buffer.from(picture, 'base64'), 80)!.toString('base64'))
   })
 
   it('saves new and wallet expenses and the data of wallet receipts, and deletes them', async () => {

@@ -1,7 +1,7 @@
 // The wallet: receipts and expenses that are on the service but not yet on
 // a report, the upload of receipts with their data, saving and deleting.
 import { BadParams, integer, record, text, type MethodTable, type Params } from '../registry'
-import { fromBase64, scaleJpeg, padJpeg, decodeJpeg } from '../images'
+import { fromBase64, scaleDecoded, padJpeg, decodeJpeg, type DecodedJpeg } from '../images'
 import { expenseRecord, type ExpenseRecord } from '../seed/expense'
 import type { ServiceState, UserRecord } from '../state'
 import type { WalletReceipt } from '../seed/index'
@@ -37,7 +37,8 @@ function expenseFrom(params: Params, name: string): ExpenseRecord {
 // uploaded picture's copies go when the picture does.
 const scaledCopies = new WeakMap<Buffer, Map<string, Buffer | null>>()
 
-function scaledCopy(image: Buffer, maxHeight: number, padTo: number): Buffer | null {
+/** `decoded` is the picture already decoded, when the caller has it at hand. */
+function scaledCopy(image: Buffer, maxHeight: number, padTo: number, decoded?: DecodedJpeg): Buffer | null {
   let copies = scaledCopies.get(image)
   if (!copies) {
     copies = new Map()
@@ -45,18 +46,19 @@ function scaledCopy(image: Buffer, maxHeight: number, padTo: number): Buffer | n
   }
   const key = `${maxHeight}/${padTo}`
   if (copies.has(key)) return copies.get(key) ?? null
-  const scaled = scaleJpeg(image, maxHeight)
+  const img = decoded ?? decodeJpeg(image)
+  const scaled = img ? scaleDecoded(image, img, maxHeight) : null
   const copy = scaled && padTo > 0 ? padJpeg(scaled, padTo) : scaled
   copies.set(key, copy)
   return copy
 }
 
-function thumbnailOf(state: ServiceState, receipt: WalletReceipt, maxHeight: number): Buffer | null {
+function thumbnailOf(state: ServiceState, receipt: WalletReceipt, maxHeight: number, decoded?: DecodedJpeg): Buffer | null {
   if (!receipt.image) return null
   let t = receipt.thumbnails.get(maxHeight)
   if (!t) {
     const target = state.walletOptions.thumbnailBytes ?? 0
-    const copy = scaledCopy(receipt.image, maxHeight, target > 0 && maxHeight <= 200 ? target : 0)
+    const copy = scaledCopy(receipt.image, maxHeight, target > 0 && maxHeight <= 200 ? target : 0, decoded)
     if (!copy) return null
     t = copy
     receipt.thumbnails.set(maxHeight, t)
@@ -115,7 +117,8 @@ export const walletMethods: MethodTable = {
       const image = fromBase64(raw)
       if (!image || image.length === 0) throw new BadParams('strImageBase64 is not Base64 text')
       if (image.length > MAX_IMAGE_BYTES) throw new BadParams('The picture is too large')
-      if (!decodeJpeg(image)) throw new BadParams('strImageBase64 is not a JPEG picture')
+      const decoded = decodeJpeg(image)
+      if (!decoded) throw new BadParams('strImageBase64 is not a JPEG picture')
       const fileName = text(params, 'FileName', { optional: true, max: 255 }) || 'image.jpg'
       const meta = params.ReceiptMetadata === undefined ? expenseRecord() : expenseFrom(params, 'ReceiptMetadata')
       const id = state.newId()
@@ -131,8 +134,8 @@ export const walletMethods: MethodTable = {
         pdf: null,
         thumbnails: new Map(),
       }
-      // The list thumbnail is made now, as the wallet shows it next.
-      thumbnailOf(state, receipt, Number(state.company.dynamicSettings.ThumbnailImageMaxHeight) || 80)
+      // The list thumbnail is made now, from the picture decoded above, as the wallet shows it next.
+      thumbnailOf(state, receipt, Number(state.company.dynamicSettings.ThumbnailImageMaxHeight) || 80, decoded)
       state.userData(user!).receipts.set(id, receipt)
       return id
     },
