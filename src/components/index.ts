@@ -10,7 +10,6 @@ export { default as AddReceiptModal } from './AddReceiptModal/AddReceiptModal.vu
 export { default as AppUpdateRequiredModal } from './AppUpdateRequiredModal/AppUpdateRequiredModal.vue'
 export { linkToAppStore, setStorePageOpener } from './AppUpdateRequiredModal/linkToAppStore'
 export { default as LoginFooter } from './LoginFooter/LoginFooter.vue'
-export { showsLoginFooter } from './LoginFooter/showLoginFooter'
 export { default as PageLoadingSpinner } from './PageLoadingSpinner/PageLoadingSpinner.vue'
 export { SPINNER_DELAY_MS } from './PageLoadingSpinner/delay'
 export { default as BaseButton } from './BaseButton/BaseButton.vue'
