@@ -31,10 +31,11 @@ function expenseFrom(params: Params, name: string): ExpenseRecord {
   return expenseRecord(rec)
 }
 
-// Seeded wallets share a handful of pictures; receipts with the same picture
-// share its scaled copies too, so that a wallet of thousands is not scaled
-// picture by picture (about 50 ms each). Keyed by the picture itself, so an
-// uploaded picture's copies go when the picture does.
+// The scaled copies of every receipt picture, made on first request. Seeded
+// wallets share a handful of pictures; receipts with the same picture share
+// its scaled copies too, so that a wallet of thousands is not scaled picture
+// by picture (about 50 ms each). Keyed by the picture itself, so an uploaded
+// picture's copies go when the picture does.
 const scaledCopies = new WeakMap<Buffer, Map<string, Buffer | null>>()
 
 /** `decoded` is the picture already decoded, when the caller has it at hand. */
@@ -55,15 +56,8 @@ function scaledCopy(image: Buffer, maxHeight: number, padTo: number, decoded?: D
 
 function thumbnailOf(state: ServiceState, receipt: WalletReceipt, maxHeight: number, decoded?: DecodedJpeg): Buffer | null {
   if (!receipt.image) return null
-  let t = receipt.thumbnails.get(maxHeight)
-  if (!t) {
-    const target = state.walletOptions.thumbnailBytes ?? 0
-    const copy = scaledCopy(receipt.image, maxHeight, target > 0 && maxHeight <= 200 ? target : 0, decoded)
-    if (!copy) return null
-    t = copy
-    receipt.thumbnails.set(maxHeight, t)
-  }
-  return t
+  const target = state.walletOptions.thumbnailBytes ?? 0
+  return scaledCopy(receipt.image, maxHeight, target > 0 && maxHeight <= 200 ? target : 0, decoded)
 }
 
 function receiptIdParam(params: Params, name: string): string {
@@ -132,7 +126,6 @@ export const walletMethods: MethodTable = {
         },
         image,
         pdf: null,
-        thumbnails: new Map(),
       }
       // The list thumbnail is made now, from the picture decoded above, as the wallet shows it next.
       thumbnailOf(state, receipt, Number(state.company.dynamicSettings.ThumbnailImageMaxHeight) || 80, decoded)

@@ -34,8 +34,6 @@ export interface WalletReceipt {
   /** The receipt's JPEG, or null for a PDF receipt. */
   image: Buffer | null
   pdf: Buffer | null
-  /** Scaled copies by height, made on first request. */
-  thumbnails: Map<number, Buffer>
 }
 
 export interface UserData {
@@ -125,7 +123,6 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
       },
       image: isPdf ? null : picture(i % PICTURES),
       pdf: isPdf ? makeReceiptPdf(`Receipt ${id}`, [`Vendor: ${meta.ExpVendor}`, `Date: ${meta.ExpDate}`, `Total: ${meta.ExpAmount} ${currency}`]) : null,
-      thumbnails: new Map(),
     })
   }
   const expenses = new Map<string, ExpenseRecord>()
