@@ -6,6 +6,12 @@
 import { createCapacitorFiles } from '@/platform/capacitor'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'
+import {
+  ACCOUNT_CONFIG_FILE, APPROVAL_REQUESTS_COUNT_FILE, AUTO_SUGGEST_ITEMS_FILE, CURRENCY_CODES_FILE, DEPARTMENTS_FILE, DRAFTS_COUNT_FILE,
+  DYNAMIC_APP_SETTINGS_FILE, ENGINE_TYPES_FILE, EXPENSE_CATEGORIES_FILE, INQUIRIES_COUNT_FILE, LIST_SYNC_STATUS_FILE, LOCAL_EXPENSE_MARK,
+  LOCAL_RECEIPT_META_MARK, PDF_PIPE_MARK, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, itemIdOf, localExpenseFile, localReceiptImageFile,
+  localReceiptMetaFile, reportUdfFile, taxAuthFile, thumbnailFile, thumbnailReceiptId, walletExpenseFile, walletReceiptFile,
+} from '@/core/fileNames'
 
 const files = createCapacitorFiles()
 const WIDTH = 32
@@ -111,17 +117,17 @@ function expense(i: number, categoryId: unknown): Json {
 
 /** Local receipts (image and data files) and local expenses, as the save step leaves them. */
 async function writeLocalItems(opts: { receipts: number; expenses: number; image: string }): Promise<number> {
-  const cats: unknown = JSON.parse((await readOr('GetExpenseCategories_JSON.txt')) || '[]')
+  const cats: unknown = JSON.parse((await readOr(EXPENSE_CATEGORIES_FILE)) || '[]')
   const categoryId = Array.isArray(cats) && isRecord(cats[0]) ? cats[0].ExpCatID : 0
   const entries: Entry[] = []
   for (let i = 0; i < opts.receipts; i++) {
     const id = newLocalId()
-    entries.push([`${id}_localreceipt.txt`, opts.image])
-    entries.push([`${id}_localreceipt_meta.txt`, JSON.stringify({ ...expense(i, categoryId), ReceiptID: id })])
+    entries.push([localReceiptImageFile(id), opts.image])
+    entries.push([localReceiptMetaFile(id), JSON.stringify({ ...expense(i, categoryId), ReceiptID: id })])
   }
   for (let i = 0; i < opts.expenses; i++) {
     const id = newLocalId()
-    entries.push([`${id}_localexpense.txt`, JSON.stringify({ ...expense(opts.receipts + i, categoryId), ExpID: id })])
+    entries.push([localExpenseFile(id), JSON.stringify({ ...expense(opts.receipts + i, categoryId), ExpID: id })])
   }
   await writeAll(entries)
   return entries.length
@@ -137,10 +143,10 @@ interface LocalItem {
 async function readLocalItems(): Promise<LocalItem[]> {
   const out: LocalItem[] = []
   for (const name of await names()) {
-    if (name.includes('_localreceipt_meta.txt')) {
-      const imageName = name.replace('_localreceipt_meta.txt', '_localreceipt.txt')
+    if (name.includes(LOCAL_RECEIPT_META_MARK)) {
+      const imageName = localReceiptImageFile(itemIdOf(name, LOCAL_RECEIPT_META_MARK))
       out.push({ name, imageName, record: JSON.parse(await readOr(name)) as Json, image: await readOr(imageName) })
-    } else if (name.includes('_localexpense.txt')) {
+    } else if (name.includes(LOCAL_EXPENSE_MARK)) {
       out.push({ name, imageName: '', record: JSON.parse(await readOr(name)) as Json, image: '' })
     }
   }
@@ -190,16 +196,16 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
   const t0 = performance.now()
   // Configuration.
   const account = await get('GetAccountConfig_JSON')
-  await put('GetAccountConfig_JSON.txt', account)
+  await put(ACCOUNT_CONFIG_FILE, account)
   const acct = isRecord(account) ? account : {}
-  const statusText = await readOr('GetListSyncStatus_JSON.txt')
+  const statusText = await readOr(LIST_SYNC_STATUS_FILE)
   let status: unknown
   if (statusText) status = JSON.parse(statusText)
   else {
     status = await get('GetListSyncStatus_JSON')
-    await put('GetListSyncStatus_JSON.txt', status)
+    await put(LIST_SYNC_STATUS_FILE, status)
   }
-  await put('GetEngineTypes_JSON.txt', await get('GetEngineTypes_JSON'))
+  await put(ENGINE_TYPES_FILE, await get('GetEngineTypes_JSON'))
   const compareReply = await get('GetListSyncCompare_JSON', usable(status) ? { objLSS: status } : {})
   const cmp = isRecord(compareReply) ? compareReply : {}
   const missing = async (name: string) => {
@@ -212,26 +218,26 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
       return true
     }
   }
-  const deptText = await readOr('GetDepartments_JSON.txt')
-  if (cmp.SyncDept === true || !deptText || deptText === '[]') await put('GetDepartments_JSON.txt', await get('GetDepartments_JSON'))
-  if (cmp.SyncExpCat === true || !(await readOr('GetExpenseCategories_JSON.txt'))) await put('GetExpenseCategories_JSON.txt', await get('GetExpenseCategories_JSON'))
+  const deptText = await readOr(DEPARTMENTS_FILE)
+  if (cmp.SyncDept === true || !deptText || deptText === '[]') await put(DEPARTMENTS_FILE, await get('GetDepartments_JSON'))
+  if (cmp.SyncExpCat === true || !(await readOr(EXPENSE_CATEGORIES_FILE))) await put(EXPENSE_CATEGORIES_FILE, await get('GetExpenseCategories_JSON'))
   if (acct.UseMultiTaxAuth === true) {
     for (const [k, type] of [['VAT', 1], ['PST', 2], ['HST', 3]] as const) {
-      const file = `GetTaxAuth_${k}_JSON.txt`
+      const file = taxAuthFile(k)
       if (acct[`${k}_Use`] === true && (cmp[`Sync${k}TaxAuth`] === true || (await missing(file)))) await put(file, await get('GetTaxAuth_JSON', { intTAType: type }))
     }
   }
   for (let n = 1; n <= 5; n++) {
-    const file = `GetExpRptUDF${n}_JSON.txt`
+    const file = reportUdfFile(n)
     if (acct[`ExpRptUDF${n}_Use`] === true && (cmp[`SyncExpRptUDF${n}`] === true || (await missing(file)))) await put(file, await get('GetExpRptUDF_JSON', { intIndex: n }))
   }
-  await put('myApprovalRequestsCount.txt', await get('GetApprovalRequestCount_JSON'))
-  await put('myInquiriesCount.txt', await get('GetInquiriesCount_JSON'))
-  await put('myDraftsCount.txt', await get('GetDraftsCount_JSON'))
-  await put('GetAutoSuggestItems_JSON.txt', await get('GetAutoSuggestItems_JSON'))
+  await put(APPROVAL_REQUESTS_COUNT_FILE, await get('GetApprovalRequestCount_JSON'))
+  await put(INQUIRIES_COUNT_FILE, await get('GetInquiriesCount_JSON'))
+  await put(DRAFTS_COUNT_FILE, await get('GetDraftsCount_JSON'))
+  await put(AUTO_SUGGEST_ITEMS_FILE, await get('GetAutoSuggestItems_JSON'))
   if (o.extras) {
-    await put('GetCurrencyCodes_JSON.txt', await get('GetCurrencyCodes_JSON'))
-    await put('dynamicAppSettings', settings)
+    await put(CURRENCY_CODES_FILE, await get('GetCurrencyCodes_JSON'))
+    await put(DYNAMIC_APP_SETTINGS_FILE, settings)
   }
 
   // Upload.
@@ -255,32 +261,35 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
     for (const r of receipts) {
       if (!isRecord(r)) continue
       const id = String(r.ReceiptID ?? '')
-      const name = `${id}_receipt.txt`
+      const name = walletReceiptFile(id)
       seen.add(name)
       await put(name, r)
-      const thumb = `ic80_${id}.txt`
-      if (!String(r.ImageURL ?? '').includes('PDFPipe') && !listing.has(thumb)) {
+      const thumb = thumbnailFile(id)
+      if (!String(r.ImageURL ?? '').includes(PDF_PIPE_MARK) && !listing.has(thumb)) {
         const t = await get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight })
         if (typeof t === 'string' && t) await put(thumb, t, true)
       }
     }
-    for (const n of listing) if (n.includes('_receipt.txt') && !seen.has(n)) await remove(n)
+    for (const n of listing) if (n.includes(WALLET_RECEIPT_MARK) && !seen.has(n)) await remove(n)
   }
   const expenses = await get('GetExpensesInWallet_JSON')
   if (Array.isArray(expenses)) {
     const seen = new Set<string>()
     for (const e of expenses) {
       if (!isRecord(e)) continue
-      const name = `${String(e.ExpID ?? '')}_expense.txt`
+      const name = walletExpenseFile(String(e.ExpID ?? ''))
       seen.add(name)
       await put(name, e)
     }
-    for (const n of listing) if (n.includes('_expense.txt') && !seen.has(n)) await remove(n)
+    for (const n of listing) if (n.includes(WALLET_EXPENSE_MARK) && !seen.has(n)) await remove(n)
   }
   await w.flush()
   // Clean-up of thumbnails whose receipt is gone.
   const after = new Set(await names())
-  for (const n of after) if (n.startsWith('ic80_') && !after.has(`${n.slice(5, -4)}_receipt.txt`)) await remove(n)
+  for (const n of after) {
+    const id = thumbnailReceiptId(n)
+    if (id && !after.has(walletReceiptFile(id))) await remove(n)
+  }
   return { ms: performance.now() - t0, calls, writes, deletes, uploaded }
 }
 
@@ -294,7 +303,7 @@ async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: s
   const receipts = await call('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
   const expenses = await call('GetExpensesInWallet_JSON', { CredentialsKey: ck })
   const r = Array.isArray(receipts) ? receipts.filter(isRecord) : []
-  const images = r.filter((x) => !String(x.ImageURL ?? '').includes('PDFPipe'))
+  const images = r.filter((x) => !String(x.ImageURL ?? '').includes(PDF_PIPE_MARK))
   const settings = await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
   const maxHeight = Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80
   let next = 0
