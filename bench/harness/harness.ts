@@ -107,7 +107,7 @@ function expense(i: number, categoryId: unknown): Json {
     ReceiptID: '',
     ExpDate: `2024-${month}-${day}`,
     ExpAmount: (12.5 + i).toFixed(2),
-    ExpCurrencyCode: 'USD',
+    ExpAmountCurrencyType: 'USD',
     ExpCategoryID: categoryId ?? 0,
     ExpVendor: `Bench vendor ${i}`,
     ExpDescription: `Bench item ${i}`,
