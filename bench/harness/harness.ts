@@ -38,12 +38,13 @@ function usable(v: unknown): boolean {
   return v !== undefined && v !== null && v !== 'timeout' && !(isRecord(v) && v.Error === true)
 }
 
-async function bounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
+/** Runs `job` on every item, at most `width` at a time. */
+async function bounded<T>(items: readonly T[], job: (item: T) => Promise<void>, width = WIDTH): Promise<void> {
   let next = 0
   const worker = async () => {
     while (next < items.length) await job(items[next++])
   }
-  await Promise.all(Array.from({ length: Math.min(WIDTH, items.length) }, worker))
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker))
 }
 
 async function readOr(name: string): Promise<string> {
@@ -306,11 +307,9 @@ async function warmWallet(ck: string): Promise<{ receipts: string[]; expenses: s
   const images = r.filter((x) => !String(x.ImageURL ?? '').includes(PDF_PIPE_MARK))
   const settings = await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
   const maxHeight = Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80
-  let next = 0
-  const worker = async () => {
-    while (next < images.length) await call('GetReceiptImage_JSON', { CredentialsKey: ck, ReceiptID: String(images[next++].ReceiptID), MaxHeight: maxHeight })
-  }
-  await Promise.all(Array.from({ length: 4 }, worker))
+  await bounded(images, async (x) => {
+    await call('GetReceiptImage_JSON', { CredentialsKey: ck, ReceiptID: String(x.ReceiptID), MaxHeight: maxHeight })
+  }, 4)
   return {
     receipts: r.map((x) => String(x.ReceiptID)),
     expenses: Array.isArray(expenses) ? expenses.filter(isRecord).map((x) => String(x.ExpID)) : [],
