@@ -43,6 +43,15 @@ describe('route table', () => {
     expect(typeof props === 'function' ? props(r.currentRoute.value) : undefined).toEqual(expected)
   })
 
+  it('a route without a screen keeps the current screen, and a page load there starts at the login screen', async () => {
+    const r = createAppRouter(createMemoryHistory(), routeRecords({ login: Screen, home: Screen }))
+    await r.push('/edit-receipt?id=9')
+    expect(r.currentRoute.value.path).toBe('/')
+    await r.push('/home')
+    await r.push('/edit-receipt?id=9')
+    expect(r.currentRoute.value.path).toBe('/home')
+  })
+
   it.each([
     ['Login', true], ['LoginSAML', true], ['Home', false], ['Add Receipt', false], [undefined, false],
   ])('%s is a login route: %s', (name, expected) => {

@@ -10,6 +10,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import { logger } from './logger'
 
 export interface AppRouteDef {
   readonly path: string
@@ -93,8 +94,19 @@ export function isLoginRouteName(name: unknown): boolean {
   return typeof name === 'string' && name.toLowerCase().includes('login')
 }
 
+/**
+ * The app's router. A tap on a route whose screen is not in this build keeps
+ * the current screen rather than showing an empty page; a page load at such
+ * an address starts at the login screen.
+ */
 export function createAppRouter(history: RouterHistory = createWebHistory(), records: RouteRecordRaw[] = routes): Router {
-  return createRouter({ history, routes: records })
+  const router = createRouter({ history, routes: records })
+  router.beforeEach((to, from) => {
+    if (to.matched.length > 0) return true
+    logger.warn('no screen for', to.path)
+    return from.matched.length > 0 ? false : { path: appRoutes.login.path, replace: true }
+  })
+  return router
 }
 
 export const router: Router = createAppRouter()
