@@ -26,19 +26,14 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 }
 
 export function registerIdentityProvider(app: FastifyInstance): void {
-  const companyOf = (raw: string) => {
-    const code = raw.trim().toLowerCase()
-    return app.service.state.users.find((u) => u.companyCode && u.companyCode.toLowerCase() === code)?.companyCode
-  }
-
   app.get('/idp/:code', async (request, reply) => {
-    const code = companyOf(String((request.params as { code: string }).code))
+    const code = app.service.state.companyCode(String((request.params as { code: string }).code))
     if (!code) return reply.code(404).type('text/html; charset=utf-8').send(page('Unknown company', '<h1>Unknown company</h1>'))
     return reply.type('text/html; charset=utf-8').send(signInForm(code))
   })
 
   app.post('/idp/:code', async (request, reply) => {
-    const code = companyOf(String((request.params as { code: string }).code))
+    const code = app.service.state.companyCode(String((request.params as { code: string }).code))
     if (!code) return reply.code(404).type('text/html; charset=utf-8').send(page('Unknown company', '<h1>Unknown company</h1>'))
     const form = formBody(request.body)
     const userName = (form.get('username') ?? '').slice(0, 255)

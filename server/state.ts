@@ -59,6 +59,12 @@ export class ServiceState {
     return this.users.find((u) => u.userName.toLowerCase() === n)
   }
 
+  /** The company code as the seed spells it, matched without regard to case or surrounding spaces; undefined for no company. */
+  companyCode(code: string): string | undefined {
+    const c = code.trim().toLowerCase()
+    return this.users.find((u) => u.companyCode && u.companyCode.toLowerCase() === c)?.companyCode
+  }
+
   userData(user: UserRecord): UserData {
     const d = this.data.get(user.userName.toLowerCase())
     if (!d) throw new Error('user without data')

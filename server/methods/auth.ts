@@ -21,7 +21,7 @@ export const authMethods: MethodTable = {
       if (!userName) return failure(INVALID)
       if (password === '') {
         // A company code: answer with the address of the company's sign-on page.
-        const code = state.users.find((u) => u.companyCode && u.companyCode.toLowerCase() === userName.toLowerCase())?.companyCode
+        const code = state.companyCode(userName)
         if (code) return failure('', `SAMLSSOURL=${origin}/idp/${encodeURIComponent(code)}`)
         return failure(INVALID)
       }
