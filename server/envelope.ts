@@ -50,6 +50,11 @@ export function timestampedName(method: string): string {
   return method.replace('_JSON', 'Timestamp_JSON')
 }
 
+/** The method's own name of a time-stamped name; other names come back as they are. */
+export function plainName(sent: string): string {
+  return sent.replace('Timestamp_JSON', '_JSON')
+}
+
 export type NameResolution =
   | { ok: true; method: string; timestamped: boolean }
   | { ok: false; status: 400 | 404; reason: string }
@@ -57,7 +62,7 @@ export type NameResolution =
 /** Maps the name in the address to the method it calls, or says why it is refused. */
 export function resolveMethodName(sent: string, known: (method: string) => boolean): NameResolution {
   if (sent.includes('Timestamp_JSON')) {
-    const method = sent.replace('Timestamp_JSON', '_JSON')
+    const method = plainName(sent)
     if (timestamped.has(method) && known(method)) return { ok: true, method, timestamped: true }
     if (known(method)) return { ok: false, status: 400, reason: `${method} has no time-stamped form` }
     return { ok: false, status: 404, reason: `Unknown method ${sent}` }

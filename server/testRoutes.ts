@@ -2,6 +2,7 @@
 // for tests, and each request must come from the loopback interface.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FAULT_MODES, MAX_DELAY_MS, type FaultMode } from './controls'
+import { plainName } from './envelope'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
 const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024 }
@@ -33,7 +34,7 @@ export function registerTestControls(app: FastifyInstance): void {
   /** The method a control names, in either of its wire forms. */
   const methodName = (v: unknown): string | null => {
     if (typeof v !== 'string') return null
-    const m = v.replace('Timestamp_JSON', '_JSON')
+    const m = plainName(v)
     return svc().registry.has(m) ? m : null
   }
 
