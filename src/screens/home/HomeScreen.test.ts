@@ -17,7 +17,6 @@ import { setJsonLookupFetcher } from '@/core/fileStore'
 import HomeScreen from './HomeScreen.vue'
 import { isAlertCount, workflowLabel } from './home'
 
-vi.mock('@/translation/translatePage', () => ({ translatePage: vi.fn(async () => 'english') }))
 
 const Stub = defineComponent({ render: () => h('div', 'elsewhere') })
 

@@ -10,7 +10,6 @@ import { deleteFile, writeFile } from '@/core/fileStore'
 import { routeRecord, type AppRouteId } from '@/core/router'
 import ItemListScreen from './ItemListScreen.vue'
 
-vi.mock('@/translation/translatePage', () => ({ translatePage: vi.fn(async () => 'english') }))
 vi.mock('./pdfRenderer', () => ({ renderFirstPage: vi.fn(async () => 'data:image/png;base64,UERG') }))
 
 const Stub = defineComponent({ render: () => h('div', 'elsewhere') })
