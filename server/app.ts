@@ -2,7 +2,7 @@
 // the app opens, the company identity provider, and (for tests only) the
 // controls under /__test__/.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { encodeBareReply, encodeReply, resolveMethodName, validTimestamp } from './envelope'
+import { encodeBareReply, encodeReply, jsonObjectBody, resolveMethodName, validTimestamp } from './envelope'
 import { BadParams, MethodRegistry, type MethodTable } from './registry'
 import { methodTables } from './methods/index'
 import { ServiceState } from './state'
@@ -113,13 +113,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const sent = String((request.params as { method?: string }).method ?? '')
     const resolved = resolveMethodName(sent, (m) => registry.has(m))
     const raw = typeof request.body === 'string' ? request.body : ''
-    let params: Record<string, unknown> | null = null
-    try {
-      const parsed: unknown = raw.trim() === '' ? undefined : JSON.parse(raw)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) params = parsed as Record<string, unknown>
-    } catch {
-      params = null
-    }
+    const params = jsonObjectBody(raw, null)
     const log = (status: number, fault: Fault | null) =>
       calls.add({ sent, method: resolved.ok ? resolved.method : '', params: params ?? raw.slice(0, 200), status, fault: fault?.mode ?? '' })
 

@@ -1,7 +1,7 @@
 // The wire rules of the JSON web service: which names a method answers under,
-// and how a reply is written. The client parses every reply body twice (the
-// body is a JSON string holding the reply's JSON), except for the one method
-// whose body it takes as is.
+// how a request body is read, and how a reply is written. The client parses
+// every reply body twice (the body is a JSON string holding the reply's JSON),
+// except for the one method whose body it takes as is.
 
 /** Methods the client sends only in their time-stamped form, with a numeric `strTimestamp`. */
 export const TIMESTAMPED_METHODS: readonly string[] = [
@@ -73,6 +73,18 @@ export function resolveMethodName(sent: string, known: (method: string) => boole
   }
   if (known(sent)) return { ok: true, method: sent, timestamped: false }
   return { ok: false, status: 404, reason: `Unknown method ${sent}` }
+}
+
+/** A request body as a JSON object; `whenEmpty` for a blank body, null for anything else. */
+export function jsonObjectBody(body: unknown, whenEmpty: Record<string, unknown> | null): Record<string, unknown> | null {
+  const raw = typeof body === 'string' ? body : ''
+  if (raw.trim() === '') return whenEmpty
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
 }
 
 /** `strTimestamp` must be a number (a numeric text is accepted: some clients stringify it). */

@@ -2,7 +2,7 @@
 // for tests, and each request must come from the loopback interface.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FAULT_MODES, MAX_DELAY_MS, type FaultMode } from './controls'
-import { plainName } from './envelope'
+import { jsonObjectBody, plainName } from './envelope'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
 const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024 }
@@ -11,16 +11,8 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
 }
 
-function jsonBody(request: FastifyRequest): Record<string, unknown> | null {
-  const raw = typeof request.body === 'string' ? request.body : ''
-  if (raw.trim() === '') return {}
-  try {
-    const v: unknown = JSON.parse(raw)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
+/** A control's body: none is an empty object, and anything but a JSON object is null. */
+const jsonBody = (request: FastifyRequest) => jsonObjectBody(request.body, {})
 
 function wholeNumber(v: unknown, max: number): number | null | undefined {
   if (v === undefined || v === null) return undefined
