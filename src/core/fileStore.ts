@@ -256,12 +256,10 @@ export async function deleteMatching(text: string): Promise<void> {
 /** Deletes every local receipt file (image and data), or every local expense file. */
 export async function deleteLocalItems(receipts: boolean): Promise<void> {
   const stem = receipts ? LOCAL_RECEIPT_STEM : LOCAL_EXPENSE_STEM
-  const state = useAppState()
-  for (const e of await listFiles()) {
-    if (!containsAfterFirst(e.name, stem)) continue
-    state.dropFileContent(e.name)
-    await removeEntry(e.name)
-  }
+  const names = (await listFiles()).map((e) => e.name).filter((name) => containsAfterFirst(name, stem))
+  // Out of the caches in one change before any file goes: a cache copy per file would cost the square of their number.
+  useAppState().dropFileContents(names)
+  for (const name of names) await removeEntry(name)
 }
 
 /** Deletes every ".txt" file; the caches are left for the caller to reset. */
