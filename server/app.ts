@@ -118,17 +118,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       calls.add({ sent, method: resolved.ok ? resolved.method : '', params: params ?? raw.slice(0, 200), status, fault: fault?.mode ?? '' })
 
     const fault = resolved.ok ? faults.take(resolved.method, params?.CredentialsKey) : null
+    // A fault that is the answer is logged as it is applied; a slow call is
+    // logged once it is answered, with the status it got.
+    const answeredByFault = fault !== null && fault.mode !== 'slow'
+    const logAnswer = (status: number) => {
+      if (!answeredByFault) log(status, fault)
+    }
     if (fault) {
-      log(fault.mode === 'http500' ? 500 : 200, fault)
+      if (answeredByFault) log(fault.mode === 'http500' ? 500 : 200, fault)
       if ((await applyFault(fault, request, reply)) === 'answered') return reply
     }
 
     if (!resolved.ok) {
-      if (!fault) log(resolved.status, null)
+      logAnswer(resolved.status)
       return refuse(reply, resolved.status, resolved.reason)
     }
     const fail = (status: number, reason: string) => {
-      if (!fault) log(status, null)
+      logAnswer(status)
       return refuse(reply, status, reason)
     }
     if (!params) return fail(400, 'Request body must be a JSON object')
@@ -148,7 +154,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       request.log.error(e)
       return fail(500, 'Internal Server Error')
     }
-    if (!fault) log(200, null)
+    logAnswer(200)
     return reply.code(200).type(JSON_TYPE).send(def.bare ? encodeBareReply(value) : encodeReply(value))
   })
 

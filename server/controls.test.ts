@@ -41,6 +41,19 @@ describe('faults', () => {
     expect((r.value as { Success: boolean }).Success).toBe(true)
   })
 
+  it.each([
+    ['answered', 'GetInquiriesCount_JSON', (ck: string) => ({ CredentialsKey: ck }), 200],
+    ['refused for its parameters', 'SaveExpense_JSON', (ck: string) => ({ CredentialsKey: ck, ExpenseData: 'none' }), 400],
+    ['refused for its key', 'GetInquiriesCount_JSON', () => ({ CredentialsKey: 'expired' }), 401],
+  ])('a slow call is logged once, when %s, with the status it got', async (_what, method, params, status) => {
+    const key = await signIn(app)
+    await control('DELETE', '/calls')
+    await control('POST', '/faults', { method, mode: 'slow', delayMs: 20 })
+    expect((await call(app, method, params(key))).status).toBe(status)
+    const log = (await control('GET', '/calls')).json as Record<string, unknown>[]
+    expect(log.map((e) => [e.method, e.status, e.fault])).toEqual([[method, status, 'slow']])
+  })
+
   describe('over a real connection', () => {
     let base: string
     beforeEach(async () => {
