@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
-import { compareExpenseDates, isMissingDate, readDate, readExpenseDate, setDateLocale, timeBetween } from './dates'
+import { isValid, parseISO } from 'date-fns'
+import { compareExpenseDates, isMissingDate, parseIsoDate, readDate, readExpenseDate, setDateLocale, timeBetween } from './dates'
 
 beforeEach(() => {
   setDateLocale('en-US')
@@ -63,6 +64,21 @@ describe('compare expense dates', () => {
     expect(compareExpenseDates(e('2024-12-31'), e('2024-12-31T18:00:00'))).toBe(0)
     expect(compareExpenseDates(e('1901-01-01'), e('2024-01-01'))).toBeLessThan(0)
     expect(compareExpenseDates(e('2024-01-02'), e('2024-01-01'))).toBeGreaterThan(0)
+  })
+})
+
+describe('plain dates', () => {
+  // The shapes read without parseISO give what parseISO gives: local time, or the same wall-clock fields in UTC.
+  const reference = (text: string, local: boolean): number | null => {
+    const d = parseISO(text.trim())
+    if (!isValid(d)) return null
+    return local ? d.getTime() : Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds())
+  }
+  it.each([
+    '2024-06-03', ' 2024-06-03 ', '2024-06-01T15:00:00', '2024-02-29T10:15', '2023-02-29', '2024-04-31', '2024-13-01',
+    '2024-06-01 15:00:00', '2024-06-01T10:60:00', '1971-01-01', '9999-12-31T23:59:59', '2024-06-01T7:00', '1970-06-01',
+  ])('%j reads as parseISO reads it', (text) => {
+    for (const local of [true, false]) expect(parseIsoDate(text, local)?.getTime() ?? null).toBe(reference(text, local))
   })
 })
 

@@ -16,10 +16,38 @@ export interface ReadDate {
 
 const EXPLICIT_OFFSET = /[T\s]\d{2}(:?\d{2})?.*(Z|[+-]\d{2}(:?\d{2})?)$/i
 
+const PLAIN_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+
+/**
+ * The common shapes the service writes ("YYYY-MM-DD", with an optional
+ * "THH:mm" or "THH:mm:ss" and no offset) read straight into their fields, in
+ * UTC or in local time, which is what parseISO (and wallClockInUtc) give, at
+ * a fraction of the cost: long lists read several per row. Anything else,
+ * and years before 1971 (which may fall before 1970 in local time), returns
+ * null for the full reading.
+ */
+function plainDate(trimmed: string, local: boolean): Date | null {
+  const m = PLAIN_DATE_TIME.exec(trimmed)
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[2])
+  const day = Number(m[3])
+  const hours = m[4] === undefined ? 0 : Number(m[4])
+  const minutes = m[5] === undefined ? 0 : Number(m[5])
+  const seconds = m[6] === undefined ? 0 : Number(m[6])
+  if (year < 1971 || month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null
+  const date = local ? new Date(year, month - 1, day, hours, minutes, seconds) : new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds))
+  // 31 April and the like: parseISO refuses them, so the full reading decides.
+  if ((local ? date.getDate() : date.getUTCDate()) !== day) return null
+  return date
+}
+
 /** A valid Date from ISO text, in UTC unless `local`; null when the text is no ISO date. */
 export function parseIsoDate(text: string, local: boolean): Date | null {
   const trimmed = text.trim()
   if (!trimmed) return null
+  const plain = plainDate(trimmed, local)
+  if (plain) return plain
   const d = parseISO(trimmed)
   if (!isValid(d)) return null
   if (local || EXPLICIT_OFFSET.test(trimmed)) return d
@@ -82,40 +110,13 @@ export interface ExpenseDate {
   isNow?: true
 }
 
-const PLAIN_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/
-
-/**
- * The common shapes the service writes ("YYYY-MM-DD", with an optional
- * "THH:mm" or "THH:mm:ss" and no offset) read straight into their wall-clock
- * fields in UTC, which is what parseISO and wallClockInUtc give, at a
- * fraction of the cost: a long list reads one per row. Anything else, and
- * years before 1971 (which may fall before 1970 in local time), returns null
- * for the full reading.
- */
-function plainWallClock(trimmed: string): Date | null {
-  const m = PLAIN_DATE_TIME.exec(trimmed)
-  if (!m) return null
-  const year = Number(m[1])
-  const month = Number(m[2])
-  const day = Number(m[3])
-  const hours = m[4] === undefined ? 0 : Number(m[4])
-  const minutes = m[5] === undefined ? 0 : Number(m[5])
-  const seconds = m[6] === undefined ? 0 : Number(m[6])
-  if (year < 1971 || month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null
-  const time = Date.UTC(year, month - 1, day, hours, minutes, seconds)
-  const date = new Date(time)
-  // 31 April and the like: parseISO refuses them, so the full reading decides.
-  if (date.getUTCDate() !== day) return null
-  return date
-}
-
 /**
  * isMissingDate and readDate of one date text at once, reading the text only
  * once: long lists need both for every row.
  */
 export function readExpenseDate(text: string): ExpenseDate {
   const trimmed = text.trim()
-  const plain = plainWallClock(trimmed)
+  const plain = plainDate(trimmed, false)
   if (plain) return { missing: hasNoDateMark(text), date: plain }
   const parsed = trimmed ? parseISO(trimmed) : null
   if (!parsed || !isValid(parsed)) return { missing: hasNoDateMark(text), date: new Date(), isNow: true }
