@@ -20,7 +20,7 @@ import {
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
-import { callService, isErrorRecord, isOnlineNow, setOnlineTest, setServiceCall } from './serviceLink'
+import { callService, isOnlineNow, isUsableReply, setOnlineTest, setServiceCall } from './serviceLink'
 
 export type { FileEntry }
 
@@ -81,14 +81,10 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
   return true
 }
 
-/** Nothing the service gave that should replace a file: none, the error record or the time-out result. */
-function isUnwritableReply(value: unknown): boolean {
-  return value === undefined || value === null || value === 'timeout' || isErrorRecord(value)
-}
-
 /** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
 export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
-  if (isUnwritableReply(value)) return false
+  // None, the error record or the time-out result should not replace a file.
+  if (!isUsableReply(value)) return false
   let text: string
   try {
     text = JSON.stringify(value)

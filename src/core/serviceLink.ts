@@ -2,6 +2,8 @@
 // lookup and adding a department) go through here, so that both use the
 // same service call and online test, and a test can put its own in place.
 import { callService as clientCall } from '@/service/client'
+
+export { isErrorRecord, isUsableReply } from '@/service/client'
 import { isOnline as networkOnline } from '@/service/network'
 import { logger } from './logger'
 
@@ -45,14 +47,4 @@ export async function isOnlineNow(): Promise<boolean> {
     logger.error('online test failed', e)
     return false
   }
-}
-
-/** A reply that came and is neither the time-out result nor an error record. */
-export function isUsableReply(reply: unknown): boolean {
-  if (reply === undefined || reply === null || reply === 'timeout') return false
-  return !isErrorRecord(reply)
-}
-
-export function isErrorRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && (value as { Error?: unknown }).Error === true
 }
