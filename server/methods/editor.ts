@@ -226,8 +226,11 @@ export function checkMileageOverage(state: ServiceState, user: UserRecord, expen
   const roundTrip = expense.ExpCatMileage_Roundtrip === true || expense.ExpCatMileage_Roundtrip === 'true'
   let oneWay = parseDisplayNumber(expense.ExpCatMileage_MapMiles)
   if (!(oneWay > 0)) {
-    const trip = routeBetween(String(expense.ExpCatMileage_From ?? ''), String(expense.ExpCatMileage_To ?? ''), rate.IsKilometers)
-    oneWay = trip && trip.distance > 0.001 ? trip.distance : 0
+    const places = seedPlaces()
+    const from = findPlace(String(expense.ExpCatMileage_From ?? ''), places)
+    const to = findPlace(String(expense.ExpCatMileage_To ?? ''), places)
+    const distance = from && to ? roadDistance(from, to, rate.IsKilometers) : 0
+    oneWay = distance > 0.001 ? distance : 0
   }
   result.MapMiles = oneWay
   if (rate.MaxDistance > 0 && claimed > rate.MaxDistance) {
@@ -282,8 +285,7 @@ function placeKey(s: string): string {
 }
 
 /** A known place named by the text: a name or alias, or an address ending in one ("1 Main St, Boston, MA"). */
-export function findPlace(textValue: string): Place | undefined {
-  const places = seedPlaces()
+export function findPlace(textValue: string, places: readonly Place[]): Place | undefined {
   const key = placeKey(textValue)
   if (!key) return undefined
   const exact = places.find((p) => placeKey(p.name) === key || p.aliases.some((a) => placeKey(a) === key))
@@ -308,16 +310,13 @@ function haversineMiles(a: Place, b: Place): number {
 /** The marker the map service uses for a valid map of a trip that goes nowhere. */
 export const ZERO_DISTANCE = 0.00001
 
-/** Road distance between two named places in the unit asked for; null when either is unknown. */
-export function routeBetween(from: string, to: string, kilometres: boolean): { from: Place; to: Place; distance: number } | null {
-  const a = findPlace(from)
-  const b = findPlace(to)
-  if (!a || !b) return null
-  if (a.name === b.name) return { from: a, to: b, distance: ZERO_DISTANCE }
+/** Road distance between two places in the unit asked for: ZERO_DISTANCE from a place to itself, 0 when no road joins them. */
+export function roadDistance(a: Place, b: Place, kilometres: boolean): number {
+  if (a.name === b.name) return ZERO_DISTANCE
   // No road joins different land masses: the distance cannot be determined.
-  if (a.landMass !== b.landMass) return { from: a, to: b, distance: 0 }
+  if (a.landMass !== b.landMass) return 0
   const miles = haversineMiles(a, b) * ROAD_FACTOR
-  return { from: a, to: b, distance: Math.round((kilometres ? miles * KM_PER_MILE : miles) * 10) / 10 }
+  return Math.round((kilometres ? miles * KM_PER_MILE : miles) * 10) / 10
 }
 
 const MAP_W = 400
@@ -367,8 +366,9 @@ function mapImage(state: ServiceState, user: UserRecord, params: Params): Record
   const catId = integer(params, 'ExpCatID', { optional: true })
   const category = categoryById(state, catId)
   const kilometres = (category ? rateFor(category.ExpCatID, user)?.IsKilometers : undefined) ?? user.useKilometres
-  const fromPlace = findPlace(from)
-  const toPlace = findPlace(to)
+  const places = seedPlaces()
+  const fromPlace = findPlace(from, places)
+  const toPlace = findPlace(to, places)
   const reply: Record<string, unknown> = {
     FromError: fromPlace ? null : from.trim() ? `Could not find a location named "${from.trim()}"` : 'No starting location was given',
     ToError: toPlace ? null : to.trim() ? `Could not find a location named "${to.trim()}"` : 'No destination was given',
@@ -379,10 +379,10 @@ function mapImage(state: ServiceState, user: UserRecord, params: Params): Record
     ReceiptImageBase64: '',
   }
   if (!fromPlace || !toPlace) return reply
-  const route = routeBetween(from, to, kilometres)
-  if (!route || route.distance === 0) return reply
-  reply.Distance = route.distance
-  reply.ReceiptImageBase64 = drawMap(route.from, route.to).toString('base64')
+  const distance = roadDistance(fromPlace, toPlace, kilometres)
+  if (distance === 0) return reply
+  reply.Distance = distance
+  reply.ReceiptImageBase64 = drawMap(fromPlace, toPlace).toString('base64')
   return reply
 }
 
