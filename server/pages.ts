@@ -30,6 +30,14 @@ export function forwardTarget(startPage: string): string | null {
   return `/${m[1]}${m[2] ?? ''}`
 }
 
+/** The password check that Login.aspx asks for before it signs in, with the error of a wrong try. */
+function confirmPasswordPage(ck: string, tk: string, user: UserRecord, error = ''): string {
+  return page('Confirm your password', `<h1>Confirm your password</h1>${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
+<form method="post" action="/Login.aspx"><input type="hidden" name="ck" value="${esc(ck)}"><input type="hidden" name="tk" value="${esc(tk)}">
+<label for="password">Password for ${esc(user.userName)}</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Continue</button></form>`)
+}
+
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body)
 
@@ -66,10 +74,7 @@ export function registerPages(app: FastifyInstance): void {
     if (!token || token.ck !== ck || token.expiresAt < Date.now() || !user) return invalidLink(reply)
     if (token.challenge) {
       // The app asks for a password check when the saved password has not been typed for a day.
-      return html(reply, 200, page('Confirm your password', `<h1>Confirm your password</h1>
-<form method="post" action="/Login.aspx"><input type="hidden" name="ck" value="${esc(ck)}"><input type="hidden" name="tk" value="${esc(tk)}">
-<label for="password">Password for ${esc(user.userName)}</label><input id="password" name="password" type="password" autocomplete="current-password" required>
-<button type="submit">Continue</button></form>`))
+      return html(reply, 200, confirmPasswordPage(ck, tk, user))
     }
     state().pageTokens.delete(tk)
     return signInAndForward(reply, user, token.startPage)
@@ -83,10 +88,7 @@ export function registerPages(app: FastifyInstance): void {
     const user = state().userForKey(ck)
     if (!token || token.ck !== ck || token.expiresAt < Date.now() || !user) return invalidLink(reply)
     if (!passwordMatches(user, (form.get('password') ?? '').slice(0, 1000))) {
-      return html(reply, 401, page('Confirm your password', `<h1>Confirm your password</h1><p class="error" role="alert">The password is not right.</p>
-<form method="post" action="/Login.aspx"><input type="hidden" name="ck" value="${esc(ck)}"><input type="hidden" name="tk" value="${esc(tk)}">
-<label for="password">Password for ${esc(user.userName)}</label><input id="password" name="password" type="password" required>
-<button type="submit">Continue</button></form>`))
+      return html(reply, 401, confirmPasswordPage(ck, tk, user, 'The password is not right.'))
     }
     state().pageTokens.delete(tk)
     return signInAndForward(reply, user, token.startPage)
