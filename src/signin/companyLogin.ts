@@ -28,6 +28,7 @@ import { LOGIN_METHOD, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
 import type { Navigate } from './passwordLogin'
+import { wait } from '@/core/util'
 
 export const SSO_COOKIE_PAGE = 'SetMobileSSOCookie.html'
 export const SSO_URL_MARK = 'SAMLSSOURL='
@@ -46,10 +47,6 @@ export function signOnAddressFrom(reply: unknown): string {
   const hash = (reply as { PwdHash?: unknown }).PwdHash
   if (typeof hash !== 'string' || !hash.includes(SSO_URL_MARK)) return ''
   return hash.replace(SSO_URL_MARK, '')
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 export function useCompanyLogin(navigate: Navigate) {

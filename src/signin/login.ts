@@ -14,6 +14,7 @@ import { buildLoginResult, type LoginResult } from '@/model/records'
 import { TIMEOUT, callService, setProxyTimeout, setProxyTimeoutDefault } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { runFullSync, type SyncResult } from '@/sync/sync'
+import { wait } from '@/core/util'
 
 export const LOGIN_METHOD = 'Login_JSON'
 export const LOGIN_TIMEOUT_MS = 10_000
@@ -82,10 +83,6 @@ export async function offlineCheck(username: string, password: string): Promise<
   if (!accepted) return { ok: false, message: LoginMessages.wrongPassword }
   useAppState().setCk(await storedCredentialsKey())
   return { ok: true }
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /** The Sync button of the login screens and the home screen. */

@@ -12,6 +12,7 @@ import { isOnline } from '@/service/network'
 import { helpCenterUrl } from '@/service/storeLinks'
 import { refreshServerCounts, updateCounts, useCounters } from '@/sync/counters'
 import { runFullSync, runWalletSync } from '@/sync/sync'
+import { wait } from '@/core/util'
 
 export const APP_SCHEME = 'brivanemobile'
 export const PASSWORD_ASSISTANCE_PAGE = 'PasswordAssistance.aspx'
@@ -40,10 +41,6 @@ export interface BrowserController {
 }
 
 const doNothing: ReturnHandler = () => undefined
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 function hideSecureBrowserView(): void {
   try {
