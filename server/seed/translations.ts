@@ -102,8 +102,6 @@ const PAIRS: [string, string, string][] = [
   ['Home', 'Accueil', 'Inicio'],
 ]
 
-export const TRANSLATION_LANGUAGES = ['fr', 'es'] as const
-
 export function seedTranslations(): Record<string, Map<string, string>> {
   const fr = new Map<string, string>()
   const es = new Map<string, string>()
