@@ -6,6 +6,7 @@ import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
 import { deleteFiles, readFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { JPEG_DATA_PREFIX } from '@/core/util'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { callService, isErrorRecord, TIMEOUT } from '@/service/client'
 import { translateText } from '@/translation/translateText'
@@ -21,11 +22,9 @@ export interface LocalItem {
   image: string
 }
 
-const DATA_URL_PREFIX = 'data:image/jpeg;base64,'
-
 function bareBase64(image: unknown): string {
   if (typeof image !== 'string') return ''
-  return image.startsWith(DATA_URL_PREFIX) ? image.slice(DATA_URL_PREFIX.length) : image
+  return image.startsWith(JPEG_DATA_PREFIX) ? image.slice(JPEG_DATA_PREFIX.length) : image
 }
 
 /**
