@@ -113,15 +113,15 @@ async function startupFigure(ctx) {
 /** Waits until the app has made no service call for a while (background syncs done). */
 async function settle(servicePort, quietMs = 1500, limitMs = 600000) {
   const deadline = Date.now() + limitMs
-  let last = -1
-  let since = Date.now()
+  // Each look asks only for the calls logged after the last one seen.
+  let lastSeq = 0
+  let quietSince = Date.now()
   while (Date.now() < deadline) {
-    const calls = await control(servicePort, 'GET', '/calls')
-    const n = calls.length ? calls[calls.length - 1].seq : 0
-    if (n !== last) {
-      last = n
-      since = Date.now()
-    } else if (Date.now() - since >= quietMs) return
+    const fresh = await control(servicePort, 'GET', `/calls?since=${lastSeq}`)
+    if (fresh.length) {
+      lastSeq = fresh[fresh.length - 1].seq
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= quietMs) return
     await new Promise((r) => setTimeout(r, 250))
   }
   throw new Error('the app kept calling the service')
