@@ -138,10 +138,8 @@ async function signIn(page, origin, servicePort) {
 
 function countByMethod(calls) {
   const out = {}
-  for (const c of calls) {
-    const m = String(c.method ?? c.name ?? '').replace('Timestamp_JSON', '_JSON')
-    out[m] = (out[m] ?? 0) + 1
-  }
+  // The log names each call by the method it resolved to (empty for a refused call).
+  for (const c of calls) out[c.method] = (out[c.method] ?? 0) + 1
   return out
 }
 
