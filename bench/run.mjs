@@ -157,14 +157,6 @@ async function stageLocalItems(ctx) {
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.syncReceipts, expenses: size.syncExpenses, image })
 }
 
-async function findSyncButton(page) {
-  const byRole = page.getByRole('button', { name: /^\s*Sync\s*$/ })
-  if (await byRole.count()) return byRole.first()
-  const byText = page.getByText('Sync', { exact: true })
-  if (await byText.count()) return byText.first()
-  return null
-}
-
 async function syncFigure(ctx) {
   const { page, origin, size, servicePort } = ctx
   await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
@@ -185,8 +177,7 @@ async function syncFigure(ctx) {
   // The app: sign in as the same user (a configuration download only), then tap Sync.
   await stageLocalItems(ctx)
   await signIn(page, origin, servicePort)
-  const button = await findSyncButton(page)
-  if (!button) return { measured: false, reason: 'the home screen shows no Sync button yet' }
+  const button = page.locator('.base-page__header').getByRole('button', { name: 'Sync' })
   await control(servicePort, 'DELETE', '/calls')
   await page.evaluate(() => {
     window.__bench.armTap()
@@ -216,8 +207,7 @@ async function syncFigure(ctx) {
 /** One opening of the list from a freshly loaded, signed-in home screen: tap, address change and first rows painted. */
 async function openListOnce(page, origin, servicePort) {
   await signIn(page, origin, servicePort)
-  const entry = page.getByText('Receipts in Wallet', { exact: true })
-  if (!(await entry.count())) return null
+  const entry = page.locator('[data-entry="receipts-wallet"]')
   await page.evaluate(() => {
     window.__bench.armTap()
     // A row of this list shows a wallet receipt's thumbnail, or its date line.
@@ -230,7 +220,7 @@ async function openListOnce(page, origin, servicePort) {
     }
     requestAnimationFrame(poll)
   })
-  await entry.first().click()
+  await entry.click()
   await page.waitForFunction(() => window.__bench.painted.rows !== undefined, null, { timeout: 120000, polling: 50 })
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, address: window.__bench.seen.address, seen: window.__bench.seen.rows, painted: window.__bench.painted.rows }))
   return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
@@ -247,7 +237,6 @@ async function listFigure(ctx) {
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
     const once = await openListOnce(page, origin, servicePort)
-    if (!once) return { measured: false, reason: 'the home screen shows no "Receipts in Wallet" entry yet' }
     rounds.push(once)
     log(`list round ${i + 1}: first rows ${round(once.firstRowsMs)} ms after the tap`)
   }
