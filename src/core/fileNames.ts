@@ -20,6 +20,20 @@ export const THUMBNAIL_PREFIX = 'ic80_'
 /** Page addresses of PDF receipts; their thumbnails are cached under the address. */
 export const PDF_PIPE_MARK = 'PDFPipe.aspx'
 
+/** Which of the four item lists. */
+export interface ItemListKind {
+  /** Items waiting on the device rather than in the wallet. */
+  isLocal: boolean
+  /** Receipts rather than expenses. */
+  isReceipt: boolean
+}
+
+/** The mark of the files whose records make up one item list. */
+export function itemListMark(kind: ItemListKind): string {
+  if (kind.isLocal) return kind.isReceipt ? LOCAL_RECEIPT_META_MARK : LOCAL_EXPENSE_MARK
+  return kind.isReceipt ? WALLET_RECEIPT_MARK : WALLET_EXPENSE_MARK
+}
+
 /** Stems shared by both local receipt files, and by local expense files. */
 export const LOCAL_RECEIPT_STEM = '_localreceipt'
 export const LOCAL_EXPENSE_STEM = '_localexpense'

@@ -2,11 +2,9 @@
 // "ic80_<id>.txt" files and held in memory for the item lists.
 import { useAppState } from '@/core/appState'
 import {
-  LOCAL_EXPENSE_MARK,
-  LOCAL_RECEIPT_META_MARK,
   THUMBNAIL_PREFIX,
-  WALLET_EXPENSE_MARK,
   WALLET_RECEIPT_MARK,
+  itemListMark,
   thumbnailFile,
   thumbnailReceiptId,
   walletReceiptFile,
@@ -111,18 +109,6 @@ export async function removeOrphanThumbnails(): Promise<void> {
   await deleteFiles(orphans)
 }
 
-export interface ItemListKind {
-  /** A list of local items (not yet uploaded) rather than wallet items. */
-  local: boolean
-  /** A list of receipts rather than expenses. */
-  receipt: boolean
-}
-
-function listMark(local: boolean, receipt: boolean): string {
-  if (local) return receipt ? LOCAL_RECEIPT_META_MARK : LOCAL_EXPENSE_MARK
-  return receipt ? WALLET_RECEIPT_MARK : WALLET_EXPENSE_MARK
-}
-
 /**
  * Makes sure an item list finds everything in memory: the categories, the
  * item files and, for wallet receipts, every thumbnail (downloading the
@@ -141,7 +127,7 @@ export async function preloadItemList(local: boolean, receipt: boolean): Promise
   } catch (e) {
     logger.error('could not reload expense categories', e)
   }
-  const mark = listMark(local, receipt)
+  const mark = itemListMark({ isLocal: local, isReceipt: receipt })
   const files = state.files
   const names = [...files.keys()].filter((name) => name.includes(mark))
   if (local || !receipt) {

@@ -2,7 +2,7 @@
 // so that the lists work offline. Row data is read as stored: a member that is
 // missing or null counts as empty text.
 import { markRaw } from 'vue'
-import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_STEM, WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, localReceiptImageFile, thumbnailFile } from '@/core/fileNames'
+import { LOCAL_RECEIPT_STEM, itemListMark, localReceiptImageFile, thumbnailFile, type ItemListKind } from '@/core/fileNames'
 import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortDateFormatter, shortNumericDate, todayUtc, type ExpenseDate } from '@/core/dates'
 import { pretty } from '@/core/format'
 import { PlainKeys, getSetting } from '@/core/settings'
@@ -10,12 +10,7 @@ import { isPdfAddress } from '@/core/util'
 import { isJsonRecord, parseJson, readInteger } from '@/model/json'
 import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
 
-export interface ItemListKind {
-  /** Items waiting on the device rather than in the wallet. */
-  isLocal: boolean
-  /** Receipts rather than expenses. */
-  isReceipt: boolean
-}
+export type { ItemListKind }
 
 export type RowPicture =
   | { kind: 'pdf'; url: string }
@@ -51,11 +46,6 @@ function isNumberZero(value: unknown): boolean {
 /** No member, null, empty text or the number 0. */
 function isUnset(value: unknown): boolean {
   return text(value) === '' || isNumberZero(value)
-}
-
-export function listMark(kind: ItemListKind): string {
-  if (kind.isLocal) return kind.isReceipt ? LOCAL_RECEIPT_META_MARK : LOCAL_EXPENSE_MARK
-  return kind.isReceipt ? WALLET_RECEIPT_MARK : WALLET_EXPENSE_MARK
 }
 
 /** The unit after a distance: the remembered label, "Miles" shortened to "mi". */
@@ -266,7 +256,7 @@ export function listEntries(
   ) {
     return last.entries
   }
-  const mark = listMark(kind)
+  const mark = itemListMark(kind)
   const byCategory = new Map<string, ExpenseCategoryRecord>()
   const categoryOf = (id: unknown): ExpenseCategoryRecord => {
     const k = text(id)
