@@ -133,7 +133,11 @@ const DATE_TEXT = /\/Date\((-?\d+)\)\//g
 
 /** JSON text of the parameters, with /Date(n)/ texts in the escaped form the service reads as dates. */
 export function requestBody(params: Record<string, unknown>): string {
-  return JSON.stringify(params).replace(DATE_TEXT, '\\/Date($1)\\/')
+  return escapeDates(JSON.stringify(params))
+}
+
+function escapeDates(json: string): string {
+  return json.replace(DATE_TEXT, '\\/Date($1)\\/')
 }
 
 // Parameter values that must never reach a log, even a debugging one.
@@ -170,7 +174,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-async function send(method: string, params: Record<string, unknown>, bodyAsIs: boolean): Promise<RawResult> {
+async function send(method: string, params: Record<string, unknown>, bodyAsIs: boolean, body: string = requestBody(params)): Promise<RawResult> {
   if (hasEmptyKey(params) && method !== 'GetDynamicAppSettingsTimestamp_JSON') {
     logger.warn('Attempt to access webservice with null CredentialsKey', method, describeParams(params))
   }
@@ -190,7 +194,7 @@ async function send(method: string, params: Record<string, unknown>, bodyAsIs: b
     const response = await fetch(serviceUrl + method, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: requestBody(params),
+      body,
       signal: controller.signal,
     })
     if (!response.ok) {
@@ -244,15 +248,18 @@ export async function callService(method: string, params: Record<string, unknown
   const now = Date.now()
   const name = sentMethodName(method)
   const sent: Record<string, unknown> = name === method ? params : { ...params, strTimestamp: now }
-  const requestChars = JSON.stringify(sent).length
+  // Written once for the measurement and both tries: an upload's picture is large.
+  const json = JSON.stringify(sent)
+  const body = escapeDates(json)
+  const requestChars = json.length
 
   bandwidthMeter.startTiming(requestChars)
-  let raw = await send(name, sent, false)
+  let raw = await send(name, sent, false, body)
   bandwidthMeter.stopTiming()
 
   if (raw.result === null || raw.result === TIMEOUT) {
     bandwidthMeter.startTiming(requestChars)
-    raw = await send(name, sent, false)
+    raw = await send(name, sent, false, body)
     bandwidthMeter.stopTiming()
     if (raw.result === null) {
       logger.log(`And it failed on the second try too. strParam=${name}`)
