@@ -13,6 +13,8 @@ export function loadDeviceInfo(): Promise<DeviceInfo | null> {
     .then((i) => (info = i ?? null))
     .catch((e: unknown) => {
       logger.warn('no device information', e instanceof Error ? e.message : '')
+      // Asked again next time: the bridge may not have been ready.
+      pending = null
       return null
     })
   return pending

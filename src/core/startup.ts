@@ -7,9 +7,11 @@ import { reactive } from 'vue'
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { platform } from '@/platform'
 import { currentAppVersion } from '@/service/appVersion'
+import { DynamicSettingNames } from '@/service/dynamicSettings'
 import { useAppState } from './appState'
 import { storedCredentialsKey } from './credentials'
 import { formatterFor, setDateLocale } from './dates'
+import { loadDeviceInfo } from './device'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGlobalModal } from './dialogs'
 import {
   ACCOUNT_CONFIG_FILE,
@@ -28,7 +30,6 @@ import { isEnglish } from './util'
 export const SPLASH_DELAY_MS = 100
 export const CRASH_WINDOW_MS = 1250
 const STATUS_BAR_COLOUR = '#000000'
-const AUTOFILL_CRASH_SETTING = 'Android8ShowAutoFillCrashMessage'
 /**
  * Reads in flight at once while the directory is cached. Large, because the
  * storage answers many reads in flight much faster than small rounds that
@@ -141,10 +142,7 @@ export function createAppRoot(router: Router) {
 
   /** Android devices whose OS version begins with "8.0"; asked once per page. */
   function isAndroid80(): Promise<boolean> {
-    android80 ??= platform()
-      .device.info()
-      .then((info) => info.platform === 'android' && String(info.osVersion ?? '').startsWith('8.0'))
-      .catch(() => false)
+    android80 ??= loadDeviceInfo().then((info) => info?.platform === 'android' && String(info.osVersion ?? '').startsWith('8.0'))
     return android80
   }
 
@@ -328,7 +326,7 @@ export function createAppRoot(router: Router) {
 
   async function autoFillCrashSetting(): Promise<void> {
     const lookup = startupHook('dynamicSetting')
-    if (!lookup || (await lookup(AUTOFILL_CRASH_SETTING)) !== '1') return
+    if (!lookup || (await lookup(DynamicSettingNames.android8ShowAutoFillCrashMessage)) !== '1') return
     if (!(await isAndroid80())) return
     const stored = getSetting(null, PlainKeys.potentialCrashes, true)
     if (stored === '' || !(parseInt(stored, 10) > 0)) return

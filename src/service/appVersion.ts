@@ -1,4 +1,5 @@
 // The installed app's version as the version gate compares it.
+import { loadDeviceInfo } from '@/core/device'
 import { logger } from '@/core/logger'
 import { platform } from '@/platform'
 
@@ -8,9 +9,9 @@ export const UNKNOWN_APP_VERSION = '99.99.99'
 /** The version name on Android, the build version elsewhere; 99.99.99 when the platform gives nothing. */
 export async function currentAppVersion(): Promise<string> {
   try {
-    const p = platform()
-    const build = await p.device.build()
-    const info = await p.device.info()
+    const build = await platform().device.build()
+    const info = await loadDeviceInfo()
+    if (!info) throw new Error('no device information')
     const value = info.platform === 'android' ? build.version : build.build
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : UNKNOWN_APP_VERSION
   } catch {

@@ -1,6 +1,7 @@
 // Every unit test starts on a fresh memory platform; tests that need faults
 // or fixtures reach it through currentMemoryPlatform().
 import { beforeEach } from 'vitest'
+import { forgetDeviceInfo } from '@/core/device'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform'
 
@@ -9,6 +10,8 @@ let mem: MemoryPlatform = createMemoryPlatform()
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
+  // Each test is a new page load: the device is asked about anew.
+  forgetDeviceInfo()
 })
 
 export function currentMemoryPlatform(): MemoryPlatform {
