@@ -4,6 +4,7 @@
 // None of these values is ever logged.
 import {
   PlainKeys,
+  currentUser,
   SettingNames as S,
   getProtectedSetting,
   getSetting,
@@ -20,7 +21,7 @@ let lastGoodLoginAt: Date | null = null
 
 /** The user name of the last successful login; empty text when there has been none. */
 export function lastGoodUser(): string {
-  return getSetting(null, PlainKeys.lastGoodUserName, true)
+  return currentUser()
 }
 
 export function rememberLastGoodUser(user: string): Promise<void> {
