@@ -3,6 +3,7 @@
 // Receipt" and "Logout" lead.
 import { RoutePaths } from '@/core/router'
 import { LoginMethod, getLoginMethod } from '@/core/settings'
+import { CAPTURE_CHOICES, addReceiptPath } from '@/receipts/captureChoices'
 
 export const PROCESSING_REQUESTS = 'Processing Requests'
 export const APPROVAL_REQUESTS = 'Approval Requests'
@@ -26,16 +27,10 @@ export function badgeText(count: unknown): string {
   return count === undefined || count === null || count === '' ? '0' : String(count)
 }
 
-const RECEIPT_ROUTES: Readonly<Record<string, string>> = {
-  droHigh: `${RoutePaths.addReceipt}?q=3`,
-  droMedium: `${RoutePaths.addReceipt}?q=2`,
-  droLow: `${RoutePaths.addReceipt}?q=1`,
-  droGallery: `${RoutePaths.addReceipt}?q=4`,
-}
-
 /** The capture route the "Receipt Resolution" preference picks; none means ask with the dialog. */
 export function addReceiptRoute(receiptOption: string): string | null {
-  return Object.prototype.hasOwnProperty.call(RECEIPT_ROUTES, receiptOption) ? RECEIPT_ROUTES[receiptOption] : null
+  const choice = CAPTURE_CHOICES.find((c) => c.option === receiptOption)
+  return choice ? addReceiptPath(choice.q) : null
 }
 
 /** The sign-in screen of the last login method. */
