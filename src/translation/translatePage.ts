@@ -32,7 +32,8 @@ async function applyCustomMarker(language: string): Promise<void> {
   const stamp = raw === null || raw === undefined ? '' : String(raw)
   if (!stamp) return
   const key = customMarkerKey(language)
-  if (platform().settings.get(key) !== stamp) await clearTranslations()
+  if (platform().settings.get(key) === stamp) return
+  await clearTranslations()
   await platform().settings.set(key, stamp)
 }
 
