@@ -2,14 +2,8 @@
 // against the stand-in service. Real screens come later, so these tests use
 // the dev-only harness screen served at tests/support/frame.html.
 import { expect, test, type Page } from '@playwright/test'
+import type { FrameHandle } from '../tests/support/framePage'
 
-interface FrameHandle {
-  login(user: string, password: string): Promise<boolean>
-  setLanguage(code: string): Promise<void>
-  translatePage(): Promise<string>
-  calls(): string[]
-  bulkTexts(): string[][]
-}
 type WithFrame = Window & { frame?: FrameHandle }
 
 async function open(page: Page): Promise<void> {

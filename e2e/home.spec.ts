@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { seenSyncTasks, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, watchSyncDialog, type DevTestHook, type WithHook } from './session'
 
 // The home screen and the wallet list in Chromium against the stand-in
 // service, signed in as the demo user (an approver with four wallet
 // receipts, the second a PDF, four wallet expenses and known counts).
 
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-
-interface Hook {
-  setLoginMethod(method: number): Promise<void>
-  cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
-}
-type WithHook = Window & { brivaneTest?: Hook }
 
 // One after another: the first page load of the dev server is warmed up once.
 test.describe.configure({ mode: 'serial' })
@@ -37,27 +31,13 @@ function badge(page: Page, entry: string) {
   return page.locator(`[data-entry="${entry}"] [data-badge]`)
 }
 
-/** Records every task text the sync dialog shows. */
-async function watchSyncDialog(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    ;(window as unknown as { syncTexts: string[] }).syncTexts = seen
-    new MutationObserver(() => {
-      const task = document.querySelector('.sync-modal__task')
-      if (!task || !(task as HTMLElement).offsetParent) return
-      const text = task.textContent ?? ''
-      if (seen.at(-1) !== text) seen.push(text)
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-}
-
 test('tapping Sync runs the manual sync dialog to its end; then the badges show the service\'s counts', async ({ page }) => {
   await signIn(page)
   await watchSyncDialog(page)
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
   await expect(page.locator('.sync-modal__task')).toBeVisible()
   await waitUntilNotBusy(page)
-  const seen = await page.evaluate(() => (window as unknown as { syncTexts: string[] }).syncTexts)
+  const seen = (await seenSyncTasks(page)).map((s) => s.task)
   expect(seen).toContain('Synchronization complete')
 
   const shown = Object.fromEntries(
@@ -122,7 +102,7 @@ test('tapping Travel offline shows the offline message and opens nothing', async
 
 test('"Logout" goes to the sign-in screen of the last login method and deletes nothing', async ({ page }) => {
   await signIn(page)
-  const names = () => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).cachedNames())
+  const names = () => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).cachedNames())
   const before = await names()
   expect(before.files.some((n) => n.endsWith('_receipt.txt'))).toBe(true)
 
@@ -136,7 +116,7 @@ test('"Logout" goes to the sign-in screen of the last login method and deletes n
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await expect(page).toHaveURL(/\/home$/)
   await waitUntilNotBusy(page)
-  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).setLoginMethod(1))
+  await page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).setLoginMethod(1))
   await page.locator('.base-page__header').getByRole('button', { name: 'Logout' }).click()
   await expect(page).toHaveURL(/\/loginSAML$/)
 })
@@ -145,7 +125,7 @@ test('a wallet of 2,000 receipts opens with only the rows near the screen drawn 
   await signIn(page)
   // The wallet files as a download leaves them, put straight into the app's storage.
   await page.evaluate(async () => {
-    const t = (window as unknown as { brivaneTest: { writeFile(name: string, text: string): Promise<boolean> } }).brivaneTest
+    const t = (window as WithHook).brivaneTest as DevTestHook
     const writes: Promise<boolean>[] = []
     for (let i = 0; i < 2000; i++) {
       const id = String(800000 + i)

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { clickLogin, openLogin, typeCredentials, waitUntilNotBusy } from './session'
 
 // Pictures of the main screens for the README, taken from the running app
 // against the stand-in service so they follow the screens as they change.
@@ -11,18 +12,15 @@ const OUT = 'docs/screenshots'
 
 test('login, home with badges and the wallet list', async ({ page }) => {
   test.setTimeout(120_000)
-  await page.goto('/')
-  await expect(page.locator('#login-username')).toBeVisible()
+  await openLogin(page)
   await page.waitForTimeout(1500)
   await page.screenshot({ path: `${OUT}/login.png` })
 
-  await page.locator('#login-username').fill('demo@brivane.test')
-  await page.locator('#login-password').fill('demo')
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await typeCredentials(page, 'demo@brivane.test', 'demo')
+  await clickLogin(page)
   await expect(page).toHaveURL(/\/home$/)
   await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
-  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
-  await expect(page.locator('.sync-modal__task')).toBeHidden({ timeout: 60_000 })
+  await waitUntilNotBusy(page)
   await page.screenshot({ path: `${OUT}/home.png` })
 
   await page.locator('[data-entry="receipts-wallet"]').click()

@@ -1,5 +1,10 @@
 // What several browser tests do to get a signed-in app on the screen.
 import { expect, type Browser, type Page } from '@playwright/test'
+import type { DevTestHook } from '../src/core/devTestHook'
+
+export type { DevTestHook }
+/** The page's window with the development build's test hook. */
+export type WithHook = Window & { brivaneTest?: DevTestHook }
 
 /**
  * The dev server bundles the lazily loaded screens on first use and may
@@ -29,11 +34,59 @@ export async function waitUntilNotBusy(page: Page): Promise<void> {
   await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
 }
 
-/** Signs a user in with the password form and waits for the home screen. */
-export async function signInWithPassword(page: Page, user: string, password: string): Promise<void> {
+/** The password login screen, drawn. */
+export async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
+  await expect(page.locator('#login-username')).toBeVisible()
+}
+
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
   await page.locator('#login-username').fill(user)
   await page.locator('#login-password').fill(password)
+}
+
+export async function setSavePassword(page: Page, on: boolean): Promise<void> {
+  const toggle = page.locator('#login-save-password')
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', String(on))
+}
+
+export async function clickLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+/**
+ * Signs a user in with the password form and waits for the home screen;
+ * with `savePassword` the Save Password switch is set first.
+ */
+export async function signInWithPassword(page: Page, user: string, password: string, options: { savePassword?: boolean } = {}): Promise<void> {
+  await openLogin(page)
+  await typeCredentials(page, user, password)
+  if (options.savePassword !== undefined) await setSavePassword(page, options.savePassword)
+  await clickLogin(page)
   await expect(page).toHaveURL(/\/home$/)
+}
+
+export interface SyncDialogTask {
+  task: string
+  /** Whether the busy spinner was up when the dialog showed this task. */
+  busy: boolean
+}
+
+/** Records every task text the sync dialog shows from now on; read them with `seenSyncTasks`. */
+export async function watchSyncDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { task: string; busy: boolean }[] = []
+    ;(window as unknown as { syncTexts: typeof seen }).syncTexts = seen
+    new MutationObserver(() => {
+      const task = document.querySelector('.sync-modal__task')
+      if (!task || !(task as HTMLElement).offsetParent) return
+      const text = task.textContent ?? ''
+      if (seen.at(-1)?.task !== text) seen.push({ task: text, busy: document.querySelector('.page-spinner') !== null })
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+export function seenSyncTasks(page: Page): Promise<SyncDialogTask[]> {
+  return page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
 }

@@ -1,4 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test'
+import { waitUntilNotBusy, type DevTestHook } from './session'
 
 // What sign-in keeps to itself, in Chromium against the stand-in service:
 // no password, hash, credentials key or access token in the log or on the
@@ -9,7 +10,7 @@ const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 const servicePort = Number(process.env.BRIVANE_TEST_SERVICE_PORT ?? 18787)
 
-type WithHook = Window & { brivaneTest: { holdsCredentialsKey(candidate: string): boolean } }
+type WithHook = Window & { brivaneTest: DevTestHook }
 type WithMessages = Window & { seenMessages: { origin: string; data: unknown }[] }
 
 /** Every console line of the app's pages, with the app's logger switched on. */
@@ -34,11 +35,6 @@ async function visibleText(page: Page): Promise<string> {
       .map((el) => (el as HTMLInputElement).value)
     return [document.body.innerText, ...fields].join('\n')
   })
-}
-
-async function waitUntilNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
-  await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
 }
 
 function expectNone(haystack: string[], secrets: Record<string, string>, where: string): void {

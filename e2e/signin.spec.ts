@@ -1,4 +1,14 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import {
+  clickLogin,
+  openLogin,
+  seenSyncTasks,
+  signInWithPassword,
+  typeCredentials,
+  waitUntilNotBusy,
+  watchSyncDialog,
+  type DevTestHook,
+} from './session'
 
 // Sign-in in Chromium against the stand-in service: password, saved password,
 // offline, time-outs and the company-code sign-on through its identity provider.
@@ -6,38 +16,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.locator('#login-username')).toBeVisible()
-}
-
-async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
-  await page.locator('#login-username').fill(user)
-  await page.locator('#login-password').fill(password)
-}
-
-async function setSavePassword(page: Page, on: boolean): Promise<void> {
-  const toggle = page.locator('#login-save-password')
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click()
-  await expect(toggle).toHaveAttribute('aria-checked', String(on))
-}
-
-async function clickLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-}
-
-/** The first login of a user runs a manual sync under the busy flag; this waits until it is over. */
-async function waitUntilNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
-}
-
 async function signInOnline(page: Page, save: boolean): Promise<void> {
-  await openLogin(page)
-  await typeCredentials(page, DEMO.user, DEMO.password)
-  await setSavePassword(page, save)
-  await clickLogin(page)
-  await expect(page).toHaveURL(/\/home$/)
+  await signInWithPassword(page, DEMO.user, DEMO.password, { savePassword: save })
   // A first login holds the spinner through its sync; wait for it to come and go,
   // so nothing below runs in the middle of that sync.
   await expect(page.locator('.page-spinner')).toBeVisible()
@@ -55,20 +35,6 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
 }
 
-/** Records every task text the sync dialog shows, with whether the busy spinner was up at that moment. */
-async function watchSyncDialog(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: { task: string; busy: boolean }[] = []
-    ;(window as unknown as { syncTexts: typeof seen }).syncTexts = seen
-    new MutationObserver(() => {
-      const task = document.querySelector('.sync-modal__task')
-      if (!task || !(task as HTMLElement).offsetParent) return
-      const text = task.textContent ?? ''
-      if (seen.at(-1)?.task !== text) seen.push({ task: text, busy: document.querySelector('.page-spinner') !== null })
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-}
-
 test('a new user\'s password login lands on /home and runs the manual sync to its end under the busy flag', async ({ page }) => {
   // This page's own requests: other tests use the same stand-in at the same time.
   const sent: string[] = []
@@ -84,7 +50,7 @@ test('a new user\'s password login lands on /home and runs the manual sync to it
   await expect(page.locator('.page-spinner')).toBeVisible()
   await waitUntilNotBusy(page)
   await expect(page.locator('.sync-modal__task')).toBeHidden()
-  const seen = await page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
+  const seen = await seenSyncTasks(page)
   const complete = seen.find((s) => s.task === 'Synchronization complete')
   expect(complete).toBeDefined()
   // The spinner covers the home screen until the first sync has finished.
@@ -171,8 +137,7 @@ test('the company code signs in through the identity provider to the token state
   await waitUntilNotBusy(page)
 
   // Logout returns to the company login and leaves the downloaded data in place.
-  type Names = { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
-  const names = () => page.evaluate(() => (window as unknown as { brivaneTest: { cachedNames(): Names } }).brivaneTest.cachedNames())
+  const names = () => page.evaluate(() => (window as unknown as { brivaneTest: DevTestHook }).brivaneTest.cachedNames())
   // The first login's sync runs behind the home screen; it is over once the wallet is counted.
   await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
   await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
@@ -182,7 +147,7 @@ test('the company code signs in through the identity provider to the token state
   await expect(page).toHaveURL(/\/loginSAML$/)
   await expect(page.locator('#saml-company-code')).toHaveValue(SSO.code)
   expect(await names()).toEqual(before)
-  const kept = await page.evaluate(() => (window as unknown as { brivaneTest: { cachedFile(n: string): unknown } }).brivaneTest.cachedFile('GetAccountConfig_JSON.txt'))
+  const kept = await page.evaluate(() => (window as unknown as { brivaneTest: DevTestHook }).brivaneTest.cachedFile('GetAccountConfig_JSON.txt'))
   expect(kept).toBeTruthy()
 })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // What start-up does in the running app, for a French-speaking user: the
 // screens she meets are translated (at start-up too, not only after a
@@ -8,13 +8,6 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './sessi
 // follows the phone's locale.
 
 const MARIE = { user: 'marie@brivane.test', password: 'demo' }
-
-interface Hook {
-  decimalSeparator(): string
-  deleteFile(name: string): Promise<void>
-  cachedNames(): { files: string[] }
-}
-type WithHook = Window & { brivaneTest?: Hook }
 
 test.describe.configure({ mode: 'serial' })
 
@@ -50,7 +43,7 @@ test('home, lists and both login screens are shown in French, also straight afte
   const walletCount = await page.locator('[data-entry="receipts-wallet"] [data-badge]').textContent()
   expect(walletCount).toMatch(/^\d+$/)
   // A reference file gone missing is fetched again by start-up.
-  await page.evaluate(() => ((window as WithHook).brivaneTest as Hook).deleteFile('GetDepartments_JSON.txt'))
+  await page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).deleteFile('GetDepartments_JSON.txt'))
   // Other tests talk to the same stand-in at the same time, so this page's own
   // requests are counted rather than the service's shared call log.
   const sent: string[] = []
@@ -67,7 +60,7 @@ test('home, lists and both login screens are shown in French, also straight afte
   // Start-up recounts from the phone's files: the badges are back without a sync.
   await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(walletCount ?? '')
   await expect
-    .poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).cachedNames().files.includes('GetDepartments_JSON.txt')))
+    .poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).cachedNames().files.includes('GetDepartments_JSON.txt')))
     .toBe(true)
   expect(sent.filter((m) => m.startsWith('GetDepartments'))).toHaveLength(1)
   // The configuration comes from its file; translated phrases from the phone.
@@ -104,7 +97,7 @@ for (const { locale, separator } of separators) {
     test(`start-up sets the decimal separator to "${separator}"`, async ({ page }) => {
       await page.goto('/')
       await page.waitForFunction(() => (window as WithHook).brivaneTest !== undefined)
-      await expect.poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as Hook).decimalSeparator())).toBe(separator)
+      await expect.poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).decimalSeparator())).toBe(separator)
     })
   })
 }

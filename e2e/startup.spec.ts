@@ -1,8 +1,5 @@
 import { expect, test } from '@playwright/test'
-import type { DevTestHook } from '../src/core/devTestHook'
-
-type Hook = DevTestHook
-type WithHook = Window & { brivaneTest?: Hook }
+import type { DevTestHook as Hook, WithHook } from './session'
 
 test('files and settings written in one page load are in the app state after the next start-up', async ({ page }) => {
   await page.goto('/')
