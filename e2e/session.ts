@@ -90,3 +90,36 @@ export async function watchSyncDialog(page: Page): Promise<void> {
 export function seenSyncTasks(page: Page): Promise<SyncDialogTask[]> {
   return page.evaluate(() => (window as unknown as { syncTexts: { task: string; busy: boolean }[] }).syncTexts)
 }
+
+/**
+ * Signs a company user in through the company code and the identity
+ * provider's page, and waits for the home screen; the sync dialog is watched
+ * from the tap on Login on (`watchSyncDialog`). Gives the access token the
+ * sign-on returned, which is the session's credentials key (for test controls
+ * limited to this session; never print it).
+ */
+export async function signInWithCompanyCode(page: Page, code: string, user: string, password: string): Promise<string> {
+  await openLogin(page)
+  await page.getByText('Use My Company Login').click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await page.locator('#saml-company-code').fill(code)
+  const idp = page.context().waitForEvent('page', { predicate: (p) => p.url().includes('/idp/') })
+  await page.getByRole('button', { name: 'Get Access Token' }).click()
+  const idpPage = await idp
+  await idpPage.locator('#username').fill(user)
+  await idpPage.locator('#password').fill(password)
+  await idpPage.getByRole('button', { name: 'Sign in' }).click()
+  await expect(page.locator('#saml-username')).toHaveValue(user)
+  const key = await page.locator('#saml-access-token').inputValue()
+  expect(key !== '', 'the sign-on returned an access token').toBe(true)
+  await watchSyncDialog(page)
+  await clickLogin(page)
+  await expect(page).toHaveURL(/\/home$/)
+  return key
+}
+
+/** Waits until the sync dialog, watched with `watchSyncDialog`, has shown this task and closed again. */
+export async function waitForSyncTask(page: Page, task: string): Promise<void> {
+  await expect.poll(async () => (await seenSyncTasks(page)).some((s) => s.task === task), { timeout: 60_000 }).toBe(true)
+  await waitUntilNotBusy(page)
+}

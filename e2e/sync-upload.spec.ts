@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { makeReceiptJpeg } from '../server/images'
+import { signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+
+// The upload of local items in a sync, in Chromium against the stand-in
+// service: receipts and expenses written on the device go to the service, a
+// local file goes only once the service has taken its item, and an item the
+// service refuses stays on the device, is reported and goes with the next
+// sync. Signed in as the company user, whose wallet no other test counts;
+// faults are limited to this test's session.
+
+const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
+const SYNC_ERROR_MESSAGE =
+  '1 item could not be synchronized. Please try synchronizing again. If the problem persists, edit each remaining receipt and expense and tap Save, and then try to synchronize again.'
+
+interface LocalItem {
+  id: string
+  date: string
+  description: string
+  /** Base64 JPEG for a receipt; none for an expense. */
+  picture?: string
+}
+
+function filesOf(item: LocalItem): string[] {
+  return item.picture !== undefined ? [`${item.id}_localreceipt.txt`, `${item.id}_localreceipt_meta.txt`] : [`${item.id}_localexpense.txt`]
+}
+
+/** Writes the items as capture and save leave them: the record, and for a receipt its picture. */
+async function putLocalItems(page: Page, items: LocalItem[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const t = (window as WithHook).brivaneTest as DevTestHook
+    for (const item of list) {
+      const record = JSON.stringify({ ExpID: '', ExpDate: item.date, ExpDescription: item.description, ExpAmount: '12.50', ExpAmountCurrencyType: 'USD' })
+      if (item.picture !== undefined) {
+        await t.writeFile(`${item.id}_localreceipt.txt`, item.picture)
+        await t.writeFile(`${item.id}_localreceipt_meta.txt`, record)
+      } else {
+        await t.writeFile(`${item.id}_localexpense.txt`, record)
+      }
+    }
+  }, items)
+}
+
+/** The local item files the app holds, sorted. */
+function localFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
+    return [...names.files, ...names.receiptImages].filter((n) => /_local(receipt|expense)/.test(n)).sort()
+  })
+}
+
+interface ServiceItem {
+  id: string
+  description: string
+  /** A receipt's document address at the service. */
+  imageUrl?: string
+}
+
+/** The company user's wallet on the service. */
+async function serviceWallet(request: APIRequestContext): Promise<{ receipts: ServiceItem[]; expenses: ServiceItem[] }> {
+  const data = (await (await request.get('/__test__/data')).json()) as Record<
+    string,
+    { receipts: { ReceiptID: string; ImageURL: string; ReceiptMetadata?: { ExpDescription?: string } }[]; expenses: { ExpID: string; ExpDescription?: string }[] }
+  >
+  const mine = data[SSO.user]
+  return {
+    receipts: mine.receipts.map((r) => ({ id: r.ReceiptID, description: String(r.ReceiptMetadata?.ExpDescription ?? ''), imageUrl: r.ImageURL })),
+    expenses: mine.expenses.map((e) => ({ id: e.ExpID, description: String(e.ExpDescription ?? '') })),
+  }
+}
+
+const descriptions = (items: ServiceItem[]) => items.map((i) => i.description)
+
+/** The descriptions of the wallet items the app downloaded. */
+function deviceWallet(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const t = (window as WithHook).brivaneTest as DevTestHook
+    return t
+      .cachedNames()
+      .files.filter((n) => /_(receipt|expense)\.txt$/.test(n))
+      .map((n) => {
+        const v = t.cachedFile(n) as { ExpDescription?: string; ReceiptMetadata?: { ExpDescription?: string } } | undefined
+        return String(v?.ReceiptMetadata?.ExpDescription ?? v?.ExpDescription ?? '')
+      })
+  })
+}
+
+function badge(page: Page, entry: string) {
+  return page.locator(`[data-entry="${entry}"] [data-badge]`)
+}
+
+async function tapSync(page: Page): Promise<void> {
+  await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+}
+
+test('a sync uploads the local items, deletes each one\'s files only once the service took it, and keeps and reports the one it refused', async ({ page }) => {
+  const tag = randomUUID().slice(0, 8)
+  const receipt: LocalItem = { id: '20240301090000000RCPTA', date: '2024-03-01', description: `receipt ${tag}`, picture: makeReceiptJpeg(7, 48, 64, 60).toString('base64') }
+  // Sent oldest first: the receipt, then the expense the service refuses, then the other.
+  const refused: LocalItem = { id: '20240302090000000EXPNA', date: '2024-03-02', description: `refused ${tag}` }
+  const taken: LocalItem = { id: '20240303090000000EXPNB', date: '2024-03-03', description: `taken ${tag}` }
+
+  const ck = await signInWithCompanyCode(page, SSO.code, SSO.user, SSO.password)
+  const fault = (body: object) => page.request.post('/__test__/faults', { data: { ...body, credentialsKey: ck } })
+  try {
+    // A first login syncs by itself; the items are written after it.
+    await waitForSyncTask(page, 'Synchronization complete')
+    await putLocalItems(page, [receipt, refused, taken])
+    expect(await localFiles(page)).toEqual([...filesOf(receipt), ...filesOf(refused), ...filesOf(taken)].sort())
+
+    // The service answers the picture late, and fails the first expense.
+    expect((await fault({ method: 'UploadImageBase64_JSON', mode: 'slow', delayMs: 1500, onCall: 1 })).ok()).toBe(true)
+    expect((await fault({ method: 'SaveExpense_JSON', mode: 'http500', onCall: 1 })).ok()).toBe(true)
+    await watchSyncDialog(page)
+    const pictureSent = page.waitForRequest((r) => r.url().includes('/BM.asmx/UploadImageBase64'))
+    const pictureTaken = page.waitForResponse((r) => r.url().includes('/BM.asmx/UploadImageBase64'))
+    await tapSync(page)
+    await pictureSent
+    // Sent and not yet answered: the receipt's files are still on the device.
+    expect(await localFiles(page)).toEqual([...filesOf(receipt), ...filesOf(refused), ...filesOf(taken)].sort())
+    expect((await pictureTaken).ok()).toBe(true)
+    await expect.poll(() => localFiles(page)).not.toContain(filesOf(receipt)[0])
+
+    const dialog = page.locator('.global-modal')
+    await expect(dialog.locator('.bv-modal__title')).toHaveText('Sync Error')
+    await expect(dialog.locator('.global-modal__message')).toHaveText(SYNC_ERROR_MESSAGE)
+    await waitForSyncTask(page, 'Synchronization complete')
+    expect(await localFiles(page)).toEqual(filesOf(refused))
+    await expect(badge(page, 'receipts-sync')).toHaveText('0')
+    await expect(badge(page, 'expenses-sync')).toHaveText('1')
+
+    const afterFirst = await serviceWallet(page.request)
+    expect(descriptions(afterFirst.receipts)).toContain(receipt.description)
+    // With its picture, as it was taken.
+    const uploaded = afterFirst.receipts.find((r) => r.description === receipt.description)
+    const picture = await page.request.get(`/${uploaded?.imageUrl ?? ''}`)
+    expect(picture.ok()).toBe(true)
+    expect((await picture.body()).equals(Buffer.from(receipt.picture ?? '', 'base64'))).toBe(true)
+    expect(descriptions(afterFirst.expenses)).toContain(taken.description)
+    expect(descriptions(afterFirst.expenses)).not.toContain(refused.description)
+    // The same sync brought the uploaded items back as wallet items.
+    expect(await deviceWallet(page)).toEqual(expect.arrayContaining([receipt.description, taken.description]))
+    await dialog.getByRole('button', { name: 'Okay' }).click()
+    await expect(dialog.locator('.bv-modal__title')).toBeHidden()
+
+    // The refused item is in the device's storage, not only in memory.
+    await page.reload()
+    await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
+    expect(await localFiles(page)).toEqual(filesOf(refused))
+    expect(await page.evaluate((name) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(name), filesOf(refused)[0])).toMatchObject({ ExpDescription: refused.description, ExpDate: refused.date })
+    await expect(badge(page, 'expenses-sync')).toHaveText('1')
+
+    // The next sync takes it.
+    await watchSyncDialog(page)
+    await tapSync(page)
+    await waitForSyncTask(page, 'Synchronization complete')
+    await expect(dialog.locator('.bv-modal__title')).toBeHidden()
+    expect(await localFiles(page)).toEqual([])
+    await expect(badge(page, 'expenses-sync')).toHaveText('0')
+    expect(descriptions((await serviceWallet(page.request)).expenses)).toContain(refused.description)
+  } finally {
+    for (const method of ['UploadImageBase64_JSON', 'SaveExpense_JSON']) {
+      await page.request.delete(`/__test__/faults/${method}?credentialsKey=${encodeURIComponent(ck)}`)
+    }
+    // What this test uploaded leaves the company user's wallet again.
+    const wallet = await serviceWallet(page.request)
+    const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
+    for (const r of wallet.receipts) if (r.description.endsWith(tag)) await call('DeleteReceiptTimestamp_JSON', { ReceiptID: r.id })
+    for (const e of wallet.expenses) if (e.description.endsWith(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
+  }
+})
