@@ -57,6 +57,9 @@ test('a login as another user deletes the previous user\'s files, downloads the 
   await typeCredentials(page, MARIE.user, MARIE.password)
   await clickLogin(page)
   await expect(page).toHaveURL(/\/home$/)
+  // From the first frame of the home screen nothing of the demo user shows: not their counts, not their role.
+  expect(await badge(page, 'receipts-wallet').textContent()).not.toBe('4')
+  await expect(page.getByText('Approval Requests', { exact: true })).toHaveCount(0)
   // The spinner stays up until the new user's first sync has finished.
   await expect(page.locator('.page-spinner')).toBeVisible()
   await waitUntilNotBusy(page)

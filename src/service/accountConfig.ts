@@ -66,5 +66,11 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     }
   }
 
-  return { hasLoaded, loading, accountConfig, setAccountConfig, loadAccountConfig }
+  /** Back to the defaults, loaded again on the next load: another user signed in. */
+  function forgetAccountConfig(): void {
+    setAccountConfig(buildAccountConfig())
+    hasLoaded.value = false
+  }
+
+  return { hasLoaded, loading, accountConfig, setAccountConfig, loadAccountConfig, forgetAccountConfig }
 })

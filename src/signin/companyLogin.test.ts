@@ -20,7 +20,7 @@ vi.mock('@/sync/counters', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/sync/counters')>()),
   refreshServerCounts: vi.fn(async () => undefined),
 }))
-vi.mock('@/service/accountConfig', () => ({ useAccountConfig: () => ({ loadAccountConfig: vi.fn(async () => undefined) }) }))
+vi.mock('@/service/accountConfig', () => ({ useAccountConfig: () => ({ loadAccountConfig: vi.fn(async () => undefined), forgetAccountConfig: vi.fn() }) }))
 
 const call = vi.mocked(callService)
 const navigate = vi.fn(async () => undefined)

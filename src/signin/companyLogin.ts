@@ -16,7 +16,7 @@ import {
 } from '@/core/credentials'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
-import { deleteAllTextFiles, lookupJsonFile } from '@/core/fileStore'
+import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { RoutePaths } from '@/core/router'
 import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
@@ -24,7 +24,7 @@ import { useAccountConfig } from '@/service/accountConfig'
 import { callService } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { refreshServerCounts, restartAutoLogoutTimer } from '@/sync/counters'
-import { LOGIN_METHOD, startManualSync } from './login'
+import { LOGIN_METHOD, forgetPreviousUser, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
 import type { Navigate } from './passwordLogin'
@@ -146,8 +146,7 @@ export function useCompanyLogin(navigate: Navigate) {
     if (!last || user !== last) {
       firstLogin = true
       await rememberLastGoodUser(user)
-      await deleteAllTextFiles()
-      app.resetUserData()
+      await forgetPreviousUser()
     }
     app.setCk(token)
     await storeCredentialsKey(user, token)

@@ -9,10 +9,13 @@ import {
   storedCredentialsKey,
 } from '@/core/credentials'
 import { useStateGlobalModal } from '@/core/dialogs'
+import { deleteAllTextFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { buildLoginResult, type LoginResult } from '@/model/records'
+import { useAccountConfig } from '@/service/accountConfig'
 import { TIMEOUT, callService, setProxyTimeout, setProxyTimeoutDefault } from '@/service/client'
 import { isOnline } from '@/service/network'
+import { useCounters } from '@/sync/counters'
 import { runFullSync, type SyncResult } from '@/sync/sync'
 import { wait } from '@/core/util'
 
@@ -83,6 +86,19 @@ export async function offlineCheck(username: string, password: string): Promise<
   if (!accepted) return { ok: false, message: LoginMessages.wrongPassword }
   useAppState().setCk(await storedCredentialsKey())
   return { ok: true }
+}
+
+/**
+ * Nothing of the previous user stays on the phone or in memory when another
+ * user signs in: the files, the caches, and what the home screen would
+ * otherwise show of them (their counts and configuration) until the new
+ * user's sync has run.
+ */
+export async function forgetPreviousUser(): Promise<void> {
+  await deleteAllTextFiles()
+  useAppState().resetUserData()
+  useCounters().resetCounts()
+  useAccountConfig().forgetAccountConfig()
 }
 
 /** The Sync button of the login screens and the home screen. */

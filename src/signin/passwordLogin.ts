@@ -15,7 +15,6 @@ import {
   storeOfflineLoginHash,
 } from '@/core/credentials'
 import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingState, whileHoldingPageLoadingState } from '@/core/dialogs'
-import { deleteAllTextFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { RoutePaths } from '@/core/router'
@@ -30,7 +29,7 @@ import { runConfigAndWalletSync, runConfigSync } from '@/sync/sync'
 import { isEnglish } from '@/translation/cache'
 import { translatePage } from '@/translation/translatePage'
 import { translateText } from '@/translation/translateText'
-import { LoginMessages, login, offlineCheck, startManualSync } from './login'
+import { LoginMessages, forgetPreviousUser, login, offlineCheck, startManualSync } from './login'
 import { PASSWORD_ASSISTANCE_PAGE, openServicePage } from './pages'
 
 export const RECOVER_PASSWORD_OFFLINE_TEXT = 'Cannot recover password'
@@ -115,13 +114,12 @@ export function usePasswordLogin(navigate: Navigate) {
     await storeCredentialsKey(user, key)
     await loadDynamicSettings()
     await usePreferences().loadPreferences()
-    await navigate(RoutePaths.home)
     const otherUser = user !== lastGoodUser()
+    // Before the home screen shows: it must not show the previous user's counts for a moment.
+    if (otherUser) await forgetPreviousUser()
+    await navigate(RoutePaths.home)
     await rememberLastGoodUser(user)
     if (otherUser) {
-      // Nothing of the previous user may stay on the phone or in memory.
-      await deleteAllTextFiles()
-      app.resetUserData()
       // The home screen is mounted meanwhile; its translation pass must not end the busy spinner.
       await whileHoldingPageLoadingState(() => startManualSync())
       return

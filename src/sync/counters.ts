@@ -59,6 +59,12 @@ export const useCounters = defineStore('counters', () => {
     intDraftsCount.value = counts.intDraftsCount
   }
 
+  /** Every count back to 0: another user signed in and nothing is counted for them yet. */
+  function resetCounts(): void {
+    setItemCounts({ intLocalReceiptCount: 0, intLocalExpenseCount: 0, intReceiptCount: 0, intExpenseCount: 0 })
+    setServiceCounts({ intApprovalRequestCount: 0, intInquiriesCount: 0, intDraftsCount: 0 })
+  }
+
   return {
     intLocalReceiptCount,
     intLocalExpenseCount,
@@ -69,6 +75,7 @@ export const useCounters = defineStore('counters', () => {
     intDraftsCount,
     setItemCounts,
     setServiceCounts,
+    resetCounts,
   }
 })
 
