@@ -22,7 +22,8 @@ export async function warmUpLazyScreens(browser: Browser, extra: () => Promise<v
       })
       .catch(() => undefined)
     await page.evaluate(extra).catch(() => undefined)
-    await page.waitForTimeout(2000)
+    // A reload the dev server starts after bundling comes with requests; let them end here.
+    await page.waitForLoadState('networkidle')
   } finally {
     await page.close()
   }
