@@ -1,6 +1,6 @@
 // The page frame, the global message and the translation pass in Chromium,
-// against the stand-in service. Real screens come later, so these tests use
-// the dev-only harness screen served at tests/support/frame.html.
+// against the stand-in service, on the dev-only harness screen served at
+// tests/support/frame.html, which holds every kind of control at once.
 import { expect, test, type Page } from '@playwright/test'
 import type { FrameHandle } from '../tests/support/framePage'
 

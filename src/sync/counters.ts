@@ -100,11 +100,10 @@ async function readCount(file: string): Promise<ServiceCount> {
   }
 }
 
-/** Recounts the local and wallet items from the directory, rereads the service counts, restarts the sign-out timer. */
 /**
- * Recounts all seven counters. A caller that has just listed the directory
- * may hand its listing over: on the web every listing reads each file's
- * content, which for a full wallet costs as much as reading the directory.
+ * Recounts the local and wallet items from the directory, rereads the
+ * service counts and restarts the sign-out timer. A caller that has just
+ * listed the directory may hand its listing over, which saves a listing.
  */
 export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Promise<void> {
   const counters = useCounters()
