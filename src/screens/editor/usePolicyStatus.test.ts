@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref, type EffectScope } from 'vue'
+import { effectScope, nextTick, ref, type EffectScope, type Ref } from 'vue'
 import { useAppState } from '@/core/appState'
 import { clearNumberFormats } from '@/core/format'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
@@ -18,7 +18,9 @@ let scope: EffectScope
 let pending: PendingCheck[]
 
 function setup(fields: Partial<ExpenseRecord> = {}) {
-  const form = ref(buildExpense({ ExpCategoryID: 5, ExpAmount: '10.00', ExpAmountCurrencyType: 'USD', ...fields }))
+  // A deep ref of the record, as the editor keeps its draft (typed by hand: the JSON types are too deep to unwrap).
+  const form = ref({}) as unknown as Ref<ExpenseRecord>
+  form.value = buildExpense({ ExpCategoryID: 5, ExpAmount: '10.00', ExpAmountCurrencyType: 'USD', ...fields })
   const check = vi.fn(
     (editor: { form: ExpenseRecord }, report: PolicyStatusCallback) =>
       new Promise<void>((resolve) => pending.push({ form: { ...editor.form }, report, finish: resolve })),
