@@ -114,7 +114,8 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
     const askedFor = watchText.value
     let reported = false
     try {
-      await check({ form: toValue(options.form) }, (status, amount, mileage) => {
+      // The values asked about are those of now, whatever is typed while the check waits.
+      await check({ form: { ...toValue(options.form) } }, (status, amount, mileage) => {
         if (disposed || number !== latest || reported) return
         reported = true
         verdictFor = status === 0 ? null : askedFor
