@@ -45,6 +45,15 @@ describe('ReceiptArea', () => {
     wrapper.unmount()
   })
 
+  it('Escape closes the full view', async () => {
+    const wrapper = mount(ReceiptArea, { props: { receiptImage: PHOTO }, attachTo: document.body })
+    await wrapper.find('.receipt-area__thumb').trigger('click')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    expect(fullView()).toBeNull()
+    wrapper.unmount()
+  })
+
   it.each([
     [400, '140px'],
     [425, '140px'],
