@@ -155,18 +155,31 @@ describe('Map It!', () => {
     ['an unknown start', { ...MAP, FromError: 'x', Distance: 0 }, MapErrors.from],
     ['an unknown end', { ...MAP, ToError: 'x', Distance: 0 }, MapErrors.to],
     ['no road', { ...MAP, Distance: 0, ReceiptImageBase64: '' }, MapErrors.distance],
-  ])('%s: "Map Error", distance 0, no file, no mode change', async (_case, reply, message) => {
+  ])('%s: "Map Error", the typed distance back, no file, no mode change', async (_case, reply, message) => {
     replies.GetMapImage_JSON = reply
     const { form, mileage, go, setReceiptImage } = setup({ ExpCatMileage_Miles: 9 })
     await mileage.mapIt()
     const modal = useStateGlobalModal()
     expect([modal.title, modal.message]).toEqual(['Map Error', message])
-    expect(form.value.ExpCatMileage_Miles).toBe(0)
+    expect(form.value.ExpCatMileage_Miles).toBe(9)
     expect(form.value.ReceiptID).toBe('')
     expect([...files().keys()].some((n) => n.includes('_localreceipt'))).toBe(false)
     expect(go).not.toHaveBeenCalled()
     expect(setReceiptImage).not.toHaveBeenCalled()
     expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it('shows the distance as 0 while the map is asked for', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    replies.GetMapImage_JSON = () => new Promise((resolve) => (answer = resolve))
+    const { form, mileage } = setup({ ExpCatMileage_Miles: 9 })
+    const running = mileage.mapIt()
+    await vi.waitFor(() => expect(service).toHaveBeenCalled())
+    expect(form.value.ExpCatMileage_Miles).toBe(0)
+    expect(usePageLoading().isLoading).toBe(true)
+    answer(MAP)
+    await running
+    expect(form.value.ExpCatMileage_Miles).toBe(41.3)
   })
 
   it('on a new expense: shows the map, becomes a new receipt, doubles for a round trip, and writes nothing before Save', async () => {

@@ -199,6 +199,8 @@ export function useMileage(options: MileageOptions) {
     const id = expId()
     isMapping.value = true
     showPageLoadingState()
+    // The distance shows 0 while the map is asked for; a map that fails gives the typed one back.
+    const typed = form.value.ExpCatMileage_Miles
     form.value.ExpCatMileage_Miles = 0
     try {
       let reply: unknown = null
@@ -216,6 +218,7 @@ export function useMileage(options: MileageOptions) {
       if (!stillCurrent(item, id)) return
       const outcome = mapOutcome(isUsableReply(reply) ? reply : null)
       if (!outcome.ok) {
+        form.value.ExpCatMileage_Miles = typed
         showGlobalModal(MAP_ERROR_TITLE, outcome.message, '2')
         return
       }
