@@ -1,0 +1,110 @@
+// The camera in a browser: a real file input (which on a phone's browser
+// offers the camera itself), and a canvas that brings the chosen picture to
+// the asked size and JPEG quality, since a picked photo comes as it is,
+// often 12 megapixels or more.
+import type { CameraApi, CameraOptions, CameraResult } from './types'
+
+/** The input's marker, so browser tests can find it and choose a file. */
+export const CAMERA_INPUT_ATTRIBUTE = 'data-camera-input'
+
+/** The largest size within width × height (0: no limit) that keeps the picture's proportions; never larger than it is. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const w = Math.max(1, Math.round(width))
+  const h = Math.max(1, Math.round(height))
+  const sx = maxWidth > 0 ? maxWidth / w : Infinity
+  const sy = maxHeight > 0 ? maxHeight / h : Infinity
+  const scale = Math.min(1, sx, sy)
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) }
+}
+
+function canvasFor(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  return c
+}
+
+async function encode(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
+  const q = Math.min(100, Math.max(0, quality)) / 100
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q })
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', q),
+  )
+}
+
+/**
+ * Decodes a picture (turned upright by its orientation tag), scales it to
+ * fit the size and encodes it as JPEG at the quality (0 to 100).
+ */
+export async function scaleToJpeg(picture: Blob, maxWidth: number, maxHeight: number, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' })
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, maxWidth, maxHeight)
+    const canvas = canvasFor(size.width, size.height)
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+    if (!ctx) throw new Error('no canvas to scale the picture')
+    ctx.imageSmoothingEnabled = true
+    ctx.imageSmoothingQuality = 'high'
+    // JPEG has no transparency: a transparent picked image becomes white, not black.
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, size.width, size.height)
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+    return await encode(canvas, quality)
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** The Base64 text of a blob's bytes. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+/** Waits for the user to choose a file in a fresh input, or to dismiss the chooser. */
+function chooseFile(fromLibrary: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.setAttribute(CAMERA_INPUT_ATTRIBUTE, '')
+    // On a phone's browser this opens the back camera; desktops ignore it.
+    if (!fromLibrary) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => done(null), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebCamera(): CameraApi {
+  const addresses = new Set<string>()
+  return {
+    async getPicture(o: CameraOptions): Promise<CameraResult> {
+      const file = await chooseFile(o.source === 'photos')
+      if (!file) return { kind: 'cancelled' }
+      let jpeg: Blob
+      try {
+        jpeg = await scaleToJpeg(file, o.width, o.height, o.quality)
+      } catch (e) {
+        return { kind: 'error', message: e instanceof Error ? e.message : String(e) }
+      }
+      if (o.resultType === 'base64') return { kind: 'base64', data: await blobToBase64(jpeg) }
+      const address = URL.createObjectURL(jpeg)
+      addresses.add(address)
+      return { kind: 'uri', path: address }
+    },
+    async cleanup() {
+      for (const address of addresses) URL.revokeObjectURL(address)
+      addresses.clear()
+    },
+  }
+}
