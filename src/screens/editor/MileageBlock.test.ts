@@ -22,7 +22,7 @@ async function mountBlock(rate: unknown, fields: Partial<ExpenseRecord> = {}, mo
   const Host = defineComponent({
     setup() {
       mileage = useMileage({ form, modes: () => modes, go: vi.fn(), setReceiptImage: vi.fn(), saveItem: async () => true })
-      return () => h(MileageBlock, { modelValue: form.value, 'onUpdate:modelValue': (v: ExpenseRecord) => (form.value = v), mileage })
+      return () => h(MileageBlock, { form: form.value, 'onUpdate:form': (v: ExpenseRecord) => (form.value = v), mileage })
     },
   })
   const wrapper = mount(Host)

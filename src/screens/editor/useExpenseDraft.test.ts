@@ -14,7 +14,7 @@ import { ITEM_UNAVAILABLE, useExpenseDraft, type ExpenseDraft } from './useExpen
 const services = vi.hoisted(() => ({
   captureReceipt: vi.fn(),
   cancelLocalReceipt: vi.fn(async () => undefined),
-  saveExpenseItem: vi.fn(async () => ({ stored: true })),
+  saveExpenseItem: vi.fn(async (_req: unknown) => ({ stored: true })),
   deleteExpenseItem: vi.fn(async () => ({ deleted: true })),
 }))
 vi.mock('@/receipts/capture', () => ({ captureReceipt: services.captureReceipt }))
@@ -40,7 +40,7 @@ const CATEGORIES = [
 ]
 
 let scope: EffectScope
-let go: ReturnType<typeof vi.fn>
+let go: ReturnType<typeof vi.fn<(path: string) => Promise<unknown>>>
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -85,6 +85,11 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
 
   /** The amount's colour: red for an exception, green for a verdict that it meets the policy, else none. */
   const amountColour = computed(() => (isDisapproved.value ? DISAPPROVED_COLOUR : isApproved.value ? APPROVED_COLOUR : ''))
+  /** The Amount input's classes for that colour (drawn by the policy line's style). */
+  const amountClass = computed(() => ({
+    'policy-amount--approved': amountColour.value === APPROVED_COLOUR,
+    'policy-amount--disapproved': amountColour.value === DISAPPROVED_COLOUR,
+  }))
 
   function setPolicyStatus(status: PolicyStatus | null | undefined, amount?: AmountPolicyResult, mileage?: MileagePolicyResult): void {
     if (status === 1) {
@@ -172,6 +177,7 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
     isApproved: readonly(isApproved),
     isDisapproved: readonly(isDisapproved),
     amountColour,
+    amountClass,
     watchText,
     setPolicyCheckWatchers,
     setPolicyStatus,
