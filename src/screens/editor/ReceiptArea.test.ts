@@ -63,6 +63,8 @@ describe('ReceiptArea', () => {
     const wrapper = mount(ReceiptArea, { props: { receiptImage: PHOTO, pdfImage: PDF } })
     await flushPromises()
     expect(wrapper.find('.receipt-area__pdf img').attributes('style')).toContain(`max-width: ${max}`)
+    // A width of its own: the picture's 100% would otherwise be of a row that shrinks to fit it.
+    expect(wrapper.find('.receipt-area__pdf').attributes('style')).toContain(`width: ${max}`)
     expect(wrapper.find('[data-pdf-badge]').exists()).toBe(true)
     wrapper.unmount()
   })
