@@ -1,6 +1,7 @@
-// The router: the route table of `core/routes` with the screens that exist.
-// It names the screens, so it sits above every layer, beside main.ts; a
-// screen joins the router with one line in `screens` below.
+// The router. Every path, name and its metadata is fixed in core/routes so that
+// screens can navigate by name before the screen at the other end exists;
+// a screen joins the router with one line in `screens` below. It names the
+// screens, so it sits above every layer, beside main.ts.
 import {
   createRouter,
   createWebHistory,
