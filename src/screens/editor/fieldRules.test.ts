@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { connectServiceLayer } from '@/service/connect'
 import { buildAccountConfig, type AccountConfigRecord } from '@/model/accountConfig'
 import { buildCategory, buildDepartment, ExpTypes } from '@/model/records'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -28,7 +29,11 @@ import {
   type TypeFlag,
 } from './fieldRules'
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  // The core reads the account's fields through the slot the service layer fills.
+  connectServiceLayer()
+})
 
 function inputs(category: Record<string, unknown> = {}, config: Record<string, unknown> = {}, dept: Record<string, unknown> = {}, isReadOnly = false): RuleInputs {
   return {

@@ -6,6 +6,7 @@ import { getSetting, setCurrentUserSetting } from '@/core/settings'
 import { rememberLastGoodUser } from '@/core/credentials'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { callService } from '@/service/client'
+import { connectServiceLayer } from '@/service/connect'
 import { currentMemoryPlatform } from '../../../tests/support/setup'
 import { MapErrors, MAP_OFFLINE_MESSAGE } from './mileageRules'
 import { useMileage, type MileageModes } from './useMileage'
@@ -42,6 +43,8 @@ function setup(fields: Partial<ExpenseRecord> = {}, modes: MileageModes = NEW_EX
 
 beforeEach(async () => {
   setActivePinia(createPinia())
+  // The user preference is asked through the core's service slot, which the service layer fills.
+  connectServiceLayer()
   service.mockReset()
   replies = {}
   service.mockImplementation(async (method: string) => {

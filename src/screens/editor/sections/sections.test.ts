@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { connectServiceLayer } from '@/service/connect'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref } from 'vue'
@@ -12,6 +13,8 @@ import { useCategoryRules } from '../useCategoryRules'
 import ReferenceSection from './ReferenceSection.vue'
 
 beforeEach(() => {
+  // The core reads the account's fields through the slot the service layer fills.
+  connectServiceLayer()
   setActivePinia(createPinia())
   const cfg: Record<string, unknown> = {}
   for (const n of [1, 2, 3]) {
