@@ -29,6 +29,12 @@ export function tableRows(r) {
     add('List: frame time scrolling to the end (median / p95 / max)', `${l.scroll.medianMs} / ${l.scroll.p95Ms} / ${l.scroll.maxMs} ms`)
     add('List: JS heap with the list open', mb(l.heapBytes))
   } else add('List', `not measured: ${l?.reason ?? '?'}`)
+  const p = r.policy
+  if (!p) add('Policy check', 'not run')
+  else if (p.measured) {
+    add(`Policy: key press in Amount to its frame, ${p.checksWhileTyping} checks running, ${p.cpuSlowdown}× CPU (median / p95 / max of ${p.keys})`, `${p.keyLatencyMedianMs} / ${p.keyLatencyP95Ms} / ${p.keyLatencyMaxMs} ms`, '', '', `p95 ≤ ${p.keyLatencyTarget} ms`, verdict(p.keyLatencyMet))
+    add('Policy: checks asked for typing "1250" at a human pace', String(p.callsFor1250), '', '', `≤ ${p.callsTarget}`, verdict(p.callsMet))
+  } else add('Policy check', `not measured: ${p?.reason ?? '?'}`)
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)

@@ -10,6 +10,7 @@ import { chromiumPath } from '../scripts/chromium.mjs'
 import { measureBundle } from './bundle.mjs'
 import { jpegOfSize } from './images.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { policyFigure } from './policy.mjs'
 import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
@@ -20,8 +21,8 @@ export const TARGETS = {
   initialJsGzipBytes: 200 * 1024,
 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5, policyKeys: 30 }
+const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1, policyKeys: 6 }
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -319,7 +320,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list')
+    const signedIn = wanted('sync') || wanted('list') || wanted('policy')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -330,8 +331,15 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+      if (wanted('policy')) {
+        // A small wallet, so that the sign-in's own sync is over quickly and leaves the editor alone.
+        results.policy = await guarded('policy', async () => {
+          await control(servicePort, 'POST', '/reseed', {})
+          return policyFigure(ctx, () => signIn(page, origin, servicePort))
+        })
+      }
     } else if (signedIn) {
-      results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.policy = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)
