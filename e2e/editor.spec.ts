@@ -302,3 +302,43 @@ test('changing the category from Meals to Lodging shows "Hotel", "Check-in Date"
   await expect(form.locator('.field_label', { hasText: 'Attendees' })).toHaveCount(0)
   await expect(field(page, 'ExpCatLodging_CheckInDate')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
 })
+
+test('deleting a local receipt removes its picture and its details, and "Receipts to Sync" drops by one', async ({ page }) => {
+  await signIn(page)
+  const ids = [0, 1].map((i) => `2026120${i + 3}000000000${randomUUID().slice(0, 5).toUpperCase()}`)
+  for (const id of ids) {
+    await hook(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(4400).toString('base64'))
+    await hook(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify({ ExpID: `E${id}`, ReceiptID: id, ExpDate: '2026-12-03', ExpAmount: '3.10', ExpDescription: 'Bus' }))
+  }
+  await page.reload()
+  await signIn(page)
+  await expect(badge(page, 'receipts-sync')).toHaveText('2')
+  await page.locator('[data-entry="receipts-sync"]').click()
+  await page.locator(`[data-key="${ids[0]}_localreceipt_meta.txt"]`).click()
+  await editorShows(page, 'View Receipt')
+  await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+
+  await deleteButton(page).click()
+  await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
+  await expect(page).toHaveURL(/\/receipts-sync$/)
+  await expect(page.locator('.item-list__row[data-key]')).toHaveCount(1)
+  const names = await hook(page).names()
+  expect(names.filter((n) => n.startsWith(ids[0]))).toEqual([])
+  expect(names.filter((n) => n.startsWith(ids[1])).sort()).toEqual([`${ids[1]}_localreceipt.txt`, `${ids[1]}_localreceipt_meta.txt`])
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await expect(badge(page, 'receipts-sync')).toHaveText('1')
+})
+
+test('typing an amount works out the taxes included in it once the typing pauses', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await editorShows(page, 'Enter Expense')
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  // The company's rates: PST 7%, HST 13%, VAT/GST 5%.
+  await typeAmount(page, '112')
+  await expect(field(page, 'ExpAmountPST')).toHaveValue('7.33')
+  await expect(field(page, 'ExpAmountHST')).toHaveValue('12.89')
+  await expect(field(page, 'ExpAmountVAT')).toHaveValue('4.37')
+  await field(page, 'ExpDescription').click()
+  await expect(field(page, 'ExpAmount')).toHaveValue('112.00')
+})
