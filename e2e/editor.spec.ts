@@ -10,8 +10,13 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHo
 // fields, so the tests run side by side and again and again.
 
 const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
-/** The editor user's wallet expense of the Meals category (86.50 when seeded). */
+/** The editor user's wallet expense of the Meals category (86.50 when seeded) that no test saves. */
 const MEALS_EXPENSE = '750004'
+
+/** One of the other six Meals expenses, each changed by one running test at a time. */
+function ownMealsExpense(): string {
+  return String(750008 + 4 * (test.info().parallelIndex % 6))
+}
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser, async () => {
@@ -102,10 +107,25 @@ function headerSave(page: Page) {
   return page.locator('.base-page__header').getByRole('button', { name: 'Save' })
 }
 
+/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
+async function listRow(page: Page, key: string) {
+  const row = page.locator(`[data-key="${key}"]`)
+  const list = page.locator('[data-testid="item-list"]')
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      return false
+    })
+    .toBe(true)
+  await row.scrollIntoViewIfNeeded()
+  return row
+}
+
 async function openWalletExpense(page: Page, id: string): Promise<void> {
   await page.locator('[data-entry="expenses-wallet"]').click()
   await expect(page).toHaveURL(/\/expenses-brivane$/)
-  await page.locator(`[data-key="${id}_expense.txt"]`).click()
+  await (await listRow(page, `${id}_expense.txt`)).click()
   await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${id}`))
   await editorShows(page, 'View Expense')
 }
@@ -194,7 +214,8 @@ test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" 
   await signIn(page)
   // Another run may have left any amount; this one sets its own.
   const amount = `${20 + Math.floor(Math.random() * 70)}.${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
-  await openWalletExpense(page, MEALS_EXPENSE)
+  const id = ownMealsExpense()
+  await openWalletExpense(page, id)
   await typeAmount(page, amount)
   await saveButton(page).click()
   await expect(page).toHaveURL(/\/expenses-brivane$/)
@@ -203,7 +224,7 @@ test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" 
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await syncFromHome(page)
   await page.locator('[data-entry="expenses-wallet"]').click()
-  await expect(page.locator(`[data-key="${MEALS_EXPENSE}_expense.txt"]`)).toContainText(amount)
+  await expect(await listRow(page, `${id}_expense.txt`)).toContainText(amount)
 })
 
 test('a wallet save that times out shows "Save Failed" and keeps the editor open with the typed amount and the file as it was', async ({ page }) => {
