@@ -3,7 +3,7 @@
 // Save writes and where the user goes afterwards) is decided here from the
 // mode alone, so that a change between the four routes while the editor is
 // open only has to re-read the mode.
-import { RouteNames, RoutePaths } from '@/core/router'
+import { RouteNames, RoutePaths } from '@/core/routes'
 
 export type EditorMode = 'newReceipt' | 'newExpense' | 'localReceipt' | 'serverReceipt' | 'localExpense' | 'serverExpense'
 

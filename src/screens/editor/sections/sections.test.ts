@@ -6,6 +6,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { loadDeviceInfo } from '@/core/device'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { buildExpense } from '@/model/expense'
+import { registerHook } from '@/core/hooks'
 import { useAccountConfig } from '@/service/accountConfig'
 import { formRef } from '../loadExpense'
 import { useCategoryRules } from '../useCategoryRules'
@@ -13,6 +14,8 @@ import ReferenceSection from './ReferenceSection.vue'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  // The core reads the account's fields through the hook the service layer fills at page load.
+  registerHook('accountConfig', () => useAccountConfig().accountConfig)
   const cfg: Record<string, unknown> = {}
   for (const n of [1, 2, 3]) {
     cfg[`ExpTextUDF${n}_Use`] = true
