@@ -8,7 +8,7 @@ import { createCapacitorFiles, createCapacitorPlatform } from '@/platform/capaci
 import { setPlatform } from '@/platform'
 import { useAppState } from '@/core/appState'
 import { usePreferences } from '@/core/preferences'
-import { RouteNames } from '@/core/router'
+import { RouteNames } from '@/core/routes'
 import { captureReceipt } from '@/receipts/capture'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'

@@ -4,7 +4,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { createMemoryPlatform, type MemoryPlatform } from '@tests/support/memoryPlatform'
 import { useAppState } from '@/core/appState'
 import { usePreferences } from '@/core/preferences'
-import { RouteNames } from '@/core/router'
+import { RouteNames } from '@/core/routes'
 import { PlainKeys } from '@/core/settings'
 import { setPlatform, type CameraResult, type ScanResult } from '@/platform'
 import {

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
-import { RouteNames } from '@/core/router'
+import { RouteNames } from '@/core/routes'
 import { CANCEL_RETRY_MS, cancelLocalReceipt, writeLocalReceipt } from './localReceipt'
 
 const PICTURE = '/9j/4AAQSkZJRgABAQ'

@@ -8,7 +8,7 @@ import { isSafeItemId, localReceiptImageFile } from '@/core/fileNames'
 import { deleteFile, fileExists, writeFile } from '@/core/fileStore'
 import { newLocalId } from '@/core/ids'
 import { logger } from '@/core/logger'
-import { RouteNames } from '@/core/router'
+import { RouteNames } from '@/core/routes'
 import { JPEG_DATA_PREFIX, wait } from '@/core/util'
 
 /** How long a cancel waits for a picture that is still being written. */

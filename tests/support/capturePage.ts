@@ -7,7 +7,7 @@ import { setPlatform, platform } from '@/platform'
 import { createCapacitorPlatform } from '@/platform/capacitor'
 import { useAppState } from '@/core/appState'
 import { usePreferences } from '@/core/preferences'
-import { RouteNames } from '@/core/router'
+import { RouteNames } from '@/core/routes'
 import { PlainKeys } from '@/core/settings'
 import { captureReceipt, type CapturedReceipt } from '@/receipts/capture'
 
