@@ -57,6 +57,46 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(binary)
 }
 
+/** The overlay that asks for a tap when the browser would not open the chooser by itself. */
+export const CAMERA_PROMPT_ATTRIBUTE = 'data-camera-prompt'
+
+/** Whether the browser lets a script open a file chooser now (it needs a recent tap). */
+function mayOpenChooser(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return activation === undefined || activation.isActive
+}
+
+/**
+ * Asks for a tap that opens the chooser: a browser opens a file chooser only
+ * right after a tap, and the capture may start later than that (a slow
+ * screen load), which would otherwise leave the capture waiting for ever.
+ */
+function promptForTap(open: () => void, cancel: () => void): () => void {
+  const overlay = document.createElement('div')
+  overlay.setAttribute(CAMERA_PROMPT_ATTRIBUTE, '')
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:rgba(0,0,0,0.6)'
+  const button = (text: string, onTap: () => void) => {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.textContent = text
+    b.style.cssText = 'min-width:200px;padding:14px 20px;font-size:17px;border:0;border-radius:8px;background:#fff;color:#000'
+    b.addEventListener('click', onTap, { once: true })
+    overlay.appendChild(b)
+  }
+  const remove = () => overlay.remove()
+  button('Choose a picture', () => {
+    remove()
+    open()
+  })
+  button('Cancel', () => {
+    remove()
+    cancel()
+  })
+  document.body.appendChild(overlay)
+  return remove
+}
+
 /** Waits for the user to choose a file in a fresh input, or to dismiss the chooser. */
 function chooseFile(fromLibrary: boolean): Promise<File | null> {
   return new Promise((resolve) => {
@@ -74,7 +114,8 @@ function chooseFile(fromLibrary: boolean): Promise<File | null> {
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
     input.addEventListener('cancel', () => done(null), { once: true })
     document.body.appendChild(input)
-    input.click()
+    if (mayOpenChooser()) input.click()
+    else promptForTap(() => input.click(), () => done(null))
   })
 }
 
