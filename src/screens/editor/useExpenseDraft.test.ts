@@ -12,10 +12,10 @@ import { ITEM_UNAVAILABLE, useExpenseDraft, type ExpenseDraft } from './useExpen
 
 // The services are the editor's collaborators: each test says what they answer.
 const services = vi.hoisted(() => ({
-  captureReceipt: vi.fn<(q: unknown) => Promise<unknown>>(),
-  cancelLocalReceipt: vi.fn(async (_id: string) => undefined),
+  captureReceipt: vi.fn(),
+  cancelLocalReceipt: vi.fn(async () => undefined),
   saveExpenseItem: vi.fn(async (_req: unknown) => ({ stored: true })),
-  deleteExpenseItem: vi.fn(async (_req: unknown) => ({ deleted: true })),
+  deleteExpenseItem: vi.fn(async () => ({ deleted: true })),
 }))
 vi.mock('@/receipts/capture', () => ({ captureReceipt: services.captureReceipt }))
 vi.mock('@/receipts/localReceipt', () => ({ cancelLocalReceipt: services.cancelLocalReceipt }))
@@ -52,7 +52,7 @@ beforeEach(() => {
   const config = useAccountConfig()
   config.setAccountConfig(buildAccountConfig({ DeptID: 10, DefaultCurrency: 'USD', VAT_Use: true, VAT_Rate: 20, ReadOnlyCC: true }))
   config.hasLoaded = true
-  go = vi.fn<(path: string) => Promise<unknown>>(async () => undefined)
+  go = vi.fn(async () => undefined)
   for (const f of Object.values(services)) f.mockClear()
   services.saveExpenseItem.mockResolvedValue({ stored: true })
 })
@@ -227,7 +227,7 @@ describe('Save, Delete and the return', () => {
     putFile('9_expense.txt', { ExpID: '9' })
     const { draft } = await opened('Edit Expense', { id: '9' })
     let arrive: () => void = () => undefined
-    go.mockReturnValue(new Promise<unknown>((r) => (arrive = () => r(undefined))))
+    go.mockReturnValue(new Promise<void>((r) => (arrive = r)))
     expect(await draft.save()).toBe(true)
     expect(await draft.save()).toBe(false)
     expect(services.saveExpenseItem).toHaveBeenCalledTimes(1)
