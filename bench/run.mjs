@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { measureBundle } from './bundle.mjs'
+import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
 import { printTable } from './report.mjs'
@@ -19,6 +20,7 @@ export const TARGETS = {
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
   captureRatio: 1.3,
+  editor: EDITOR_TARGETS,
 }
 
 // The capture's picture: 12 megapixels, as a phone camera takes it.
@@ -352,6 +354,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       target: TARGETS.initialJsGzipBytes,
       met: bundle.initialJs.gzip < TARGETS.initialJsGzipBytes,
       pdfRenderer: bundle.pdfRenderer,
+      editorChunk: bundle.editorChunk,
     },
   }
   const context = await browser.newContext({ ...devices['Pixel 7'] })
@@ -366,7 +369,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list')
+    const signedIn = wanted('sync') || wanted('list') || wanted('editor')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -377,8 +380,9 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
     } else if (signedIn) {
-      results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.editor = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)
