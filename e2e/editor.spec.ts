@@ -363,3 +363,17 @@ test('typing an amount works out the taxes included in it once the typing pauses
   await field(page, 'ExpDescription').click()
   await expect(field(page, 'ExpAmount')).toHaveValue('112.00')
 })
+
+test('a text field keeps no more than its maximum length, and the account\'s own labels show as they are', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await editorShows(page, 'Enter Expense')
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  // "Cost Centre" takes 6 characters at most, "Notes" 200.
+  await expect(page.locator('.editor-form .field_label', { hasText: 'Cost Centre' })).toBeVisible()
+  await field(page, 'ExpTextUDF2').pressSequentially('12345678')
+  await expect(field(page, 'ExpTextUDF2')).toHaveValue('123456')
+  await expect(field(page, 'ExpTextUDF2')).toHaveAttribute('inputmode', 'decimal')
+  await field(page, 'ExpTextUDF3').pressSequentially('Client asked for a receipt')
+  await expect(field(page, 'ExpTextUDF3')).toHaveValue('Client asked for a receipt')
+})

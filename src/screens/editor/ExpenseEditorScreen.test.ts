@@ -8,6 +8,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { registerHook } from '@/core/hooks'
 import type { AppRouteId } from '@/core/routes'
 import { buildAccountConfig } from '@/model/accountConfig'
+import { resetReferenceData } from '@/receipts/referenceData'
 import { routeRecord } from '@/router'
 import { useAccountConfig } from '@/service/accountConfig'
 import ExpenseEditorScreen from './ExpenseEditorScreen.vue'
@@ -54,6 +55,7 @@ beforeEach(() => {
   config.setAccountConfig(buildAccountConfig({ DeptID: 10, DefaultCurrency: 'USD', VAT_Use: true, VAT_Rate: 20, ReadOnlyCC: true }))
   config.hasLoaded = true
   registerHook('accountConfig', () => useAccountConfig().accountConfig)
+  resetReferenceData()
   services.captureReceipt.mockReset()
 })
 
@@ -157,6 +159,33 @@ describe('a change between the editor routes', () => {
     expect(wrapper.find('h1').text()).toBe('Add Receipt')
     expect((wrapper.find('[data-field="ExpDescription"]').element as HTMLInputElement).value).toBe('Drive to the client')
     expect(services.captureReceipt).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
+
+describe('the currency list', () => {
+  const currencies = (w: Awaited<ReturnType<typeof showEditor>>['wrapper']) => w.findAll('[data-field="ExpAmountCurrencyType"] option:not([hidden])').map((o) => o.text())
+
+  it('offers the currency codes with multiple currencies', async () => {
+    useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 10, UseMultiCurrency: true, DefaultCurrency: 'USD' }))
+    currentMemoryPlatform().dir.set('GetCurrencyCodes_JSON.txt', JSON.stringify(['CAD', 'AED']))
+    const { wrapper } = await showEditor('/add-expense')
+    await wrapper.find('[data-field="ExpCategoryID"]').setValue('1')
+    const shown = currencies(wrapper)
+    expect(shown.slice(0, 2)).toEqual(['USD', 'EUR'])
+    expect(shown).toContain('AED')
+    wrapper.unmount()
+  })
+
+  it("offers only the account's currency without them; an expense in another currency keeps its own", async () => {
+    useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 10, UseMultiCurrency: false, DefaultCurrency: 'CAD' }))
+    currentMemoryPlatform().dir.set('A1_localexpense.txt', JSON.stringify({ ExpID: 'A1', ExpCategoryID: '1', ExpAmountCurrencyType: 'EUR' }))
+    const { wrapper } = await showEditor('/edit-expense?id=A1&local=1')
+    expect(currencies(wrapper)).toEqual(['CAD'])
+    const { saveExpenseItem } = await import('@/receipts/saveExpense')
+    await wrapper.find('[data-action="save"]').trigger('click')
+    await flushPromises()
+    expect(saveExpenseItem).toHaveBeenCalledWith(expect.objectContaining({ objExp: expect.objectContaining({ ExpAmountCurrencyType: 'EUR' }) }))
     wrapper.unmount()
   })
 })
