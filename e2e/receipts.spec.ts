@@ -33,10 +33,25 @@ const hook = (page: Page) => ({
     }, name),
 })
 
-async function signIn(page: Page): Promise<void> {
+/** Signs in and gives the session's key, read from the login's reply, for faults limited to this session. */
+async function signIn(page: Page): Promise<string> {
+  const login = page.waitForResponse((r) => /\/BM\.asmx\/Login(Timestamp)?_JSON$/.test(new URL(r.url()).pathname))
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
+  const reply = JSON.parse(JSON.parse(await (await login).text())) as { CredentialsKey?: string }
   await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
   await waitUntilNotBusy(page)
+  expect(reply.CredentialsKey ?? '').not.toBe('')
+  return reply.CredentialsKey!
+}
+
+/** A stand-in fault for this session's calls of one method only, so the tests beside it are not touched. */
+async function withFault(page: Page, ck: string, fault: { method: string; mode: string; delayMs?: number }, body: () => Promise<void>): Promise<void> {
+  expect((await page.request.post('/__test__/faults', { data: { ...fault, credentialsKey: ck } })).ok()).toBe(true)
+  try {
+    await body()
+  } finally {
+    await page.request.delete(`/__test__/faults/${fault.method}?credentialsKey=${encodeURIComponent(ck)}`)
+  }
 }
 
 /** A 12-megapixel JPEG photo, drawn in the page. */
@@ -100,57 +115,66 @@ test('a 4000 × 3000 photo chosen for "High" is stored as a local receipt of 160
 })
 
 test('a wallet expense whose delete the service never answers stays, and the user is told to try again', async ({ page }) => {
-  await signIn(page)
-  await page.route('**/BM.asmx/DeleteExpense*', (route) => route.abort('timedout'))
+  const ck = await signIn(page)
   await page.locator('[data-entry="expenses-wallet"]').click()
   await (await listRow(page, `${WALLET_EXPENSE}_expense.txt`)).click()
   await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${WALLET_EXPENSE}`))
   const before = await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)
 
-  await page.locator('.editor-form [data-action="delete"]').click()
-  await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
-  await expect(dialogTitle(page)).toHaveText('Delete Failed')
+  // The service holds the call and drops the connection, on both tries.
+  await withFault(page, ck, { method: 'DeleteExpense_JSON', mode: 'timeout', delayMs: 300 }, async () => {
+    await page.locator('.editor-form [data-action="delete"]').click()
+    await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
+    await expect(dialogTitle(page)).toHaveText('Delete Failed')
+  })
   await expect(page.locator('.global-modal .global-modal__message')).toContainText('try again when you are online')
   await page.locator('.global-modal').getByRole('button', { name: 'Okay' }).click()
-
   expect(await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)).toEqual(before)
   await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${WALLET_EXPENSE}`))
 })
 
 test('a wallet receipt whose delete the service answers with its error record stays, and the user is told', async ({ page }) => {
-  await signIn(page)
-  await page.route('**/BM.asmx/DeleteReceipt*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify({ Error: true, Message: 'The service could not complete the request.' })) }),
-  )
+  const ck = await signIn(page)
   await page.locator('[data-entry="receipts-wallet"]').click()
   await (await listRow(page, `${WALLET_RECEIPT}_receipt.txt`)).click()
   await expect(page).toHaveURL(new RegExp(`/edit-receipt\\?id=${WALLET_RECEIPT}`))
   const before = await hook(page).file(`${WALLET_RECEIPT}_receipt.txt`)
 
-  await page.locator('.editor-form [data-action="delete"]').click()
-  await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
-  await expect(dialogTitle(page)).toHaveText('Delete Failed')
+  await withFault(page, ck, { method: 'DeleteReceipt_JSON', mode: 'error' }, async () => {
+    await page.locator('.editor-form [data-action="delete"]').click()
+    await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
+    await expect(dialogTitle(page)).toHaveText('Delete Failed')
+  })
   await page.locator('.global-modal').getByRole('button', { name: 'Okay' }).click()
   expect(await hook(page).file(`${WALLET_RECEIPT}_receipt.txt`)).toEqual(before)
   expect(await hook(page).names()).toContain(`${WALLET_RECEIPT}_receipt.txt`)
 })
 
-test('a wallet save the service answers with false shows the first "Save Failed" message and keeps the form', async ({ page }) => {
-  await signIn(page)
-  // The service's envelope: a JSON string holding the reply's JSON.
-  await page.route('**/BM.asmx/SaveExpense*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify(false)) }))
-  await page.locator('[data-entry="expenses-wallet"]').click()
-  await (await listRow(page, `${WALLET_EXPENSE}_expense.txt`)).click()
-  const before = await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)
-  await page.locator('.editor-form [data-field="ExpDescription"]').fill('Client visit, second day')
-  await page.locator('.editor-form [data-action="save"]').click()
+const REFUSED = 'The attempt to save this expense failed. Please check your network connection. If the expense is already part of an expense report, please tap Sync to resolve conflicts.'
+const FAILED = 'The attempt to save this expense failed. Please check your network connection, or tap Sync to resolve conflicts.'
 
-  await expect(dialogTitle(page)).toHaveText('Save Failed')
-  await expect(page.locator('.global-modal .global-modal__message')).toHaveText(
-    'The attempt to save this expense failed. Please check your network connection. If the expense is already part of an expense report, please tap Sync to resolve conflicts.',
-  )
-  await page.locator('.global-modal').getByRole('button', { name: 'Okay' }).click()
-  await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${WALLET_EXPENSE}`))
-  await expect(page.locator('.editor-form [data-field="ExpDescription"]')).toHaveValue('Client visit, second day')
-  expect(await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)).toEqual(before)
-})
+for (const [mode, what, message] of [
+  ['false', 'answers false', REFUSED],
+  ['empty', 'answers empty text', REFUSED],
+  ['error', 'answers its error record', FAILED],
+  ['timeout', 'never answers', FAILED],
+] as const) {
+  test(`a wallet save the service ${what} shows "Save Failed" and keeps the form and the file as they were`, async ({ page }) => {
+    const ck = await signIn(page)
+    await page.locator('[data-entry="expenses-wallet"]').click()
+    await (await listRow(page, `${WALLET_EXPENSE}_expense.txt`)).click()
+    const before = await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)
+    await page.locator('.editor-form [data-field="ExpDescription"]').fill('Client visit, second day')
+
+    // A call the service holds is dropped after a moment, on both tries.
+    await withFault(page, ck, { method: 'SaveExpense_JSON', mode, delayMs: 300 }, async () => {
+      await page.locator('.editor-form [data-action="save"]').click()
+      await expect(dialogTitle(page)).toHaveText('Save Failed')
+    })
+    await expect(page.locator('.global-modal .global-modal__message')).toHaveText(message)
+    await page.locator('.global-modal').getByRole('button', { name: 'Okay' }).click()
+    await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${WALLET_EXPENSE}`))
+    await expect(page.locator('.editor-form [data-field="ExpDescription"]')).toHaveValue('Client visit, second day')
+    expect(await hook(page).file(`${WALLET_EXPENSE}_expense.txt`)).toEqual(before)
+  })
+}
