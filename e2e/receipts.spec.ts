@@ -2,7 +2,7 @@
 // against the stand-in service: what reaches the phone's files and what the
 // user is told when the service does not take a change.
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // The editor user's wallet is the one the editor's browser tests change; the
 // tests here change nothing on the service (their deletes are refused).
@@ -73,21 +73,6 @@ async function photo(page: Page): Promise<Buffer> {
     return btoa(binary)
   })
   return Buffer.from(base64, 'base64')
-}
-
-/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
-async function listRow(page: Page, key: string) {
-  const row = page.locator(`[data-key="${key}"]`)
-  const list = page.locator('[data-testid="item-list"]')
-  await expect
-    .poll(async () => {
-      if ((await row.count()) > 0) return true
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
-      return false
-    })
-    .toBe(true)
-  await row.scrollIntoViewIfNeeded()
-  return row
 }
 
 function dialogTitle(page: Page) {
