@@ -286,7 +286,9 @@ async function captureFigure(ctx) {
   await chooseAndTime(page, 'raw-capture', photo) // warm-up: the decoder and the canvas
   await chooseAndTime(page, 'app-capture', photo)
   const rounds = []
-  for (let i = 0; i < size.rounds; i++) {
+  // Twice the rounds, each side first in half of them: the second of a pair
+  // runs measurably faster, so both orders must count alike.
+  for (let i = 0; i < size.rounds * 2; i++) {
     // Each goes first in every other round, so that neither gains from the other's warm caches.
     const appFirst = i % 2 === 1
     const first = await chooseAndTime(page, appFirst ? 'app-capture' : 'raw-capture', photo)

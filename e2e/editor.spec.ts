@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // The expense editor in Chromium against the stand-in service, as a user
 // meets it: adding, opening, changing, saving, deleting and cancelling
@@ -105,21 +105,6 @@ function deleteButton(page: Page) {
 }
 function headerSave(page: Page) {
   return page.locator('.base-page__header').getByRole('button', { name: 'Save' })
-}
-
-/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
-async function listRow(page: Page, key: string) {
-  const row = page.locator(`[data-key="${key}"]`)
-  const list = page.locator('[data-testid="item-list"]')
-  await expect
-    .poll(async () => {
-      if ((await row.count()) > 0) return true
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
-      return false
-    })
-    .toBe(true)
-  await row.scrollIntoViewIfNeeded()
-  return row
 }
 
 async function openWalletExpense(page: Page, id: string): Promise<void> {
