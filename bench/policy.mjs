@@ -2,6 +2,7 @@
 // press in Amount takes to reach the screen while checks are running (at 4×
 // CPU slow-down, as on a modest phone), and how many checks typing "1250"
 // at a human pace asks for (the debounce should make it one).
+import { keyPresses } from './editor.mjs'
 import { median, round, setCpuSlowdown } from './page.mjs'
 import { control } from './stack.mjs'
 
@@ -12,25 +13,6 @@ const AMOUNT_CHECK = 'CheckMaxAmountException_JSON'
 const HUMAN_KEY_GAP_MS = 160
 /** Longer than the debounce, so that checks run while the next keys arrive. */
 const SLOW_KEY_GAP_MS = 380
-
-/** Installs, in the page, a recorder of each key press in Amount: from the key event to the frame that shows it. */
-function recordKeyLatencies() {
-  const b = window.__bench
-  b.keys = []
-  const field = document.querySelector('[data-field="ExpAmount"]')
-  field.addEventListener(
-    'keydown',
-    (e) => {
-      const at = e.timeStamp
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => b.keys.push(performance.now() - at)
-        ch.port2.postMessage(0)
-      })
-    },
-    true,
-  )
-}
 
 async function openNewExpenseInMeals(page) {
   await page.getByRole('button', { name: 'Add Expense' }).click()
@@ -67,28 +49,23 @@ export async function policyFigure(ctx, signIn) {
 
   // Checks take a quarter of a second at the service, so that they overlap the typing.
   await control(servicePort, 'POST', '/faults', { method: AMOUNT_CHECK, mode: 'slow', delayMs: 250 })
-  let latencies
+  let presses
   let checksWhileTyping
   try {
-    await clearAmount(page, amount)
-    await page.evaluate(recordKeyLatencies)
     const typingFrom = await lastSeq(servicePort)
-    const keys = size.policyKeys
+    const keys = Array.from({ length: size.policyKeys }, (_, i) => (i % 5 === 4 ? 'Backspace' : String((i * 7) % 10)))
     await setCpuSlowdown(cdp, 4)
     try {
-      for (let i = 0; i < keys; i++) {
-        await amount.press(i % 5 === 4 ? 'Backspace' : String((i * 7) % 10))
-        await page.waitForTimeout(SLOW_KEY_GAP_MS)
-      }
+      presses = await keyPresses(page, keys, { gapMs: SLOW_KEY_GAP_MS })
       await page.waitForTimeout(1000)
     } finally {
       await setCpuSlowdown(cdp, 1)
     }
-    latencies = await page.evaluate(() => window.__bench.keys)
     checksWhileTyping = await amountChecksSince(servicePort, typingFrom)
   } finally {
     await control(servicePort, 'DELETE', `/faults/${AMOUNT_CHECK}`)
   }
+  const latencies = presses.map((p) => p.ms)
 
   // "1250" at a human pace, from an empty amount whose own check has ended.
   await clearAmount(page, amount)
@@ -101,18 +78,16 @@ export async function policyFigure(ctx, signIn) {
   await page.waitForTimeout(1500)
   const calls = await amountChecksSince(servicePort, since)
 
-  const sorted = [...latencies].sort((a, b) => a - b)
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))]
-  const worst = sorted[sorted.length - 1]
+  const worst = Math.max(...latencies)
   return {
     measured: true,
     keys: latencies.length,
     cpuSlowdown: 4,
     keyLatencyMedianMs: round(median(latencies)),
-    keyLatencyP95Ms: round(p95),
     keyLatencyMaxMs: round(worst),
+    everyKeyShown: presses.every((p) => p.changed),
     keyLatencyTarget: POLICY_TARGETS.keyLatencyMs,
-    keyLatencyMet: p95 <= POLICY_TARGETS.keyLatencyMs,
+    keyLatencyMet: worst <= POLICY_TARGETS.keyLatencyMs,
     // How many checks ran (each held 250 ms by the service) while those keys were typed.
     checksWhileTyping,
     callsFor1250: calls,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // The expense editor in Chromium against the stand-in service, as a user
 // meets it: adding, opening, changing, saving, deleting and cancelling
@@ -10,8 +10,13 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHo
 // fields, so the tests run side by side and again and again.
 
 const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
-/** The editor user's wallet expense of the Meals category (86.50 when seeded). */
+/** The editor user's wallet expense of the Meals category (86.50 when seeded) that no test saves. */
 const MEALS_EXPENSE = '750004'
+
+/** One of the other six Meals expenses, each changed by one running test at a time. */
+function ownMealsExpense(): string {
+  return String(750008 + 4 * (test.info().parallelIndex % 6))
+}
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser, async () => {
@@ -105,7 +110,7 @@ function headerSave(page: Page) {
 async function openWalletExpense(page: Page, id: string): Promise<void> {
   await page.locator('[data-entry="expenses-wallet"]').click()
   await expect(page).toHaveURL(/\/expenses-brivane$/)
-  await page.locator(`[data-key="${id}_expense.txt"]`).click()
+  await (await listRow(page, `${id}_expense.txt`)).click()
   await expect(page).toHaveURL(new RegExp(`/edit-expense\\?id=${id}`))
   await editorShows(page, 'View Expense')
 }
@@ -194,7 +199,8 @@ test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" 
   await signIn(page)
   // Another run may have left any amount; this one sets its own.
   const amount = `${20 + Math.floor(Math.random() * 70)}.${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
-  await openWalletExpense(page, MEALS_EXPENSE)
+  const id = ownMealsExpense()
+  await openWalletExpense(page, id)
   await typeAmount(page, amount)
   await saveButton(page).click()
   await expect(page).toHaveURL(/\/expenses-brivane$/)
@@ -203,7 +209,7 @@ test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" 
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await syncFromHome(page)
   await page.locator('[data-entry="expenses-wallet"]').click()
-  await expect(page.locator(`[data-key="${MEALS_EXPENSE}_expense.txt"]`)).toContainText(amount)
+  await expect(await listRow(page, `${id}_expense.txt`)).toContainText(amount)
 })
 
 test('a wallet save that times out shows "Save Failed" and keeps the editor open with the typed amount and the file as it was', async ({ page }) => {
@@ -301,4 +307,58 @@ test('changing the category from Meals to Lodging shows "Hotel", "Check-in Date"
   for (const label of ['Hotel', 'Check-in Date', 'Check-out Date']) await expect(form.locator('.field_label', { hasText: label })).toBeVisible()
   await expect(form.locator('.field_label', { hasText: 'Attendees' })).toHaveCount(0)
   await expect(field(page, 'ExpCatLodging_CheckInDate')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+})
+
+test('deleting a local receipt removes its picture and its details, and "Receipts to Sync" drops by one', async ({ page }) => {
+  await signIn(page)
+  const ids = [0, 1].map((i) => `2026120${i + 3}000000000${randomUUID().slice(0, 5).toUpperCase()}`)
+  for (const id of ids) {
+    await hook(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(4400).toString('base64'))
+    await hook(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify({ ExpID: `E${id}`, ReceiptID: id, ExpDate: '2026-12-03', ExpAmount: '3.10', ExpDescription: 'Bus' }))
+  }
+  await page.reload()
+  await signIn(page)
+  await expect(badge(page, 'receipts-sync')).toHaveText('2')
+  await page.locator('[data-entry="receipts-sync"]').click()
+  await page.locator(`[data-key="${ids[0]}_localreceipt_meta.txt"]`).click()
+  await editorShows(page, 'View Receipt')
+  await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+
+  await deleteButton(page).click()
+  await page.locator('.global-modal').getByRole('button', { name: 'Yes' }).click()
+  await expect(page).toHaveURL(/\/receipts-sync$/)
+  await expect(page.locator('.item-list__row[data-key]')).toHaveCount(1)
+  const names = await hook(page).names()
+  expect(names.filter((n) => n.startsWith(ids[0]))).toEqual([])
+  expect(names.filter((n) => n.startsWith(ids[1])).sort()).toEqual([`${ids[1]}_localreceipt.txt`, `${ids[1]}_localreceipt_meta.txt`])
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await expect(badge(page, 'receipts-sync')).toHaveText('1')
+})
+
+test('typing an amount works out the taxes included in it once the typing pauses', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await editorShows(page, 'Enter Expense')
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  // The company's rates: PST 7%, HST 13%, VAT/GST 5%.
+  await typeAmount(page, '112')
+  await expect(field(page, 'ExpAmountPST')).toHaveValue('7.33')
+  await expect(field(page, 'ExpAmountHST')).toHaveValue('12.89')
+  await expect(field(page, 'ExpAmountVAT')).toHaveValue('4.37')
+  await field(page, 'ExpDescription').click()
+  await expect(field(page, 'ExpAmount')).toHaveValue('112.00')
+})
+
+test('a text field keeps no more than its maximum length, and the account\'s own labels show as they are', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await editorShows(page, 'Enter Expense')
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  // "Cost Centre" takes 6 characters at most, "Notes" 200.
+  await expect(page.locator('.editor-form .field_label', { hasText: 'Cost Centre' })).toBeVisible()
+  await field(page, 'ExpTextUDF2').pressSequentially('12345678')
+  await expect(field(page, 'ExpTextUDF2')).toHaveValue('123456')
+  await expect(field(page, 'ExpTextUDF2')).toHaveAttribute('inputmode', 'decimal')
+  await field(page, 'ExpTextUDF3').pressSequentially('Client asked for a receipt')
+  await expect(field(page, 'ExpTextUDF3')).toHaveValue('Client asked for a receipt')
 })

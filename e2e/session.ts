@@ -124,3 +124,18 @@ export async function waitForSyncTask(page: Page, task: string): Promise<void> {
   await expect.poll(async () => (await seenSyncTasks(page)).some((s) => s.task === task), { timeout: 60_000 }).toBe(true)
   await waitUntilNotBusy(page)
 }
+
+/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
+export async function listRow(page: Page, key: string) {
+  const row = page.locator(`[data-key="${key}"]`)
+  const list = page.locator('[data-testid="item-list"]')
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      return false
+    })
+    .toBe(true)
+  await row.scrollIntoViewIfNeeded()
+  return row
+}

@@ -413,7 +413,10 @@ describe('the accounts and departments the editor rules need', () => {
   it("the editor tests' wallet holds ordinary and card expenses with IDs of its own", async () => {
     const key = await signIn(app, 'editor@brivane.test')
     const expenses = await value<{ ExpID: string; IsImported?: boolean; PCardMasterFK?: number }[]>('GetExpensesInWallet_JSON', {}, key)
-    expect(expenses.map((e) => e.ExpID)).toEqual(['750001', '750002', '750003', '750004'])
-    expect(expenses.filter((e) => e.IsImported).map((e) => e.PCardMasterFK)).toEqual([7002, 7001])
+    expect(expenses).toHaveLength(28)
+    expect(expenses.slice(0, 4).map((e) => e.ExpID)).toEqual(['750001', '750002', '750003', '750004'])
+    expect(expenses.slice(0, 4).filter((e) => e.IsImported).map((e) => e.PCardMasterFK)).toEqual([7002, 7001])
+    const meals = expenses.filter((e) => (e as { ExpCategoryID?: string }).ExpCategoryID === String(CAT.Meals))
+    expect(meals.map((e) => e.ExpID)).toEqual(['750004', '750008', '750012', '750016', '750020', '750024', '750028'])
   })
 })

@@ -76,11 +76,12 @@ export function seedUsers(): SeedUser[] {
       userName: 'marie@brivane.test', password: DEMO_PASSWORD, firstName: 'Marie', lastName: 'Martin', email: 'marie@brivane.test',
       empType: 4, deptId: 30, companyCode: '', languageCode: 'fr', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e03', useKilometres: true,
     }),
-    // The editor's browser tests change this wallet, so that no other test's counts move.
+    // The editor's browser tests change this wallet, so that no other test's counts move; its
+    // seven Meals expenses let tests that run side by side each change one of their own.
     user({
       userName: 'editor@brivane.test', password: DEMO_PASSWORD, firstName: 'Eddie', lastName: 'Editor', email: 'editor@brivane.test',
       empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e04', useKilometres: false,
-      wallet: { receipts: 2, expenses: 4, firstId: 700000 },
+      wallet: { receipts: 2, expenses: 28, firstId: 700000 },
     }),
     // Picks the department by search; the department list does not hold every department.
     user({

@@ -12,7 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Browser } from '@capacitor/browser'
-import { blobToBase64, createWebCamera } from './webCamera'
+import { blobToBase64, createWebCamera, scaleToJpeg } from './webCamera'
 import type {
   CameraApi,
   ConnectionType,
@@ -159,6 +159,8 @@ export function createCapacitorFiles(): FilesApi {
       index?.added(name)
     },
     async readExternal(path, as) {
+      // A scanned page encoded again is held in memory as its data address.
+      if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
       if (path.startsWith('blob:')) {
         // The browser's camera answers with an address of a picture held in memory.
         const blob = await (await fetch(path)).blob()
@@ -173,6 +175,7 @@ export function createCapacitorFiles(): FilesApi {
       return `data:image/jpeg;base64,${data}`
     },
     async removeExternal(path) {
+      if (path.startsWith('data:')) return
       if (path.startsWith('blob:')) {
         URL.revokeObjectURL(path)
         return
@@ -368,6 +371,22 @@ export function createCapacitorCamera(): CameraApi {
   }
 }
 
+/**
+ * The scanner has no JPEG quality setting: its page is encoded again at the
+ * asked quality and held as a data address, and the scanner's own file goes.
+ * A page that cannot be encoded again is given as the scanner made it.
+ */
+async function atScanQuality(path: string, quality: number) {
+  try {
+    const picture = await (await fetch(Capacitor.convertFileSrc(path))).blob()
+    const enhanced = await scaleToJpeg(picture, 0, 0, quality)
+    await Filesystem.deleteFile({ path }).catch(() => undefined)
+    return { enhanced, unprocessed: '' }
+  } catch {
+    return { enhanced: path, unprocessed: '' }
+  }
+}
+
 async function createCapacitorScanner(): Promise<ScannerApi | null> {
   if (!isNative() || Capacitor.getPlatform() !== 'android') return null
   const { DocumentScanner } = await import('@capacitor-mlkit/document-scanner')
@@ -382,7 +401,7 @@ async function createCapacitorScanner(): Promise<ScannerApi | null> {
           resultFormats: 'JPEG',
           scannerMode: o.filters.length > 1 ? 'FULL' : 'BASE',
         })
-        const scans = (r.scannedImages ?? []).map((enhanced) => ({ enhanced, unprocessed: '' }))
+        const scans = await Promise.all((r.scannedImages ?? []).map((path) => atScanQuality(path, o.jpegQuality)))
         return { kind: 'scanned', scans }
       } catch (e) {
         return { kind: 'error', message: e instanceof Error ? e.message : String(e) }

@@ -11,6 +11,7 @@ import { PlainKeys, setSetting } from '@/core/settings'
 import { useAppState } from '@/core/appState'
 import { JPEG_DATA_PREFIX, jpegDataAddress } from '@/core/util'
 import { platform, type CameraOptions, type CameraResult, type ScanOptions } from '@/platform'
+import { translateText } from '@/translation'
 import { writeLocalReceipt } from './localReceipt'
 
 /** Size and source of a capture. A size of 0 asks for no particular size. */
@@ -134,11 +135,7 @@ async function failedCapture(failure: CaptureFailure): Promise<null> {
   await setPictureAttempt('')
   await cleanupCamera()
   logger.log(`could not get a picture: ${failure.log}`)
-  if (failure.message && failure.message !== CAMERA_CANCELLED) {
-    await platform()
-      .shell.alert(FAILED_PICTURE_PREFIX + failure.message)
-      .catch((e: unknown) => logger.warn('could not show the alert', e instanceof Error ? e.message : ''))
-  }
+  if (failure.message && failure.message !== CAMERA_CANCELLED) await alertUser(failure.message)
   return null
 }
 
@@ -154,6 +151,35 @@ async function askCamera(options: CameraOptions): Promise<CameraResult> {
   } catch (e) {
     return { kind: 'error', message: e instanceof Error ? e.message : String(e) }
   }
+}
+
+/**
+ * The text of the camera's answer (the picture or its file address); a
+ * cancellation, or an error answer, which tells the user nothing, ends the
+ * capture.
+ */
+function answerText(answer: CameraResult, kind: 'base64' | 'uri', exact: readonly string[]): string {
+  if (answer.kind === 'cancelled') throw new CaptureFailure(CAMERA_CANCELLED)
+  if (answer.kind === 'error') {
+    throw new CaptureFailure(isCancellationText(answer.message, exact) ? CAMERA_CANCELLED : '', answer.message)
+  }
+  // An answer of the other kind carries no picture.
+  const text = answer.kind !== kind ? '' : answer.kind === 'base64' ? answer.data : answer.path
+  if (isCancellationText(text, exact)) throw new CaptureFailure(CAMERA_CANCELLED)
+  return text
+}
+
+// The alert's own texts are shown in the user's language; a file's address stays as it is.
+const TRANSLATED_MESSAGES: readonly string[] = [EMPTY_CAMERA_ANSWER, PICTURE_NOT_STORED]
+
+async function alertUser(message: string): Promise<void> {
+  const [prefix, text] = await Promise.all([
+    translateText(FAILED_PICTURE_PREFIX.trim()),
+    TRANSLATED_MESSAGES.includes(message) ? translateText(message) : Promise.resolve(message),
+  ])
+  await platform()
+    .shell.alert(`${prefix} ${text}`)
+    .catch((e: unknown) => logger.warn('could not show the alert', e instanceof Error ? e.message : ''))
 }
 
 /** Keeps the picture as a local receipt; a picture that could not be kept is a failed capture. */
@@ -177,14 +203,7 @@ export async function takeReceiptPicture(width: number, height: number, fromLibr
   const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'base64')
   await setPictureAttempt('1')
   try {
-    const answer = await askCamera(options)
-    if (answer.kind === 'cancelled') throw new CaptureFailure(CAMERA_CANCELLED)
-    if (answer.kind === 'error') {
-      if (isCancellationText(answer.message)) throw new CaptureFailure(CAMERA_CANCELLED, answer.message)
-      throw new CaptureFailure('', answer.message)
-    }
-    const text = answer.kind === 'base64' ? answer.data : ''
-    if (isCancellationText(text)) throw new CaptureFailure(CAMERA_CANCELLED)
+    const text = answerText(await askCamera(options), 'base64', [])
     if (!text) throw new CaptureFailure(EMPTY_CAMERA_ANSWER)
     await setPictureAttempt('')
     await keepPicture(text)
@@ -204,14 +223,7 @@ export async function takeReceiptPictureCompatible(width: number, height: number
   const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'uri')
   await setPictureAttempt('1')
   try {
-    const answer = await askCamera(options)
-    if (answer.kind === 'cancelled') throw new CaptureFailure(CAMERA_CANCELLED)
-    if (answer.kind === 'error') {
-      if (isCancellationText(answer.message, COMPATIBLE_CANCELLATIONS)) throw new CaptureFailure(CAMERA_CANCELLED, answer.message)
-      throw new CaptureFailure('', answer.message)
-    }
-    const path = answer.kind === 'uri' ? answer.path : ''
-    if (isCancellationText(path, COMPATIBLE_CANCELLATIONS)) throw new CaptureFailure(CAMERA_CANCELLED)
+    const path = answerText(await askCamera(options), 'uri', COMPATIBLE_CANCELLATIONS)
     const dataUrl = path ? await readPlatformFile(path, 'dataUrl') : ''
     if (!dataUrl) throw new CaptureFailure(`could not get file: ${path}`)
     await setPictureAttempt('')
@@ -275,11 +287,7 @@ export async function scanReceipt(fromLibrary: boolean): Promise<string | null> 
   const written = await writeLocalReceipt(dataUrl)
   await removeScannerFile(path)
   if (!written.ok) {
-    if (!written.cancelled) {
-      await platform()
-        .shell.alert(FAILED_PICTURE_PREFIX + PICTURE_NOT_STORED)
-        .catch((e: unknown) => logger.warn('could not show the alert', e instanceof Error ? e.message : ''))
-    }
+    if (!written.cancelled) await alertUser(PICTURE_NOT_STORED)
     return null
   }
   return dataUrl

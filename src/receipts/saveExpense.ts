@@ -147,8 +147,8 @@ export function prepareRecord(req: SaveRequest, platformName: string, osVersion:
   if (isEmptyAttendees(exp.ExpCatMealsDetailedAttendees)) {
     exp.ExpCatMealsDetailedAttendees = useAppState().mealAttendees.map((a) => ({ ...a }))
   }
-  exp.ExpDepartmentID = idText(exp.ExpDepartmentID) || String(exp.ExpDepartmentID ?? '')
-  exp.ExpCategoryID = idText(exp.ExpCategoryID) || String(exp.ExpCategoryID ?? '')
+  exp.ExpDepartmentID = asText(exp.ExpDepartmentID)
+  exp.ExpCategoryID = asText(exp.ExpCategoryID)
   const cat = req.objExpCat ?? {}
   if (asBool(cat.CashAdvance_Requests) || asBool(cat.CashAdvance_MoneyReturns)) {
     exp.ExpAmountCurrencyType = asText(req.accountConfig?.DefaultCurrency)

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { connectServiceLayer } from '@/service/connect'
 import { buildAccountConfig, type AccountConfigRecord } from '@/model/accountConfig'
 import { buildCategory, buildDepartment, ExpTypes } from '@/model/records'
+import { registerHook } from '@/core/hooks'
 import { useAccountConfig } from '@/service/accountConfig'
 import {
   NO_CATEGORIES,
@@ -31,8 +31,8 @@ import {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  // The core reads the account's fields through the slot the service layer fills.
-  connectServiceLayer()
+  // The core reads the account's fields through the hook the service layer fills at page load.
+  registerHook('accountConfig', () => useAccountConfig().accountConfig)
 })
 
 function inputs(category: Record<string, unknown> = {}, config: Record<string, unknown> = {}, dept: Record<string, unknown> = {}, isReadOnly = false): RuleInputs {

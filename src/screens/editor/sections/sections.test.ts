@@ -7,6 +7,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { loadDeviceInfo } from '@/core/device'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { buildExpense } from '@/model/expense'
+import { registerHook } from '@/core/hooks'
 import { useAccountConfig } from '@/service/accountConfig'
 import { formRef } from '../loadExpense'
 import { useCategoryRules } from '../useCategoryRules'
@@ -16,6 +17,8 @@ beforeEach(() => {
   // The core reads the account's fields through the slot the service layer fills.
   connectServiceLayer()
   setActivePinia(createPinia())
+  // The core reads the account's fields through the hook the service layer fills at page load.
+  registerHook('accountConfig', () => useAccountConfig().accountConfig)
   const cfg: Record<string, unknown> = {}
   for (const n of [1, 2, 3]) {
     cfg[`ExpTextUDF${n}_Use`] = true
