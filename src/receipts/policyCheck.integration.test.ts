@@ -1,46 +1,29 @@
 // @vitest-environment node
 // The policy check against the stand-in service over loopback: the request
 // record in display forms is read as the service reads it.
-import type { FastifyInstance } from 'fastify'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { setDateLocale } from '@/core/dates'
 import { clearNumberFormats } from '@/core/format'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { buildAttendee } from '@/model/records'
-import { callService, setServiceBaseUrl } from '@/service/client'
-import { connectServiceLayer } from '@/service/connect'
+import { callService } from '@/service/client'
 import { cancelDynamicSettingsRefresh, loadDynamicSettings } from '@/service/dynamicSettings'
-import { buildServer } from '../../server/app'
+import { useStandIn } from '@/sync/standIn.testing'
 import { runPolicyCheck, type PolicyStatus } from './policyCheck'
 
-let server: FastifyInstance
-let ck = ''
+const standIn = useStandIn()
 let categories: unknown
 
 beforeAll(async () => {
-  server = buildServer()
-  const base = await server.listen({ host: '127.0.0.1', port: 0 })
-  setServiceBaseUrl(`${base}/`)
-  const login = (await callService('Login_JSON', { Username: 'demo@brivane.test', Password: 'demo' })) as { CredentialsKey: string }
-  ck = login.CredentialsKey
-  categories = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck })
-})
-
-afterAll(async () => {
-  cancelDynamicSettingsRefresh()
-  await server.close()
+  categories = await callService('GetExpenseCategories_JSON', { CredentialsKey: standIn.ck })
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  connectServiceLayer()
   clearNumberFormats()
   setDateLocale('en-US')
   const app = useAppState()
-  app.setCk(ck)
   app.setDecimalSeparator('.')
   app.expCats = categories as never
   app.setAppSettings({})
@@ -77,15 +60,10 @@ describe('policy check against the stand-in', () => {
   })
 
   it("the user's own DisableInstantPolicyCheck switches the check off", async () => {
-    server.service.state.userData(server.service.state.findUser('demo@brivane.test')!).dynamicSettings.set('DisableInstantPolicyCheck', '1')
-    try {
-      await loadDynamicSettings()
-      const before = server.service.calls.list().length
-      expect(await check({ ExpCategoryID: 105, ExpAmount: '90.00' })).toEqual([{ status: 0, text: undefined }])
-      expect(server.service.calls.list().slice(before).map((c) => c.method)).not.toContain('CheckMaxAmountException_JSON')
-    } finally {
-      server.service.state.userData(server.service.state.findUser('demo@brivane.test')!).dynamicSettings.clear()
-      cancelDynamicSettingsRefresh()
-    }
+    standIn.data().dynamicSettings.set('DisableInstantPolicyCheck', '1')
+    await loadDynamicSettings()
+    cancelDynamicSettingsRefresh()
+    expect(await check({ ExpCategoryID: 105, ExpAmount: '90.00' })).toEqual([{ status: 0, text: undefined }])
+    expect(standIn.methods()).not.toContain('CheckMaxAmountException_JSON')
   })
 })

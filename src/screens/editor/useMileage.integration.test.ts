@@ -1,41 +1,19 @@
 // @vitest-environment node
 // The mileage rules and Map It! against the stand-in service over loopback:
 // its rates, its places, the zero-distance mark and places without a road.
-import type { FastifyInstance } from 'fastify'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, type Ref } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
-import { useAppState } from '@/core/appState'
-import { rememberLastGoodUser } from '@/core/credentials'
 import { useStateGlobalModal } from '@/core/dialogs'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
-import { callService, setServiceBaseUrl } from '@/service/client'
-import { connectServiceLayer } from '@/service/connect'
-import { buildServer } from '../../../server/app'
+import { useStandIn } from '@/sync/standIn.testing'
 import { MapErrors } from './mileageRules'
 import { useMileage } from './useMileage'
 
-let server: FastifyInstance
-let ck = ''
+useStandIn()
 
-beforeAll(async () => {
-  server = buildServer()
-  const base = await server.listen({ host: '127.0.0.1', port: 0 })
-  setServiceBaseUrl(`${base}/`)
-  ck = ((await callService('Login_JSON', { Username: 'demo@brivane.test', Password: 'demo' })) as { CredentialsKey: string }).CredentialsKey
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  connectServiceLayer()
-  useAppState().setCk(ck)
+beforeEach(() => {
   currentMemoryPlatform().setNetwork(true, 'wifi')
-  await rememberLastGoodUser('demo@brivane.test')
 })
 
 function trip(fields: Partial<ExpenseRecord>) {
