@@ -232,13 +232,19 @@ async function openListOnce(page, origin, servicePort) {
   return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
 }
 
-async function listFigure(ctx) {
-  const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+/** The wallet on the service and, as a download leaves it, on the phone, without the app's own sync. */
+async function stageWallet(ctx, wallet) {
+  const { page, origin, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', wallet)
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
   await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await stageWallet(ctx, { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
@@ -382,7 +388,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
-      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
+      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, stageWallet }))
     } else if (signedIn) {
       results.sync = results.list = results.editor = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
