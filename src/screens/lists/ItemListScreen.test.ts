@@ -8,6 +8,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { deleteFile, writeFile } from '@/core/fileStore'
 import { routeRecord, type AppRouteId } from '@/core/router'
+import { storeTranslation, tranKey } from '@/translation/cache'
 import ItemListScreen from './ItemListScreen.vue'
 
 vi.mock('./pdfRenderer', () => ({ renderFirstPage: vi.fn(async () => 'data:image/png;base64,UERG') }))
@@ -133,5 +134,18 @@ describe('the item list screen', () => {
     expect(rows.length).toBeLessThan(60)
     expect(wrapper.find('[data-key="0_receipt.txt"] img').attributes('src')).toBe('data:image/jpeg;base64,VEhVTUI=')
     expect(wrapper.find('[data-key="1_receipt.txt"] .pdf-viewer img').attributes('src')).toBe('data:image/png;base64,UERG')
+  })
+
+  it("draws the rows' fixed words in the user's language and redraws them when a translation arrives", async () => {
+    await useAppState().setLanguageCode('fr')
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'No expense data'), 'Aucune donnée de dépense')
+    await writeFile('R1_localreceipt_meta.txt', JSON.stringify({ ExpID: '', ExpAmount: 0, ExpDate: '0001-01-01', ExpDescription: '' }))
+    const { wrapper } = await showList('receiptsSync', '/receipts-sync')
+    const row = () => [wrapper.find('.item-list__date').text(), wrapper.find('.item-list__amount').text()]
+    expect(row()).toEqual(['Aucune donnée de dépense', 'Receipt image'])
+
+    await storeTranslation(tranKey('fr', 'Receipt image'), 'Image du reçu')
+    await flushPromises()
+    expect(row()).toEqual(['Aucune donnée de dépense', 'Image du reçu'])
   })
 })
