@@ -57,6 +57,19 @@ describe('BaseModal', () => {
     w.unmount()
   })
 
+  it('keeps its content as it was while it closes, so the fading dialog shows no rebuilt texts', async () => {
+    const w = mount(Owner, { attachTo: document.body })
+    w.vm.active = true
+    await nextTick()
+    const shown = w.find('#typed').element as HTMLInputElement
+    shown.value = 'typed'
+    w.vm.active = false
+    await nextTick()
+    expect(w.find('#typed').element).toBe(shown)
+    expect(shown.value).toBe('typed')
+    w.unmount()
+  })
+
   it('opens at creation when already active', () => {
     const w = mount(BaseModal, { props: { active: true, title: 'T' } })
     expect((w.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
