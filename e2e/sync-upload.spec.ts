@@ -90,6 +90,14 @@ function badge(page: Page, entry: string) {
   return page.locator(`[data-entry="${entry}"] [data-badge]`)
 }
 
+/** What a test uploaded (its items' descriptions end with its tag) leaves the company user's wallet again. */
+async function removeTagged(page: Page, ck: string, tag: string): Promise<void> {
+  const wallet = await serviceWallet(page.request)
+  const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
+  for (const r of wallet.receipts) if (r.description.endsWith(tag)) await call('DeleteReceiptTimestamp_JSON', { ReceiptID: r.id })
+  for (const e of wallet.expenses) if (e.description.endsWith(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
+}
+
 async function tapSync(page: Page): Promise<void> {
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
 }
@@ -163,11 +171,7 @@ test('a sync uploads the local items, deletes each one\'s files only once the se
     for (const method of ['UploadImageBase64_JSON', 'SaveExpense_JSON']) {
       await page.request.delete(`/__test__/faults/${method}?credentialsKey=${encodeURIComponent(ck)}`)
     }
-    // What this test uploaded leaves the company user's wallet again.
-    const wallet = await serviceWallet(page.request)
-    const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
-    for (const r of wallet.receipts) if (r.description.endsWith(tag)) await call('DeleteReceiptTimestamp_JSON', { ReceiptID: r.id })
-    for (const e of wallet.expenses) if (e.description.endsWith(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
+    await removeTagged(page, ck, tag)
   }
 })
 
@@ -183,11 +187,6 @@ async function storedItem(page: Page, name: string): Promise<unknown> {
   return page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
 }
 
-async function removeTagged(page: Page, ck: string, tag: string): Promise<void> {
-  const wallet = await serviceWallet(page.request)
-  const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
-  for (const e of wallet.expenses) if (e.description.includes(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
-}
 
 test('an expense saved again while the sync uploads it keeps its newer file, which the next sync uploads', async ({ page }) => {
   const tag = randomUUID().slice(0, 8)
