@@ -149,5 +149,11 @@ describe('the item list screen', () => {
     await storeTranslation(tranKey('fr', 'Receipt image'), 'Image du reçu')
     await flushPromises()
     expect(row()).toEqual(['Aucune donnée de dépense', 'Image du reçu'])
+
+    // The last item goes while the list is shown: the row that says so is French too.
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'No items to display'), 'Aucun élément à afficher')
+    await deleteFile('R1_localreceipt_meta.txt')
+    await flushPromises()
+    expect(wrapper.find('.item-list__row--empty').text()).toBe('Aucun élément à afficher')
   })
 })
