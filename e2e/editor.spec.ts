@@ -27,7 +27,7 @@ test.beforeAll(async ({ browser }) => {
 async function signIn(page: Page): Promise<void> {
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
-  await expect(badge(page, 'expenses-wallet')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(badge(page, 'expenses-wallet')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
 }
 

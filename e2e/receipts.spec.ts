@@ -24,7 +24,7 @@ async function signIn(page: Page): Promise<string> {
   const login = page.waitForResponse((r) => /\/BM\.asmx\/Login(Timestamp)?_JSON$/.test(new URL(r.url()).pathname))
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   const reply = JSON.parse(JSON.parse(await (await login).text())) as { CredentialsKey?: string }
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
   expect(reply.CredentialsKey ?? '').not.toBe('')
   return reply.CredentialsKey!
