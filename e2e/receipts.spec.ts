@@ -2,7 +2,7 @@
 // against the stand-in service: what reaches the phone's files and what the
 // user is told when the service does not take a change.
 import { expect, test, type Page } from '@playwright/test'
-import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor user's wallet is the one the editor's browser tests change; the
 // tests here change nothing on the service (their deletes are refused).
@@ -17,28 +17,14 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-const hook = (page: Page) => ({
-  names: () =>
-    page.evaluate(() => {
-      const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
-      return [...n.files, ...n.receiptImages]
-    }),
-  file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
-  /** Width and height of a local receipt's stored picture. */
-  pictureSize: (name: string) =>
-    page.evaluate(async (n) => {
-      const text = ((window as WithHook).brivaneTest as DevTestHook).cachedImage(n)
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
-      return { width: bitmap.width, height: bitmap.height }
-    }, name),
-})
+const hook = appFiles
 
 /** Signs in and gives the session's key, read from the login's reply, for faults limited to this session. */
 async function signIn(page: Page): Promise<string> {
   const login = page.waitForResponse((r) => /\/BM\.asmx\/Login(Timestamp)?_JSON$/.test(new URL(r.url()).pathname))
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   const reply = JSON.parse(JSON.parse(await (await login).text())) as { CredentialsKey?: string }
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
   expect(reply.CredentialsKey ?? '').not.toBe('')
   return reply.CredentialsKey!
