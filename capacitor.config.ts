@@ -9,7 +9,11 @@ const config: CapacitorConfig = {
   appName: 'Brivane Mobile',
   webDir: 'dist',
   plugins: {
-    CapacitorHttp: { enabled: true },
+    // The service client goes through the shell's native HTTP call itself
+    // (src/platform/http.ts). Patching the page's fetch with it would hand
+    // every other fetch an Android reading of JSON replies that cannot be
+    // parsed again, and a fetch that ignores its AbortSignal.
+    CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false },
   },
 }
