@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { releaseAddressProblem } from './scripts/release-address.mjs'
+import { contentSecurityPolicy } from './scripts/csp.mjs'
 
 // The stand-in service runs beside the dev server; /BM.asmx and the service
 // pages are proxied to it so that the app and the service share one origin.
@@ -18,10 +19,24 @@ function checkPhoneBuild(command: string, mode: string): void {
   if (problem) throw new Error(problem)
 }
 
+const CSP_MARK = '%BRIVANE_CSP%'
+
+/** Puts the page's Content-Security-Policy, made from the build's settings, into index.html. */
+function contentSecurityPolicyPlugin(command: string, mode: string): Plugin {
+  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { dev: command === 'serve' })
+  return {
+    name: 'brivane-content-security-policy',
+    transformIndexHtml(html) {
+      // Only the app's page carries the policy; the test harness pages have none.
+      return html.includes(CSP_MARK) ? html.replace(CSP_MARK, policy) : html
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   checkPhoneBuild(command, mode)
   return {
-    plugins: [vue()],
+    plugins: [vue(), contentSecurityPolicyPlugin(command, mode)],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
