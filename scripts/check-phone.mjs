@@ -20,6 +20,7 @@ import {
   checkInfoPlist,
   checkMainActivity,
   checkNetworkConfig,
+  checkReleaseDebugging,
   checkSyncOutput,
   checkVersions,
 } from './phone-checks.mjs'
@@ -48,6 +49,7 @@ problems.push(
   ...checkMainActivity(f.mainActivity),
   ...checkInfoPlist(f.infoPlist),
   ...checkIdentity(f),
+  ...checkReleaseDebugging(f),
 )
 
 // Build output and tool caches stay behind; the CLI writes its own.

@@ -21,5 +21,6 @@ export function checkBackupRules(backupRules: string, extractionRules: string): 
 export function checkMainActivity(source: string): string[]
 export function checkInfoPlist(plist: string): string[]
 export function checkIdentity(files: { buildGradle: string; pbxproj: string; strings: string }): string[]
+export function checkReleaseDebugging(files: { buildGradle: string; pbxproj: string }): string[]
 export function checkCapacitorConfig(config: Record<string, unknown>): string[]
 export function checkSyncOutput(status: number, output: string): string[]

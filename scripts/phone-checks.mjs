@@ -126,6 +126,22 @@ export function checkIdentity({ buildGradle, pbxproj, strings }) {
 }
 
 /**
+ * Web debugging follows the build type when the configuration leaves it
+ * unset: Android's release build must not be debuggable, and iOS's Release
+ * configuration must not take CAPACITOR_DEBUG from debug.xcconfig.
+ * @param {{ buildGradle: string, pbxproj: string }} files
+ */
+export function checkReleaseDebugging({ buildGradle, pbxproj }) {
+  const problems = []
+  const release = /release\s*\{[^}]*\}/.exec(buildGradle)?.[0] ?? ''
+  if (/debuggable\s*(=\s*)?true/.test(release)) problems.push('android/app/build.gradle: the release build must not be debuggable')
+  const configs = pbxproj.match(/\/\* Release \*\/ = \{[\s\S]*?name = Release;/g) ?? []
+  if (!configs.length) problems.push('project.pbxproj has no Release configuration')
+  if (configs.some((c) => /debug\.xcconfig|CAPACITOR_DEBUG = true/.test(c))) problems.push('project.pbxproj: a Release configuration turns on CAPACITOR_DEBUG (web debugging)')
+  return problems
+}
+
+/**
  * The shell's configuration as `cap sync` writes it into the projects.
  * @param {Record<string, any>} config
  */

@@ -10,6 +10,7 @@ import {
   checkInfoPlist,
   checkMainActivity,
   checkNetworkConfig,
+  checkReleaseDebugging,
   checkSyncOutput,
   checkVersions,
 } from '../scripts/phone-checks.mjs'
@@ -31,6 +32,7 @@ function problemsWith(change: Partial<Record<keyof typeof PHONE_FILES, string>> 
     ...checkMainActivity(f.mainActivity),
     ...checkInfoPlist(f.infoPlist),
     ...checkIdentity(f),
+    ...checkReleaseDebugging(f),
   ]
 }
 
@@ -52,6 +54,13 @@ describe('the committed phone projects', () => {
     ['iOS loses the camera text', 'infoPlist', (t) => t.replace(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), /NSCameraUsageDescription/],
     ['iOS allows plain-text loads', 'infoPlist', (t) => t.replace('<dict>', '<dict><key>NSAllowsArbitraryLoads</key><true/>'), /plain-text/],
     ['another bundle id', 'pbxproj', (t) => t.replace('PRODUCT_BUNDLE_IDENTIFIER = com.brivane.mobile;', 'PRODUCT_BUNDLE_IDENTIFIER = com.example.app;'), /PRODUCT_BUNDLE_IDENTIFIER/],
+    ['the Android release build is debuggable', 'buildGradle', (t) => t.replace('minifyEnabled false', 'minifyEnabled false\n            debuggable true'), /debuggable/],
+    [
+      'the iOS Release configuration takes the debug settings',
+      'pbxproj',
+      (t) => t.replace(/(\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;)/, '$1\n\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;'),
+      /CAPACITOR_DEBUG/,
+    ],
     ['another application id', 'buildGradle', (t) => t.replace('applicationId "com.brivane.mobile"', 'applicationId "com.example"'), /applicationId/],
   ])('fail when %s', (_what, file, change, problem) => {
     const before = committed[file]
