@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { writeFile } from '@/core/fileStore'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
@@ -67,11 +68,19 @@ describe('sync tasks against the stand-in service', () => {
     progress.setShowing(false)
     expect(await running).toBe(0)
     expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
-    const next = runWalletSync('manual')
-    await new Promise((r) => setTimeout(r, 0))
-    const firstSeen = progress.showing ? progress.progress : null
-    await next
-    expect(firstSeen).toBe(0)
+    // Every state the dialog is shown in, as it happens, so that the first one
+    // is seen however fast the stand-in answers.
+    const shown: number[] = []
+    const stop = watch(
+      () => [progress.showing, progress.progress] as const,
+      ([showing, value]) => {
+        if (showing) shown.push(value)
+      },
+      { flush: 'sync' },
+    )
+    await runWalletSync('manual')
+    stop()
+    expect(shown[0]).toBe(0)
   })
 
   it('the unseen login sync brings configuration and wallet, with no display', async () => {
