@@ -63,7 +63,16 @@ const fake = vi.hoisted(() => {
       return state.photo ?? {}
     },
   }
-  return { files, state, filesystem, camera }
+  const secure = {
+    calls: [] as [string, unknown][],
+    async setDefaultKeychainAccess(access: unknown) {
+      secure.calls.push(['access', access])
+    },
+    async setSynchronize(sync: unknown) {
+      secure.calls.push(['sync', sync])
+    },
+  }
+  return { files, state, filesystem, camera, secure }
 })
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -77,12 +86,17 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: fake.filesystem,
 }))
+vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: fake.secure,
+}))
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
   Camera: fake.camera,
 }))
 
-const { createCapacitorCamera, createCapacitorFiles, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
+const { createCapacitorCamera, createCapacitorFiles, createCapacitorSecureStore, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
+const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
 const { Directory } = await import('@capacitor/filesystem')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -95,6 +109,17 @@ beforeEach(() => {
   fake.state.readdirCalls = 0
   fake.state.photo = null
   fake.state.directories = []
+})
+
+describe('the protected store on the phone', () => {
+  it('keeps values readable only on this device while it is unlocked, and out of iCloud Keychain', () => {
+    fake.secure.calls = []
+    createCapacitorSecureStore()
+    expect(fake.secure.calls).toEqual([
+      ['access', KeychainAccess.whenUnlockedThisDeviceOnly],
+      ['sync', false],
+    ])
+  })
 })
 
 describe('where the files live', () => {
