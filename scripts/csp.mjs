@@ -46,7 +46,7 @@ export function contentSecurityPolicy(env, { dev }) {
     `font-src 'self' data:`,
     `connect-src ${list("'self'", services, analytics)}`,
     `worker-src 'self' blob:`,
-    `frame-src ${unique([...services, help]).join(' ') || "'none'"}`,
+    `frame-src ${list("'self'", services, help)}`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
