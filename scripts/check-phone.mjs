@@ -9,21 +9,7 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { capacitorCommand } from './cap.mjs'
-import {
-  CAPACITOR_PACKAGES,
-  PHONE_FILES,
-  SYNCED_FILES,
-  checkAndroidManifest,
-  checkBackupRules,
-  checkCapacitorConfig,
-  checkIdentity,
-  checkInfoPlist,
-  checkMainActivity,
-  checkNetworkConfig,
-  checkReleaseDebugging,
-  checkSyncOutput,
-  checkVersions,
-} from './phone-checks.mjs'
+import { CAPACITOR_PACKAGES, PHONE_FILES, SYNCED_FILES, checkCapacitorConfig, checkPhoneProjects, checkSyncOutput, checkVersions } from './phone-checks.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const read = (base, path) => readFileSync(join(base, path), 'utf8')
@@ -42,15 +28,7 @@ problems.push(...checkVersions(installed, declared))
 
 const f = Object.fromEntries(Object.entries(PHONE_FILES).map(([k, path]) => [k, existsSync(join(root, path)) ? read(root, path) : '']))
 for (const [k, path] of Object.entries(PHONE_FILES)) if (!f[k]) problems.push(`${path} is missing`)
-problems.push(
-  ...checkAndroidManifest(f.manifest),
-  ...checkNetworkConfig(f.networkConfig),
-  ...checkBackupRules(f.backupRules, f.extractionRules),
-  ...checkMainActivity(f.mainActivity),
-  ...checkInfoPlist(f.infoPlist),
-  ...checkIdentity(f),
-  ...checkReleaseDebugging(f),
-)
+problems.push(...checkPhoneProjects(f))
 
 // Build output and tool caches stay behind; the CLI writes its own.
 const SKIP = new Set(['build', '.gradle', 'public', 'DerivedData', 'Pods', 'xcuserdata', '.build'])

@@ -24,3 +24,4 @@ export function checkIdentity(files: { buildGradle: string; pbxproj: string; str
 export function checkReleaseDebugging(files: { buildGradle: string; pbxproj: string }): string[]
 export function checkCapacitorConfig(config: Record<string, unknown>): string[]
 export function checkSyncOutput(status: number, output: string): string[]
+export function checkPhoneProjects(files: Record<keyof typeof PHONE_FILES, string>): string[]

@@ -179,3 +179,19 @@ export function checkSyncOutput(status, output) {
   }
   return problems
 }
+
+/**
+ * Every check over the committed project files, keyed as PHONE_FILES.
+ * @param {Record<keyof typeof PHONE_FILES, string>} f
+ */
+export function checkPhoneProjects(f) {
+  return [
+    ...checkAndroidManifest(f.manifest),
+    ...checkNetworkConfig(f.networkConfig),
+    ...checkBackupRules(f.backupRules, f.extractionRules),
+    ...checkMainActivity(f.mainActivity),
+    ...checkInfoPlist(f.infoPlist),
+    ...checkIdentity(f),
+    ...checkReleaseDebugging(f),
+  ]
+}

@@ -1,19 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import {
-  PHONE_FILES,
-  checkAndroidManifest,
-  checkBackupRules,
-  checkCapacitorConfig,
-  checkIdentity,
-  checkInfoPlist,
-  checkMainActivity,
-  checkNetworkConfig,
-  checkReleaseDebugging,
-  checkSyncOutput,
-  checkVersions,
-} from '../scripts/phone-checks.mjs'
+import { PHONE_FILES, checkCapacitorConfig, checkPhoneProjects, checkSyncOutput, checkVersions } from '../scripts/phone-checks.mjs'
 import { releaseAddressProblem } from '../scripts/release-address.mjs'
 import capacitorConfig from '../capacitor.config'
 
@@ -23,18 +11,7 @@ const committed = Object.fromEntries(Object.entries(PHONE_FILES).map(([k, path])
 >
 
 /** Every check over the committed files, with one file replaced. */
-function problemsWith(change: Partial<Record<keyof typeof PHONE_FILES, string>> = {}): string[] {
-  const f = { ...committed, ...change }
-  return [
-    ...checkAndroidManifest(f.manifest),
-    ...checkNetworkConfig(f.networkConfig),
-    ...checkBackupRules(f.backupRules, f.extractionRules),
-    ...checkMainActivity(f.mainActivity),
-    ...checkInfoPlist(f.infoPlist),
-    ...checkIdentity(f),
-    ...checkReleaseDebugging(f),
-  ]
-}
+const problemsWith = (change: Partial<Record<keyof typeof PHONE_FILES, string>> = {}): string[] => checkPhoneProjects({ ...committed, ...change })
 
 describe('the committed phone projects', () => {
   it('hold the scheme, the usage texts, the identity, the backup rules and no cleartext', () => {
