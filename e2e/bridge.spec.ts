@@ -97,8 +97,11 @@ const CASES: Case[] = [
     expected: serviceError(''),
     expectedOnWeb: serviceError('Bad Gateway'),
   },
-  { name: 'a 300 ms time-out gives the time-out result', fault: { mode: 'timeout', delayMs: 8000 }, method: 'GetDraftsCount_JSON', timeoutMs: 300, expected: 'timeout' },
-  { name: 'the direct call times out too', fault: { mode: 'timeout', delayMs: 8000 }, method: 'GetMinimumSupportedSemanticVersion', bodyAsIs: true, timeoutMs: 300, expected: 'timeout' },
+  // The answers come, but only seconds after the time-out: a transport that
+  // does not give up on time hands the late answer over instead.
+  { name: 'a 300 ms time-out gives the time-out result', fault: { mode: 'slow', delayMs: 8000 }, method: 'GetDraftsCount_JSON', timeoutMs: 300, expected: 'timeout' },
+  { name: 'the direct call times out too', fault: { mode: 'slow', delayMs: 8000 }, method: 'GetMinimumSupportedSemanticVersion', bodyAsIs: true, timeoutMs: 300, expected: 'timeout' },
+  { name: 'a request held without an answer times out', fault: { mode: 'timeout', delayMs: 8000 }, method: 'GetDraftsCount_JSON', timeoutMs: 300, expected: 'timeout' },
   { name: 'a real reply decodes', method: 'GetDepartments_JSON', signedIn: true, expected: (r: unknown) => expect(Array.isArray(r) && r.length > 0).toBe(true) },
 ]
 
