@@ -100,10 +100,10 @@ async function keyPresses(page, keys) {
   return page.evaluate(() => window.__keys)
 }
 
-export async function editorFigure(ctx, { signIn, stageWallet }) {
+export async function editorFigure(ctx, { signIn }) {
   const { page, cdp, origin, size, servicePort } = ctx
   // A sign-in of the user the phone already holds downloads no wallet: the wallet is put there first.
-  await stageWallet(ctx, { walletReceipts: 4, walletExpenses: 40, thumbnailBytes: 0 })
+  await ctx.stageWallet({ walletReceipts: 4, walletExpenses: 40, thumbnailBytes: 0 })
   const rounds = Math.max(1, size.rounds)
   const first = []
   const warm = []

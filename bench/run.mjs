@@ -372,6 +372,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const cdp = await context.newCDPSession(page)
     const image = jpegOfSize(size.imageBytes)
     const ctx = { page, cdp, origin, size, servicePort, image }
+    ctx.stageWallet = (wallet) => stageWallet(ctx, wallet)
 
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
@@ -388,7 +389,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
-      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, stageWallet }))
+      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
     } else if (signedIn) {
       results.sync = results.list = results.editor = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
