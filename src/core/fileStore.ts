@@ -17,6 +17,7 @@ import {
   WALLET_EXPENSE_MARK,
   WALLET_RECEIPT_MARK,
   containsAfterFirst,
+  isSafeFileName,
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
@@ -48,8 +49,17 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-/** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing or unreadable. */
+// A name that is not one plain file name never reaches the platform: on a
+// phone it could reach outside the storage directory.
+function refuseUnsafe(name: unknown, what: string): boolean {
+  if (isSafeFileName(name)) return false
+  logger.warn(`refused to ${what} a file whose name is not a plain file name`)
+  return true
+}
+
+/** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing, unreadable or not a plain name. */
 export async function readFile(name: string): Promise<string> {
+  if (refuseUnsafe(name, 'read')) return ''
   try {
     if (name.startsWith(THUMBNAIL_PREFIX)) {
       const cached = useAppState().receiptThumbnails.get(name)
@@ -71,6 +81,7 @@ export async function readFile(name: string): Promise<string> {
  */
 export async function writeFile(name: string, text: string = ''): Promise<boolean> {
   const content = typeof text === 'string' ? text : String(text ?? '')
+  if (refuseUnsafe(name, 'write')) return false
   try {
     await openDirectory().writeText(name, content)
   } catch (e) {
@@ -179,6 +190,7 @@ export function countMatching(text: string, listing: readonly FileEntry[] | null
 }
 
 async function removeEntry(name: string): Promise<void> {
+  if (refuseUnsafe(name, 'delete')) return
   try {
     await openDirectory().remove(name)
   } catch (e) {
@@ -212,6 +224,7 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
   await runBounded(entries, async ([name, text]) => {
+    if (refuseUnsafe(name, 'write')) return
     try {
       await files.writeText(name, text)
       written.push([name, text])

@@ -4,6 +4,7 @@ import { useAppState } from '@/core/appState'
 import {
   THUMBNAIL_PREFIX,
   WALLET_RECEIPT_MARK,
+  isSafeItemId,
   itemListMark,
   thumbnailFile,
   thumbnailReceiptId,
@@ -70,6 +71,10 @@ export async function getReceiptThumbnail(
   sink?: ThumbnailSink,
 ): Promise<string> {
   const id = typeof receiptId === 'string' ? receiptId : String(receiptId ?? '')
+  if (!isSafeItemId(id)) {
+    logger.warn('no thumbnail for a receipt without a usable ID')
+    return ''
+  }
   const name = thumbnailFile(id)
   const state = useAppState()
   const cached = state.receiptThumbnails.get(name)
@@ -139,7 +144,7 @@ export async function preloadItemList(local: boolean, receipt: boolean): Promise
     // Most records are cached already; only the others wait for the store.
     const record = files.get(name) ?? (await lookupJsonFile(name, true))
     const id = walletReceiptId(record)
-    if (!id || walletReceiptIsPdf(record)) continue
+    if (!isSafeItemId(id) || walletReceiptIsPdf(record)) continue
     if (state.receiptThumbnails.has(thumbnailFile(id))) continue
     index ??= indexListing(await listFiles())
     await getReceiptThumbnail(index, id, false)

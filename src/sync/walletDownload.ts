@@ -5,7 +5,7 @@
 // A wallet can hold thousands of items, so its files are written and removed
 // in batches that update the in-memory caches once.
 import { useAppState } from '@/core/appState'
-import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
+import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { asText, isJsonRecord } from '@/model/json'
@@ -68,9 +68,9 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     for (const element of receipts) {
       const id = walletReceiptId(element)
       const name = walletReceiptFile(id)
-      const text = id ? asJsonText(element) : null
-      if (!id || text === null) {
-        logger.warn('wallet receipt without an ID skipped')
+      const text = isSafeItemId(id) ? asJsonText(element) : null
+      if (text === null) {
+        logger.warn('wallet receipt without a usable ID skipped')
       } else if (keep && existingReceipts.has(name)) {
         logger.log('---receipt already exists, so skip')
         existingReceipts.delete(name)
@@ -104,9 +104,9 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     for (const element of expenses) {
       const id = isJsonRecord(element) ? asText(element.ExpID) : ''
       const name = walletExpenseFile(id)
-      const text = id ? asJsonText(element) : null
-      if (!id || text === null) {
-        logger.warn('wallet expense without an ID skipped')
+      const text = isSafeItemId(id) ? asJsonText(element) : null
+      if (text === null) {
+        logger.warn('wallet expense without a usable ID skipped')
       } else if (keep && existingExpenses.has(name)) {
         existingExpenses.delete(name)
       } else {
