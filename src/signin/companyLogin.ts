@@ -9,10 +9,12 @@ import {
   clearToken,
   lastGoodUser,
   rememberLastGoodUser,
+  sameUser,
   savedAccessToken,
   saveToken as storeToken,
   saveTokenChoice,
   storeCredentialsKey,
+  storedSpellingOf,
 } from '@/core/credentials'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
@@ -133,7 +135,7 @@ export function useCompanyLogin(navigate: Navigate) {
   }
 
   async function submit(): Promise<void> {
-    const user = state.username
+    const user = storedSpellingOf(state.username)
     const token = state.accessToken
     const online = await isOnline()
     if (!online && (await lookupJsonFile(ACCOUNT_CONFIG_FILE, true)) === undefined) {
@@ -143,7 +145,7 @@ export function useCompanyLogin(navigate: Navigate) {
     restartAutoLogoutTimer()
     let firstLogin = (await lookupJsonFile(ACCOUNT_CONFIG_FILE)) === undefined
     const last = lastGoodUser()
-    if (!last || user !== last) {
+    if (!last || !sameUser(user, last)) {
       firstLogin = true
       await rememberLastGoodUser(user)
       await forgetPreviousUser()

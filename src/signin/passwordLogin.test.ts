@@ -175,6 +175,26 @@ describe('password login screen', () => {
     expect(usePageLoading().isLoading).toBe(false)
   })
 
+  it('the same user with a capital first letter keeps the unsent items and the settings where they were stored', async () => {
+    await signInBefore(true, 'secret')
+    const mem = currentMemoryPlatform()
+    mem.dir.set('20240301090000000UNSNT_localexpense.txt', '{}')
+    mem.dir.set('5_receipt.txt', '{}')
+    const keysBefore = [...mem.settingsStore.keys()].sort()
+    const screen = usePasswordLogin(navigate)
+    screen.form.username = 'Pat@example.test'
+    await screen.checkVersionOnMount(async () => undefined)
+    // The mask saved under the stored spelling shows, and logs in with the saved hash.
+    expect(screen.form.password).toBe('______')
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['HASH-1'])
+    expect([...mem.dir.keys()].sort()).toEqual(['20240301090000000UNSNT_localexpense.txt', '5_receipt.txt'])
+    expect(runFullSync).not.toHaveBeenCalled()
+    expect(lastGoodUser()).toBe(USER)
+    expect([...mem.settingsStore.keys()].sort()).toEqual(keysBefore)
+  })
+
   it.each([
     ['same build as the previous run', '400', 'config'],
     ['a newly installed build', '399', 'config and wallet'],

@@ -8,9 +8,11 @@ import {
   lastGoodUser,
   passwordMask as storedPasswordMask,
   rememberLastGoodUser,
+  sameUser,
   savedPasswordHash,
   savePasswordChoice,
   storeCredentialsKey,
+  storedSpellingOf,
   storeLoginResult,
   storeOfflineLoginHash,
 } from '@/core/credentials'
@@ -50,7 +52,7 @@ export function usePasswordLogin(navigate: Navigate) {
 
   /** Settings are not observable, so the mask is read whenever it is needed. */
   function passwordMask(): string {
-    return storedPasswordMask(form.username)
+    return storedPasswordMask(storedSpellingOf(form.username))
   }
 
   function isNewVersion(): boolean {
@@ -87,7 +89,7 @@ export function usePasswordLogin(navigate: Navigate) {
 
   async function setSavePassword(value: boolean): Promise<void> {
     savePassword.value = value
-    if (!value) await forgetPassword(form.username)
+    if (!value) await forgetPassword(storedSpellingOf(form.username))
   }
 
   async function loginOffline(): Promise<void> {
@@ -96,12 +98,13 @@ export function usePasswordLogin(navigate: Navigate) {
       showFailure(check.message)
       return
     }
-    await storeLoginResult(null, form.username, form.password, savePassword.value)
+    await storeLoginResult(null, storedSpellingOf(form.username), form.password, savePassword.value)
     await navigate(RoutePaths.home)
   }
 
   async function afterSuccessfulLogin(reply: LoginResult): Promise<void> {
-    const user = form.username
+    // The same person in another letter case keeps their settings and files.
+    const user = storedSpellingOf(form.username)
     app.setCk('')
     loginFailedMessage.value = ''
     restartAutoLogoutTimer()
@@ -114,7 +117,7 @@ export function usePasswordLogin(navigate: Navigate) {
     await storeCredentialsKey(user, key)
     await loadDynamicSettings()
     await usePreferences().loadPreferences()
-    const otherUser = user !== lastGoodUser()
+    const otherUser = !sameUser(user, lastGoodUser())
     // Before the home screen shows: it must not show the previous user's counts for a moment.
     if (otherUser) await forgetPreviousUser()
     await navigate(RoutePaths.home)
@@ -141,7 +144,7 @@ export function usePasswordLogin(navigate: Navigate) {
     try {
       const mask = passwordMask()
       const withSavedHash = form.password !== '' && mask !== '' && form.password === mask
-      const password = withSavedHash ? await savedPasswordHash(form.username) : form.password
+      const password = withSavedHash ? await savedPasswordHash(storedSpellingOf(form.username)) : form.password
       const reply = await login(form.username, password)
       if (reply.Success === true) await afterSuccessfulLogin(reply)
       else showFailure(typeof reply.FailureReason === 'string' ? reply.FailureReason : LoginMessages.unknown)
