@@ -21,6 +21,7 @@ import {
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
+import { sessionEpoch } from './sessionEpoch'
 import { callService, isOnlineNow, isUsableReply, setOnlineTest, setServiceCall } from './serviceLink'
 
 export type { FileEntry }
@@ -122,9 +123,12 @@ function fetchMissingFile(name: string): Promise<string> {
   const download = (async () => {
     logger.log(`${name} does not exist, attempting to get from web service`)
     const method = methodOfCachedReply(name)
+    const session = sessionEpoch()
     let text = ''
     try {
       const reply = await callService(method, { CredentialsKey: useAppState().ck })
+      // A reply for a session that has ended meanwhile is not the next user's file.
+      if (sessionEpoch() !== session) return ''
       if (typeof reply === 'object' && reply !== null) logger.log(`Successfully got ${name} from Web Service`)
       await writeJsonFile(name, reply)
       text = await readFile(name)
@@ -217,14 +221,15 @@ async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void
  * Writes many files side by side, then caches the ones that reached the
  * device in one update: one cache replacement per file would make a
  * download of thousands of items quadratic. A failed write is logged and
- * leaves its old file and cache entry alone.
+ * leaves its old file and cache entry alone. `stillWanted` is asked before
+ * each write: once it says no, nothing more is written or cached.
  */
-export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<void> {
   if (entries.length === 0) return
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
   await runBounded(entries, async ([name, text]) => {
-    if (refuseUnsafe(name, 'write')) return
+    if (refuseUnsafe(name, 'write') || !stillWanted()) return
     try {
       await files.writeText(name, text)
       written.push([name, text])
@@ -232,7 +237,7 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
       logger.error(`could not write file ${name} ${describe(e)}`)
     }
   })
-  useAppState().putFileContents(written)
+  if (stillWanted()) useAppState().putFileContents(written)
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 } from '@/core/fileNames'
 import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -80,12 +81,16 @@ export async function getReceiptThumbnail(
   const cached = state.receiptThumbnails.get(name)
   if (cached) return cached
 
+  // A picture that arrives after the user changed belongs to nobody here.
+  const fence = sessionFence()
   let result = ''
   if (listingHolds(indexListing(listing), name)) {
     if (!skipReading) result = await readFile(name)
   } else {
     logger.warn(`downloading receipt${name}`)
-    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: state.ck, ReceiptID: id, MaxHeight: await maxHeight() })
+    const height = await maxHeight()
+    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
+    if (!fence.current()) return ''
     if (typeof reply === 'string' && reply !== '' && isUsableReply(reply)) {
       result = reply
       if (sink) {
@@ -95,7 +100,7 @@ export async function getReceiptThumbnail(
       await writeFile(name, reply)
     }
   }
-  if (result) state.setReceiptThumbnail(name, result)
+  if (result && fence.current()) state.setReceiptThumbnail(name, result)
   return result
 }
 

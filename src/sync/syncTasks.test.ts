@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { writeFile } from '@/core/fileStore'
@@ -67,10 +68,17 @@ describe('sync tasks against the stand-in service', () => {
     progress.setShowing(false)
     expect(await running).toBe(0)
     expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
-    const next = runWalletSync('manual')
-    await new Promise((r) => setTimeout(r, 0))
-    const firstSeen = progress.showing ? progress.progress : null
-    await next
+    // The bar's value at the moment the next display comes on, however fast its first call answers.
+    let firstSeen: number | null = null
+    const stop = watch(
+      () => progress.showing,
+      (showing) => {
+        if (showing && firstSeen === null) firstSeen = progress.progress
+      },
+      { flush: 'sync' },
+    )
+    await runWalletSync('manual')
+    stop()
     expect(firstSeen).toBe(0)
   })
 
