@@ -11,6 +11,8 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { logger } from './logger'
+import { isSignedIn } from './session'
+import { LoginMethod, getLoginMethod } from './settings'
 
 export interface AppRouteDef {
   readonly path: string
@@ -94,17 +96,37 @@ export function isLoginRouteName(name: unknown): boolean {
   return typeof name === 'string' && name.toLowerCase().includes('login')
 }
 
+// The two login screens and the static About page are all a run shows
+// before a login of its own.
+const OPEN_ROUTE_NAMES: ReadonlySet<string> = new Set([appRoutes.login.name, appRoutes.loginSAML.name, appRoutes.about.name])
+
+/** Whether a route may show before anyone has signed in during this run. */
+export function opensWithoutSignIn(name: unknown): boolean {
+  return typeof name === 'string' && OPEN_ROUTE_NAMES.has(name)
+}
+
+/** The sign-in screen of the last login method. */
+export function signInPath(): string {
+  return getLoginMethod() === LoginMethod.companyCode ? appRoutes.loginSAML.path : appRoutes.login.path
+}
+
 /**
  * The app's router. A tap on a route whose screen is not in this build keeps
  * the current screen rather than showing an empty page; a page load at such
- * an address starts at the login screen.
+ * an address starts at the login screen. Only a login in this run opens the
+ * screens behind it: a new tab at "/home", or Back after Logout, lands on
+ * the sign-in screen.
  */
 export function createAppRouter(history: RouterHistory = createWebHistory(), records: RouteRecordRaw[] = routes): Router {
   const router = createRouter({ history, routes: records })
   router.beforeEach((to, from) => {
-    if (to.matched.length > 0) return true
-    logger.warn('no screen for', to.path)
-    return from.matched.length > 0 ? false : { path: appRoutes.login.path, replace: true }
+    if (to.matched.length === 0) {
+      logger.warn('no screen for', to.path)
+      return from.matched.length > 0 ? false : { path: appRoutes.login.path, replace: true }
+    }
+    if (opensWithoutSignIn(to.name) || isSignedIn()) return true
+    logger.log('not signed in in this run; showing the sign-in screen')
+    return { path: signInPath(), replace: true }
   })
   return router
 }

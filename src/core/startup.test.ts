@@ -9,7 +9,8 @@ import { connectServiceLayer } from '@/service/connect'
 import { useAppState } from './appState'
 import { logger } from './logger'
 import { useStateGlobalModal, usePageLoading } from './dialogs'
-import { appRoutes, createAppRouter, routeRecords } from './router'
+import { appRoutes, createAppRouter, isLoginRouteName, routeRecords } from './router'
+import { beginSession, resetSession } from './session'
 import { getSetting, setSetting, settingKey } from './settings'
 import { shortNumericDate } from './dates'
 import { clearStartupHooks, registerStartupHook } from './startupHooks'
@@ -31,8 +32,10 @@ async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-async function startOn(path: string): Promise<void> {
+/** A run on a screen behind the login has signed in first, unless `signedIn` says it starts there as a fresh page would. */
+async function startOn(path: string, signedIn?: boolean): Promise<void> {
   router = createAppRouter(createMemoryHistory(), routeRecords(Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))))
+  if (signedIn ?? !isLoginRouteName(router.resolve(path).name)) beginSession()
   root = createAppRoot(router)
   root.install()
   await router.push(path)
@@ -47,6 +50,7 @@ function potentialCrashes(): string | undefined {
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  resetSession()
   clearStartupHooks()
   resetPreviousRunBuild()
   logger.loggerEnabled = !!process.env.DBG
@@ -114,6 +118,18 @@ describe('start-up sequence', () => {
     expect(router.currentRoute.value.path).toBe(expected)
     expect(useAppState().ck).toBe(ck)
     expect(useAccountConfig().hasLoaded).toBe(loaded)
+  })
+
+  it.each([
+    ['0', '/'],
+    ['1', '/loginSAML'],
+  ])('a fresh page at /home with a stored key but no login in this run begins on the sign-in screen (login method %s)', async (method, expected) => {
+    await setSetting(null, 'lastgoodusername', 'ann', true)
+    await setSetting('genericuser', 'LoginMethod', method)
+    currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'ck-ann')
+    await startOn('/home', false)
+    expect(router.currentRoute.value.path).toBe(expected)
+    expect(useAccountConfig().hasLoaded).toBe(false)
   })
 
   it('restores build number, locale, separator, preferences and every file into the caches', async () => {
@@ -253,6 +269,20 @@ describe('autofill-crash detector', () => {
     await router.push('/add-receipt')
     await settle()
     expect(potentialCrashes()).toBeUndefined()
+  })
+
+  it('at the next start of a company-code user, the move to their login screen does not wipe the crash that was left', async () => {
+    onAndroid('8.0.0')
+    const mem = currentMemoryPlatform()
+    mem.settingsStore.set('potentialCrashes', '1')
+    mem.settingsStore.set(settingKey('genericuser', 'LoginMethod'), '1')
+    await mem.settings.load()
+    mem.dir.set('dynamicAppSettings', JSON.stringify({ Android8ShowAutoFillCrashMessage: '1' }))
+    await startOn('/')
+    await settle(100)
+    expect(router.currentRoute.value.path).toBe('/loginSAML')
+    expect(useStateGlobalModal().title).toBe('Crash Detected')
+    expect(potentialCrashes()).toBe('0')
   })
 
   it.each([

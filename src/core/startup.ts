@@ -121,6 +121,11 @@ export function createAppRoot(router: Router) {
   })
   const unsubscribe: (() => void)[] = []
   let android80: Promise<boolean> | null = null
+  // Only a detection of this run has a count to put back. Without it, the
+  // move to the company-code screen at start (or any route change before the
+  // crash check) would wipe the count the previous run left, and the crash
+  // message would never show for company-code users.
+  let detectionBegun = false
 
   function routeName(): string {
     const name = router.currentRoute.value.name
@@ -309,6 +314,7 @@ export function createAppRoot(router: Router) {
   // ---- Autofill-crash detector ----
 
   function detectAutoFillCrash(): void {
+    detectionBegun = true
     state.intCrashesOld = readInteger(PlainKeys.potentialCrashes)
     storePlain(PlainKeys.potentialCrashes, state.intCrashesOld + 1)
     const old = state.intCrashesOld
@@ -321,7 +327,7 @@ export function createAppRoot(router: Router) {
   function resetDetectAutoFillCrash(): void {
     if (state.crashDetectTimer !== null) clearTimeout(state.crashDetectTimer)
     state.crashDetectTimer = null
-    storePlain(PlainKeys.potentialCrashes, state.intCrashesOld)
+    if (detectionBegun) storePlain(PlainKeys.potentialCrashes, state.intCrashesOld)
   }
 
   async function autoFillCrashSetting(): Promise<void> {

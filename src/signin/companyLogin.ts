@@ -21,6 +21,7 @@ import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
 import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { RoutePaths } from '@/core/router'
+import { beginSession } from '@/core/session'
 import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
 import { useAccountConfig } from '@/service/accountConfig'
 import { callService } from '@/service/client'
@@ -142,7 +143,8 @@ export function useCompanyLogin(navigate: Navigate) {
       showGlobalModal(OFFLINE_TITLE, CompanyLoginMessages.offlineFirstLogin, 2)
     }
     state.showLoginFailureMessage = false
-    restartAutoLogoutTimer()
+    // Whatever still runs for the previous session stops before the files are touched.
+    beginSession()
     let firstLogin = (await lookupJsonFile(ACCOUNT_CONFIG_FILE)) === undefined
     const last = lastGoodUser()
     if (!last || !sameUser(user, last)) {
@@ -153,6 +155,8 @@ export function useCompanyLogin(navigate: Navigate) {
     app.setCk(token)
     await storeCredentialsKey(user, token)
     await rememberLastGoodUser(user)
+    // Only now is the sign-out timer's "current user" this one.
+    restartAutoLogoutTimer()
     if (state.saveToken) await storeToken(user, token, 'yes')
     else await clearToken(user)
     state.showLoginFailureMessage = false

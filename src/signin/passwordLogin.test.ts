@@ -14,7 +14,7 @@ import {
 import { useDialogFlags, usePageLoading } from '@/core/dialogs'
 import { callService } from '@/service/client'
 import { isVersionSupported } from '@/service/versionGate'
-import { cancelAutoLogoutTimer } from '@/sync/counters'
+import { autoLogoutPending, cancelAutoLogoutTimer } from '@/sync/counters'
 import { runConfigAndWalletSync, runConfigSync, runFullSync } from '@/sync/sync'
 import { usePasswordLogin } from './passwordLogin'
 
@@ -193,6 +193,22 @@ describe('password login screen', () => {
     expect(runFullSync).not.toHaveBeenCalled()
     expect(lastGoodUser()).toBe(USER)
     expect([...mem.settingsStore.keys()].sort()).toEqual(keysBefore)
+  })
+
+  it.each([
+    ['saved', 'not saved', true],
+    ['not saved', 'saved', false],
+  ])('after a user whose password was %s, one whose password is %s gets the sign-out timer by their own choice', async (before, now, pending) => {
+    vi.mocked(runFullSync).mockResolvedValue(0)
+    await rememberLastGoodUser('earlier@example.test')
+    await storeLoginResult({ PwdHash: 'H' }, 'earlier@example.test', 'pw', before === 'saved')
+    const screen = usePasswordLogin(navigate)
+    screen.form.username = USER
+    screen.form.password = 'secret'
+    await screen.setSavePassword(now === 'saved')
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect(autoLogoutPending()).toBe(pending)
   })
 
   it.each([

@@ -20,6 +20,7 @@ import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingSta
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { RoutePaths } from '@/core/router'
+import { beginSession } from '@/core/session'
 import { LoginMethod, setLoginMethod } from '@/core/settings'
 import { lastLoadedAppVersion } from '@/core/startup'
 import type { LoginResult } from '@/model/records'
@@ -99,15 +100,17 @@ export function usePasswordLogin(navigate: Navigate) {
       return
     }
     await storeLoginResult(null, storedSpellingOf(form.username), form.password, savePassword.value)
+    beginSession()
     await navigate(RoutePaths.home)
   }
 
   async function afterSuccessfulLogin(reply: LoginResult): Promise<void> {
     // The same person in another letter case keeps their settings and files.
     const user = storedSpellingOf(form.username)
+    // Whatever still runs for the previous session stops before anything of this one is stored.
+    beginSession()
     app.setCk('')
     loginFailedMessage.value = ''
-    restartAutoLogoutTimer()
     await storeLoginResult(reply, user, form.password, savePassword.value)
     if (!savePassword.value) form.password = ''
     // Renewed only when a password was typed with Save Password on.
@@ -122,6 +125,8 @@ export function usePasswordLogin(navigate: Navigate) {
     if (otherUser) await forgetPreviousUser()
     await navigate(RoutePaths.home)
     await rememberLastGoodUser(user)
+    // Only now is the sign-out timer's "current user" this one; started earlier it read the previous user's choice.
+    restartAutoLogoutTimer()
     if (otherUser) {
       // The home screen is mounted meanwhile; its translation pass must not end the busy spinner.
       await whileHoldingPageLoadingState(() => startManualSync())
