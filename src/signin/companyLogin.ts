@@ -135,7 +135,20 @@ export function useCompanyLogin(navigate: Navigate) {
     }
   }
 
+  let submitting = false
+
+  /** Login; a second tap while one runs is ignored. */
   async function submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    try {
+      await submitOnce()
+    } finally {
+      submitting = false
+    }
+  }
+
+  async function submitOnce(): Promise<void> {
     const user = storedSpellingOf(state.username)
     const token = state.accessToken
     const online = await isOnline()

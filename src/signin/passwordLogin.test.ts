@@ -257,7 +257,53 @@ describe('password login screen', () => {
     const screen = usePasswordLogin(navigate)
     await screen.checkVersionOnMount(async () => undefined)
     expect(useDialogFlags().showAppUpdateRequiredModal).toBe(flag)
-    // Without a supported version the mask is not put in.
-    expect(screen.form.password).toBe('')
+    // The saved password's mask does not wait for the version check.
+    expect(screen.form.password).toBe('_______')
+  })
+
+  it('offline, where the version check never answers, the saved password shows as its mask and Login signs in', async () => {
+    await signInBefore(true)
+    currentMemoryPlatform().setNetwork(false)
+    vi.mocked(isVersionSupported).mockResolvedValue(null)
+    const screen = usePasswordLogin(navigate)
+    void screen.checkVersionOnMount(async () => undefined)
+    expect(screen.form.password).toBe('_______')
+    await screen.submit()
+    expect(screen.loginFailedMessage.value).toBe('')
+    expect(navigate).toHaveBeenCalledWith('/home')
+  })
+
+  it.each([
+    ['offline', false, []],
+    ['online', true, ['HASH-1']],
+  ])('%s, a field left empty while Save Password says the password is saved goes with the saved password', async (_case, online, sent) => {
+    await signInBefore(true)
+    currentMemoryPlatform().setNetwork(online)
+    call.mockResolvedValue(ok(LOGGED_IN_FROM_SAVED_HASH))
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = ''
+    await screen.submit()
+    expect(screen.loginFailedMessage.value).not.toBe('Password incorrect.')
+    expect(passwordsSent()).toEqual(sent)
+    expect(navigate).toHaveBeenCalledWith('/home')
+  })
+
+  it('a second tap on Login while the first runs sends no second login', async () => {
+    await rememberLastGoodUser(USER)
+    let answer: (v: unknown) => void = () => undefined
+    call.mockImplementation((method) => (method === 'Login_JSON' ? new Promise((r) => (answer = r)) : Promise.resolve(null)))
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'secret'
+    const first = screen.submit()
+    await new Promise((r) => setTimeout(r, 0))
+    await screen.submit()
+    answer(ok())
+    await first
+    expect(passwordsSent()).toEqual(['secret'])
+    // Once it has ended, Login works again.
+    call.mockResolvedValue(ok())
+    screen.form.password = 'secret'
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['secret', 'secret'])
   })
 })

@@ -50,10 +50,26 @@ export function usePasswordLogin(navigate: Navigate) {
   const loginFailedMessage = ref('')
   const savePassword = ref(savePasswordChoice(form.username) === 'yes')
   const isDev = ref(buildSettings.isDev)
+  let submitting = false
 
   /** Settings are not observable, so the mask is read whenever it is needed. */
   function passwordMask(): string {
     return storedPasswordMask(storedSpellingOf(form.username))
+  }
+
+  // The saved password shows as its mask from the start, also offline, where
+  // the version check that follows never comes to a decision.
+  if (savePassword.value) form.password = passwordMask()
+
+  /**
+   * Whether Login goes with the saved password: the field shows its mask, or
+   * was left empty while the screen said the password is saved.
+   */
+  function usesSavedPassword(): boolean {
+    const mask = passwordMask()
+    if (mask === '') return false
+    if (form.password === mask) return true
+    return form.password === '' && savePassword.value && savePasswordChoice(storedSpellingOf(form.username)) === 'yes'
   }
 
   function isNewVersion(): boolean {
@@ -94,7 +110,7 @@ export function usePasswordLogin(navigate: Navigate) {
   }
 
   async function loginOffline(): Promise<void> {
-    const check = await offlineCheck(form.username, form.password)
+    const check = await offlineCheck(form.username, usesSavedPassword() ? passwordMask() : form.password)
     if (!check.ok) {
       showFailure(check.message)
       return
@@ -141,15 +157,24 @@ export function usePasswordLogin(navigate: Navigate) {
 
   async function submit(): Promise<void> {
     if (!form.username) return
+    // A second tap before the busy cover shows must not send a second login.
+    if (submitting) return
+    submitting = true
+    try {
+      await submitOnce()
+    } finally {
+      submitting = false
+    }
+  }
+
+  async function submitOnce(): Promise<void> {
     if (!(await isOnline())) {
       await loginOffline()
       return
     }
     showPageLoadingState()
     try {
-      const mask = passwordMask()
-      const withSavedHash = form.password !== '' && mask !== '' && form.password === mask
-      const password = withSavedHash ? await savedPasswordHash(storedSpellingOf(form.username)) : form.password
+      const password = usesSavedPassword() ? await savedPasswordHash(storedSpellingOf(form.username)) : form.password
       const reply = await login(form.username, password)
       if (reply.Success === true) await afterSuccessfulLogin(reply)
       else showFailure(typeof reply.FailureReason === 'string' ? reply.FailureReason : LoginMessages.unknown)
