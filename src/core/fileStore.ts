@@ -283,6 +283,27 @@ export async function deleteAllTextFiles(): Promise<void> {
   }
 }
 
+// Work that takes in the whole directory at once (start-up's caching of
+// every file, the wipe at a change of user) runs one after another: caching
+// reads that were under way when the wipe began would otherwise put the
+// previous user's files back into memory after it.
+let directoryWork: Promise<unknown> = Promise.resolve()
+
+/** Runs the work once every whole-directory work before it has ended; never two at once. */
+export function exclusiveDirectoryWork<T>(work: () => Promise<T>): Promise<T> {
+  const run = directoryWork.then(work, work)
+  directoryWork = run.catch(() => undefined)
+  return run
+}
+
+/** Every text file and every cached file goes (another user signs in); waits for a caching under way. */
+export function forgetAllUserFiles(): Promise<void> {
+  return exclusiveDirectoryWork(async () => {
+    await deleteAllTextFiles()
+    useAppState().resetUserData()
+  })
+}
+
 const MIGRATED_MARKS = [WALLET_RECEIPT_MARK, WALLET_EXPENSE_MARK, CACHED_REPLY_MARK, LOCAL_RECEIPT_STEM, LOCAL_EXPENSE_STEM]
 
 function belongsInDirectory(name: string): boolean {

@@ -11,6 +11,7 @@ import { logger } from './logger'
 import { useStateGlobalModal, usePageLoading } from './dialogs'
 import { appRoutes, createAppRouter, isLoginRouteName, routeRecords } from './router'
 import { beginSession, resetSession } from './session'
+import { forgetAllUserFiles } from './fileStore'
 import { getSetting, setSetting, settingKey } from './settings'
 import { shortNumericDate } from './dates'
 import { clearStartupHooks, registerStartupHook } from './startupHooks'
@@ -225,6 +226,40 @@ describe('translation on screen mount', () => {
     expect(translate).toHaveBeenCalledTimes(2)
     expect(usePageLoading().isLoading).toBe(false)
     expect(root.state.translatedPages).toEqual(['Login'])
+  })
+})
+
+describe('caching and a change of user', () => {
+  it('a wipe that begins while start-up still reads the files leaves none of them in memory', async () => {
+    const mem = currentMemoryPlatform()
+    const previous = ['300001_receipt.txt', 'ic80_300001.txt', '20240301090000000UNSNT_localreceipt.txt', 'GetEngineTypes_JSON.txt']
+    for (const name of previous) mem.dir.set(name, name.includes('JSON') ? '[{"EngineType":"Diesel"}]' : 'data')
+    // Reads already under way when the wipe begins answer with what the file held then.
+    let letReadsGo: () => void = () => undefined
+    const readsHeld = new Promise<void>((resolve) => (letReadsGo = resolve))
+    const readText = mem.files.readText.bind(mem.files)
+    let readsStarted = 0
+    vi.spyOn(mem.files, 'readText').mockImplementation(async (name: string) => {
+      if (!previous.includes(name)) return readText(name)
+      readsStarted += 1
+      const content = await readText(name)
+      await readsHeld
+      return content
+    })
+    await startOn('/')
+    for (let i = 0; i < 100 && readsStarted < previous.length; i++) await settle(1)
+    expect(readsStarted).toBe(previous.length)
+
+    const wipe = forgetAllUserFiles()
+    await settle(1)
+    letReadsGo()
+    await wipe
+    await settle(10)
+
+    const state = useAppState()
+    const inMemory = [...state.files.keys(), ...state.receiptImages.keys(), ...state.receiptThumbnails.keys()]
+    expect(inMemory.filter((n) => previous.includes(n))).toEqual([])
+    expect([...mem.dir.keys()].filter((n) => previous.includes(n))).toEqual([])
   })
 })
 

@@ -19,7 +19,7 @@ import {
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
 } from './fileNames'
-import { listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from './fileStore'
+import { exclusiveDirectoryWork, listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from './fileStore'
 import { logger } from './logger'
 import { usePreferences } from './preferences'
 import { RouteNames, RoutePaths } from './router'
@@ -248,7 +248,12 @@ export function createAppRoot(router: Router) {
     return (await cacheDirectory()).length
   }
 
-  async function cacheDirectory(): Promise<FileEntry[]> {
+  // Never beside the wipe of a change of user: one waits for the other.
+  function cacheDirectory(): Promise<FileEntry[]> {
+    return exclusiveDirectoryWork(readDirectoryIntoCaches)
+  }
+
+  async function readDirectoryIntoCaches(): Promise<FileEntry[]> {
     const appState = useAppState()
     const entries = await listFiles()
     for (let i = 0; i < entries.length; i += CACHE_READ_BATCH) {

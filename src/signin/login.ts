@@ -10,7 +10,7 @@ import {
   storedCredentialsKey,
 } from '@/core/credentials'
 import { useStateGlobalModal } from '@/core/dialogs'
-import { deleteAllTextFiles } from '@/core/fileStore'
+import { forgetAllUserFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { buildLoginResult, type LoginResult } from '@/model/records'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -97,8 +97,7 @@ export async function offlineCheck(username: string, password: string): Promise<
  * user's sync has run.
  */
 export async function forgetPreviousUser(): Promise<void> {
-  await deleteAllTextFiles()
-  useAppState().resetUserData()
+  await forgetAllUserFiles()
   useCounters().resetCounts()
   useAccountConfig().forgetAccountConfig()
 }
