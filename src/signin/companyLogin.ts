@@ -20,7 +20,7 @@ import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/c
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
 import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { RoutePaths } from '@/core/router'
+import { RoutePaths } from '@/core/routes'
 import { beginSession } from '@/core/session'
 import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
 import { asText, isJsonRecord } from '@/model/json'

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { appRoutes, createAppRouter, isLoginRouteName, routeRecords } from './router'
-import { beginSession, endSession, resetSession } from './session'
-import { setLoginMethod } from './settings'
+import { appRoutes, isLoginRouteName } from './core/routes'
+import { beginSession, endSession, resetSession } from './core/session'
+import { setLoginMethod } from './core/settings'
+import { createAppRouter, routeRecords } from './router'
 
 const Screen = defineComponent({ render: () => null })
 const everyScreen = Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))
