@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey, storeLoginResult, storedCredentialsKey } from './credentials'
-import { beginSession, endSession, isSignedIn, onSessionChange, resetSession, sessionFence } from './session'
+import { registerHook } from './hooks'
+import { beginSession, endSession, isSignedIn, resetSession, sessionFence } from './session'
 
 const USER = 'pat@example.test'
 
@@ -36,7 +37,7 @@ describe('sessions', () => {
     currentMemoryPlatform().dir.set('20240301090000000UNSNT_localexpense.txt', '{}')
     beginSession()
     const changes: boolean[] = []
-    onSessionChange(() => changes.push(isSignedIn()))
+    registerHook('sessionChanged', () => changes.push(isSignedIn()))
     await endSession()
     expect(isSignedIn()).toBe(false)
     expect(useAppState().ck).toBe('')

@@ -10,11 +10,11 @@
 // begins on a login screen.
 import { useAppState } from './appState'
 import { lastGoodUser, savePasswordChoice, storeCredentialsKey } from './credentials'
+import { hook } from './hooks'
 import { logger } from './logger'
 import { nextSessionEpoch, sessionEpoch } from './sessionEpoch'
 
 let signedIn = false
-const listeners = new Set<() => void>()
 
 export interface SessionFence {
   /** The credentials key of the session the work started for. */
@@ -38,12 +38,10 @@ export function isSignedIn(): boolean {
 function changeSession(nowSignedIn: boolean): void {
   nextSessionEpoch()
   signedIn = nowSignedIn
-  for (const listener of [...listeners]) {
-    try {
-      listener()
-    } catch (e) {
-      logger.error('a session listener failed', e)
-    }
+  try {
+    hook('sessionChanged')?.()
+  } catch (e) {
+    logger.error('could not let go of the previous session', e)
   }
 }
 
@@ -65,12 +63,6 @@ export async function endSession(): Promise<void> {
   useAppState().setCk('')
   const user = lastGoodUser()
   if (user && savePasswordChoice(user) !== 'yes') await storeCredentialsKey(user, '')
-}
-
-/** Called at each change of session (a login, Logout, the automatic sign-out). */
-export function onSessionChange(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
 }
 
 /** For tests: a page that has not signed in yet. */

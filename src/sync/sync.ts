@@ -11,7 +11,7 @@ import { showGlobalModal } from '@/core/dialogs'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK } from '@/core/fileNames'
 import { listFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { onSessionChange, sessionFence, type SessionFence } from '@/core/session'
+import { sessionFence, type SessionFence } from '@/core/session'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
 import { removeOrphanThumbnails } from '@/receipts/thumbnails'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -32,9 +32,12 @@ export type SyncTask = () => Promise<SyncResult>
 let inProgress = false
 let activeSync: Promise<SyncResult> | null = null
 
-// The session has changed: the running sync no longer owns the flag or the
-// display. It stops at its next step on its own (its steps ask their fence).
-onSessionChange(() => {
+/**
+ * The session has changed: the running sync no longer owns the flag or the
+ * display, so the next user's sync may start. It stops at its next step on
+ * its own (its steps ask their fence).
+ */
+export function letGoOfRunningSync(): void {
   if (!inProgress) return
   logger.log('the session ended; the running sync stops at its next step')
   inProgress = false
@@ -44,7 +47,7 @@ onSessionChange(() => {
   } catch (e) {
     logger.error('could not close the sync display', e)
   }
-})
+}
 
 /** Whether a shown sync is running now. */
 export function isSyncInProgress(): boolean {
