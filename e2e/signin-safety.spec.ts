@@ -65,6 +65,8 @@ test('a password login logs and shows neither the password, its saved form nor t
   const ck = /CredentialsKey\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   const hash = /PwdHash\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   await expect(page).toHaveURL(/\/home$/)
+  // The first login's sync has run to its end (Logout would stop it).
+  await expect.poll(() => log.includes('++++++++ sync progress ended!'), { timeout: 60_000 }).toBe(true)
   await waitUntilNotBusy(page)
   expect(await page.evaluate((k) => (window as unknown as WithHook).brivaneTest.holdsCredentialsKey(k), ck)).toBe(true)
   const onHome = await visibleText(page)
