@@ -32,7 +32,7 @@ import { LOGIN_METHOD, forgetPreviousUser, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
 import type { Navigate } from './passwordLogin'
-import { wait } from '@/core/util'
+import { oneAtATime, wait } from '@/core/util'
 
 export const SSO_COOKIE_PAGE = 'SetMobileSSOCookie.html'
 export const SSO_URL_MARK = 'SAMLSSOURL='
@@ -183,18 +183,8 @@ export function useCompanyLogin(navigate: Navigate) {
     }
   }
 
-  let submitting = false
-
   /** Login; a second tap while one runs is ignored. */
-  async function submit(): Promise<void> {
-    if (submitting) return
-    submitting = true
-    try {
-      await submitOnce()
-    } finally {
-      submitting = false
-    }
-  }
+  const submit = oneAtATime(submitOnce)
 
   async function submitOnce(): Promise<void> {
     const user = storedSpellingOf(state.username)

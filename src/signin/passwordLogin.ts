@@ -20,6 +20,7 @@ import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingSta
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { RoutePaths } from '@/core/routes'
+import { oneAtATime } from '@/core/util'
 import { beginSession } from '@/core/session'
 import { LoginMethod, setLoginMethod } from '@/core/settings'
 import { lastLoadedAppVersion } from '@/core/previousRunBuild'
@@ -50,7 +51,6 @@ export function usePasswordLogin(navigate: Navigate) {
   const loginFailedMessage = ref('')
   const savePassword = ref(savePasswordChoice(form.username) === 'yes')
   const isDev = ref(buildSettings.isDev)
-  let submitting = false
 
   /** Settings are not observable, so the mask is read whenever it is needed. */
   function passwordMask(): string {
@@ -155,17 +155,9 @@ export function usePasswordLogin(navigate: Navigate) {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (!form.username) return
-    // A second tap before the busy cover shows must not send a second login.
-    if (submitting) return
-    submitting = true
-    try {
-      await submitOnce()
-    } finally {
-      submitting = false
-    }
-  }
+  const submit = oneAtATime(async () => {
+    if (form.username) await submitOnce()
+  })
 
   async function submitOnce(): Promise<void> {
     if (!(await isOnline())) {
