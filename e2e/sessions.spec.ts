@@ -8,6 +8,7 @@ import {
   typeCredentials,
   waitForSyncTask,
   waitUntilNotBusy,
+  warmUpLazyScreens,
   watchSyncDialog,
   type DevTestHook,
   type WithHook,
@@ -21,6 +22,10 @@ import {
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
+
+test.beforeAll(async ({ browser }) => {
+  await warmUpLazyScreens(browser)
+})
 
 async function storedNames(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).storedFileNames())
