@@ -207,18 +207,26 @@ function reloadFromStart(): void {
   window.location.replace(start)
 }
 
-/** The session ends first (the key leaves memory and, without a saved password, the protected store), then the page starts again. */
-function signOutAndReload(): void {
-  endSession()
-    .catch((e: unknown) => logger.error('could not end the session', e))
-    .finally(reloadFromStart)
+/**
+ * The automatic sign-out: the session ends first (the key leaves memory and,
+ * without a saved password, the protected store), then the page starts again.
+ */
+export async function signOutAndReload(reload: () => void = reloadFromStart): Promise<void> {
+  try {
+    await endSession()
+  } catch (e) {
+    logger.error('could not end the session', e)
+  }
+  reload()
 }
 
-let autoLogoutAction: () => void = signOutAndReload
+const signOutByTimer = (): void => void signOutAndReload()
+
+let autoLogoutAction: () => void = signOutByTimer
 
 /** What the sign-out does when it fires; tests put a spy here. */
 export function setAutoLogoutAction(action: (() => void) | null): void {
-  autoLogoutAction = action ?? signOutAndReload
+  autoLogoutAction = action ?? signOutByTimer
 }
 
 /** Whether a sign-out is pending. */
