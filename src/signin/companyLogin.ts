@@ -28,6 +28,7 @@ import { ACCOUNT_CONFIG_METHOD, useAccountConfig } from '@/service/accountConfig
 import { callService, isErrorRecord } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { refreshServerCounts, restartAutoLogoutTimer } from '@/sync/counters'
+import { expectPhrases } from '@/translation/expected'
 import { LOGIN_METHOD, forgetPreviousUser, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
@@ -71,6 +72,8 @@ export async function userOfToken(token: string): Promise<string> {
 
 export function useCompanyLogin(navigate: Navigate) {
   const app = useAppState()
+  // Notices that only ever open offline, when nothing can be fetched.
+  expectPhrases([OFFLINE_TITLE, CompanyLoginMessages.offlineToken, CompanyLoginMessages.offlineFirstLogin])
   const state = reactive({
     companyCode: getSetting(GENERIC_USER, SettingNames.samlCompanyCode),
     username: '',
