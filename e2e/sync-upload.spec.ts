@@ -185,11 +185,18 @@ async function blankServiceExpenses(request: APIRequestContext): Promise<number>
   return (await serviceWallet(request)).expenses.filter((e) => e.description === '').length
 }
 
-/** The text of a file as the app's storage holds it after a reload, not only in memory. */
+/**
+ * The text of a file as the app's storage holds it after a reload, not only
+ * in memory. A reload begins on the company login screen, so the same user
+ * signs on again to be back on the home screen, with every file kept.
+ */
 async function storedItem(page: Page, name: string): Promise<unknown> {
   await page.reload()
   await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
-  return page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
+  const stored = await page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await companySignOn(page, SSO.code, SSO.user, SSO.password)
+  return stored
 }
 
 
