@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, reactive, type EffectScope } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
+import { useStateGlobalModal } from '@/core/dialogs'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { useEditorNotes } from '@/receipts/editorNotes'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -133,6 +134,19 @@ describe('the editor with its live parts', () => {
     services.saveExpenseItem.mockResolvedValue({ stored: true })
     expect(await draft.save()).toBe(true)
     expect(files.get('R7_localreceipt.txt')).toBe('/9j/MAP')
+  })
+
+  it('a map that cannot be written stops the save with "Save Failed" and stores nothing', async () => {
+    const { draft, live, leave } = await openEditor(RouteNames.addExpense)
+    await pickMileage(draft)
+    await live.mileage.mapIt()
+    currentMemoryPlatform().faults.failWrite.add(`${String(draft.form.value.ReceiptID)}_localreceipt.txt`)
+    expect(await draft.save()).toBe(false)
+    expect(services.saveExpenseItem).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(useStateGlobalModal().title).toBe('Save Failed')
+    expect(leave).not.toHaveBeenCalled()
+    expect(live.mileage.hasPendingMap()).toBe(true)
   })
 
   it('"Save and add segment" saves without a sync, stays in the editor and starts the next leg as a new expense', async () => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { connectServiceLayer } from '@/service/connect'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref } from 'vue'
@@ -14,8 +13,6 @@ import { useCategoryRules } from '../useCategoryRules'
 import ReferenceSection from './ReferenceSection.vue'
 
 beforeEach(() => {
-  // The core reads the account's fields through the slot the service layer fills.
-  connectServiceLayer()
   setActivePinia(createPinia())
   // The core reads the account's fields through the hook the service layer fills at page load.
   registerHook('accountConfig', () => useAccountConfig().accountConfig)
