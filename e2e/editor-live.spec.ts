@@ -249,3 +249,33 @@ test('"Map It!" with a place it does not know says so and keeps the distance typ
   await expect(page).toHaveURL(/\/add-expense$/)
   await expect(page.locator('.receipt-area')).toHaveCount(0)
 })
+
+test('"Save and add segment" keeps the leg on the phone and starts the next one from where it ended', async ({ page }) => {
+  await signIn(page)
+  await restartWith(page)
+  await addExpense(page, 'Mileage')
+  const block = page.locator('.mileage-block')
+  await block.locator('[data-field="ExpCatMileage_From"]').fill('Boston, MA')
+  await block.locator('[data-field="ExpCatMileage_To"]').fill('Providence, RI')
+  await block.locator('[data-field="ExpCatMileage_Miles"]').fill('51')
+  const reason = `Site visits ${randomUUID().slice(0, 8)}`
+  await field(page, 'ExpDescription').fill(reason)
+
+  await block.locator('[data-action="add-segment"]').click()
+  await expect(block.locator('[data-field="ExpCatMileage_From"]')).toHaveValue('Providence, RI')
+  await expect(block.locator('[data-field="ExpCatMileage_To"]')).toHaveValue('')
+  await expect(block.locator('[data-field="ExpCatMileage_Miles"]')).toHaveValue('0')
+  await expect(field(page, 'ExpDescription')).toHaveValue(reason)
+  await expect(page).toHaveURL(/\/add-expense$/)
+  await expect(page.locator('h1.editor-title')).toHaveText('Enter Expense')
+
+  // The first leg is a local expense on the phone.
+  const legs = async () => {
+    const names = (await hook(page).names()).filter((n) => n.endsWith('_localexpense.txt'))
+    const records = await Promise.all(names.map((n) => hook(page).file(n) as Promise<Record<string, unknown>>))
+    return records.filter((r) => r.ExpDescription === reason)
+  }
+  await expect.poll(async () => (await legs()).length).toBe(1)
+  expect((await legs())[0]).toMatchObject({ ExpCatMileage_From: 'Boston, MA', ExpCatMileage_To: 'Providence, RI' })
+  expect(Number((await legs())[0].ExpCatMileage_Miles)).toBe(51)
+})
