@@ -329,7 +329,8 @@ function failDelete(): DeleteOutcome {
  * Deletes the editor's item. A wallet item's local copy goes only once the
  * service has answered the delete; otherwise the user is told and the item
  * stays. A local receipt loses its details before its picture, so that a
- * delete cut short never leaves details that would upload without a picture.
+ * delete cut short never leaves details that would upload without a picture;
+ * details that could not be removed keep their picture, and the user is told.
  */
 export async function deleteExpenseItem(req: DeleteRequest): Promise<DeleteOutcome> {
   try {
@@ -371,7 +372,14 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
     logger.error('an item ID that cannot name a file was not deleted')
     return failDelete()
   }
-  for (const name of names) await deleteFile(name)
+  // A local item's first file is the one that lists and uploads it (a receipt's details): while
+  // it is still there, the item is not deleted and nothing after it may go.
+  const [first, ...rest] = names
+  if (first !== undefined && !(await deleteFile(first)) && (mode === 'localExpense' || mode === 'localReceipt')) {
+    logger.error('a local item whose file could not be removed was not deleted')
+    return failDelete()
+  }
+  for (const name of rest) await deleteFile(name)
   void updateCounts().catch((e: unknown) => logger.error('could not update counts', e instanceof Error ? e.message : ''))
   return { deleted: true }
 }
