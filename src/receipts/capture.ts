@@ -3,7 +3,7 @@
 // Receipt route and the Photo Method preference decide the size and the
 // compression. A picture is written as a local receipt before it is handed
 // on, so that the receipt's file exists by the time the editor shows it.
-import { loadDeviceInfo, isAndroid } from '@/core/device'
+import { defaultCameraQuality, loadDeviceInfo } from '@/core/device'
 import { readPlatformFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -46,25 +46,17 @@ export const FAILED_PICTURE_PREFIX = 'Failed to get picture: '
 export const PICTURE_NOT_STORED = 'The picture could not be stored on this phone. Please try again.'
 
 const HIGH_COMPRESSION_QUALITY = 20
-const ANDROID_QUALITY = 90
-const OTHER_QUALITY = 70
 
-/** JPEG quality for the camera: the Photo Method first, then the platform. */
-export function cameraQuality(photoMethod: string, android: boolean): number {
-  if (photoMethod === 'highCompression') return HIGH_COMPRESSION_QUALITY
-  return android ? ANDROID_QUALITY : OTHER_QUALITY
+/** JPEG quality for the camera: the Photo Method first, then the platform (read once the device information is in). */
+export function cameraQuality(photoMethod: string): number {
+  return photoMethod === 'highCompression' ? HIGH_COMPRESSION_QUALITY : defaultCameraQuality()
 }
 
-/** What the camera is given for a capture. */
-export function cameraOptions(
-  settings: CaptureSettings,
-  photoMethod: string,
-  android: boolean,
-  resultType: CameraOptions['resultType'],
-): CameraOptions {
+/** What the camera is given for a capture; the device information must have been read. */
+export function cameraOptions(settings: CaptureSettings, photoMethod: string, resultType: CameraOptions['resultType']): CameraOptions {
   const halve = photoMethod === 'smallImages'
   return {
-    quality: cameraQuality(photoMethod, android),
+    quality: cameraQuality(photoMethod),
     resultType,
     source: settings.fromLibrary ? 'photos' : 'camera',
     allowEditing: false,
@@ -115,11 +107,6 @@ class CaptureFailure {
 
 function setPictureAttempt(value: '1' | ''): Promise<void> {
   return setSetting(null, PlainKeys.getPictureAttempt, value, true)
-}
-
-async function onAndroid(): Promise<boolean> {
-  await loadDeviceInfo()
-  return isAndroid()
 }
 
 async function cleanupCamera(): Promise<void> {
@@ -205,7 +192,8 @@ async function standardCapture(width: number, height: number, fromLibrary: boole
   if (platform().scanner) return scan(fromLibrary)
   logger.warn('no document scanner: using the camera')
   const photoMethod = usePreferences().prefs.getPictureSetting
-  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'base64')
+  await loadDeviceInfo()
+  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, 'base64')
   await setPictureAttempt('1')
   try {
     const text = answerText(await askCamera(options), 'base64', [])
@@ -229,7 +217,8 @@ export async function takeReceiptPicture(width: number, height: number, fromLibr
 
 async function compatibleCapture(width: number, height: number, fromLibrary: boolean): Promise<KeptPicture | null> {
   const photoMethod = usePreferences().prefs.getPictureSetting
-  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'uri')
+  await loadDeviceInfo()
+  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, 'uri')
   await setPictureAttempt('1')
   try {
     const path = answerText(await askCamera(options), 'uri', COMPATIBLE_CANCELLATIONS)
