@@ -153,6 +153,8 @@ export function appFiles(page: Page) {
         const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
         return [...n.files, ...n.receiptImages]
       }),
+    /** The names the storage directory itself lists, past every cache. */
+    storedNames: () => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).storedFileNames()),
     file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
     write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
     /** Width and height of a local receipt's stored picture. */
