@@ -38,9 +38,13 @@ export function seedDepartments(): Department[] {
   ]
 }
 
-/** Found by the department search and by its ID, but not in the department list. */
+/**
+ * Found by the department search and by its ID, but not in the department
+ * list. Strictly filtered, so that a phone which has just learnt of it
+ * offers only the categories every department may use.
+ */
 export function seedSearchOnlyDepartments(): Department[] {
-  return [dept(60, 'Special Projects')]
+  return [dept(60, 'Special Projects', { DeptStrictFiltering: true })]
 }
 
 export type ExpenseCategory = Record<string, unknown> & { ExpCatID: number; ExpCatName: string; ExpCatExpType: number }
