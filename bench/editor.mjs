@@ -100,9 +100,10 @@ async function keyPresses(page, keys) {
   return page.evaluate(() => window.__keys)
 }
 
-export async function editorFigure(ctx, { signIn, control }) {
+export async function editorFigure(ctx, { signIn }) {
   const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: 4, walletExpenses: 40, thumbnailBytes: 0 })
+  // A sign-in of the user the phone already holds downloads no wallet: the wallet is put there first.
+  await ctx.stageWallet({ walletReceipts: 4, walletExpenses: 40, thumbnailBytes: 0 })
   const rounds = Math.max(1, size.rounds)
   const first = []
   const warm = []

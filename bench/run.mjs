@@ -232,13 +232,19 @@ async function openListOnce(page, origin, servicePort) {
   return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
 }
 
-async function listFigure(ctx) {
-  const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+/** The wallet on the service and, as a download leaves it, on the phone, without the app's own sync. */
+async function stageWallet(ctx, wallet) {
+  const { page, origin, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', wallet)
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
   await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await stageWallet(ctx, { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
@@ -366,6 +372,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const cdp = await context.newCDPSession(page)
     const image = jpegOfSize(size.imageBytes)
     const ctx = { page, cdp, origin, size, servicePort, image }
+    ctx.stageWallet = (wallet) => stageWallet(ctx, wallet)
 
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))

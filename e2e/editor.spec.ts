@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The expense editor in Chromium against the stand-in service, as a user
 // meets it: adding, opening, changing, saving, deleting and cancelling
@@ -27,7 +27,7 @@ test.beforeAll(async ({ browser }) => {
 async function signIn(page: Page): Promise<void> {
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
-  await expect(badge(page, 'expenses-wallet')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(badge(page, 'expenses-wallet')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
 }
 
@@ -39,15 +39,7 @@ function field(page: Page, name: string) {
   return page.locator(`.editor-form [data-field="${name}"]`)
 }
 
-const hook = (page: Page) => ({
-  names: () =>
-    page.evaluate(() => {
-      const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
-      return [...n.files, ...n.receiptImages]
-    }),
-  file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
-  write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
-})
+const hook = appFiles
 
 /**
  * The dev server hands out each screen's code on first use, which a phone

@@ -2,7 +2,7 @@
 // against the stand-in service: what reaches the phone's files and what the
 // user is told when the service does not take a change.
 import { expect, test, type Page } from '@playwright/test'
-import { listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor user's wallet is the one the editor's browser tests change; the
 // tests here change nothing on the service (their deletes are refused).
@@ -17,28 +17,14 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-const hook = (page: Page) => ({
-  names: () =>
-    page.evaluate(() => {
-      const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
-      return [...n.files, ...n.receiptImages]
-    }),
-  file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
-  /** Width and height of a local receipt's stored picture. */
-  pictureSize: (name: string) =>
-    page.evaluate(async (n) => {
-      const text = ((window as WithHook).brivaneTest as DevTestHook).cachedImage(n)
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
-      return { width: bitmap.width, height: bitmap.height }
-    }, name),
-})
+const hook = appFiles
 
 /** Signs in and gives the session's key, read from the login's reply, for faults limited to this session. */
 async function signIn(page: Page): Promise<string> {
   const login = page.waitForResponse((r) => /\/BM\.asmx\/Login(Timestamp)?_JSON$/.test(new URL(r.url()).pathname))
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   const reply = JSON.parse(JSON.parse(await (await login).text())) as { CredentialsKey?: string }
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
   expect(reply.CredentialsKey ?? '').not.toBe('')
   return reply.CredentialsKey!
@@ -79,25 +65,33 @@ function dialogTitle(page: Page) {
   return page.locator('.global-modal .bv-modal__title')
 }
 
-test('a 4000 × 3000 photo chosen for "High" is stored as a local receipt of 1600 × 1200 and shown in the editor', async ({ page }) => {
-  await signIn(page)
-  const picture = await photo(page)
-  await page.getByRole('button', { name: 'Add Receipt' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.add-receipt__choices').getByRole('button', { name: 'High' }).click()
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
-  await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//)
+for (const photoMethod of ['normal', 'compatible']) {
+  test(`with the Photo Method "${photoMethod}", a 4000 × 3000 photo chosen for "High" is stored as a local receipt of 1600 × 1200 and shown`, async ({ page }) => {
+    await signIn(page)
+    if (photoMethod !== 'normal') {
+      // The preferences are read at start-up: the file is written, then the app loaded again.
+      await hook(page).write('pref_getPictureSetting.txt', photoMethod)
+      await page.reload()
+      await signIn(page)
+    }
+    const picture = await photo(page)
+    await page.getByRole('button', { name: 'Add Receipt' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.add-receipt__choices').getByRole('button', { name: 'High' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
+    await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//)
 
-  const stored = (await hook(page).names()).filter((n) => n.endsWith('_localreceipt.txt'))
-  expect(stored).toHaveLength(1)
-  expect(await hook(page).pictureSize(stored[0])).toEqual({ width: 1600, height: 1200 })
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.getPictureAttempt'))).toBe('')
+    const stored = (await hook(page).names()).filter((n) => n.endsWith('_localreceipt.txt'))
+    expect(stored).toHaveLength(1)
+    expect(await hook(page).pictureSize(stored[0])).toEqual({ width: 1600, height: 1200 })
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.getPictureAttempt'))).toBe('')
 
-  // Cancel takes it away again: this test leaves no receipt for a sync to send.
-  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
-  await expect(page).toHaveURL(/\/home$/)
-  await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
-})
+    // Cancel takes it away again: this test leaves no receipt for a sync to send.
+    await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
+  })
+}
 
 test('a wallet expense whose delete the service never answers stays, and the user is told to try again', async ({ page }) => {
   const ck = await signIn(page)

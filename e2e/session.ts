@@ -139,3 +139,23 @@ export async function listRow(page: Page, key: string) {
   await row.scrollIntoViewIfNeeded()
   return row
 }
+
+/** The app's files as the development test hook shows them: names in the caches, parsed files, writes. */
+export function appFiles(page: Page) {
+  return {
+    names: () =>
+      page.evaluate(() => {
+        const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
+        return [...n.files, ...n.receiptImages]
+      }),
+    file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
+    write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
+    /** Width and height of a local receipt's stored picture. */
+    pictureSize: (name: string) =>
+      page.evaluate(async (n) => {
+        const text = ((window as WithHook).brivaneTest as DevTestHook).cachedImage(n)
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+        return { width: bitmap.width, height: bitmap.height }
+      }, name),
+  }
+}

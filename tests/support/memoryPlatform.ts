@@ -13,6 +13,7 @@ import type {
   ScanOptions,
   ScanResult,
 } from '@/platform/types'
+import { createFetchHttp } from '@/platform/http'
 
 export interface MemoryFaults {
   /** Names whose reads fail. */
@@ -127,6 +128,10 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     splashHidden: false,
     statusBarColor: null,
 
+    // The browser's transport, so that a test reaches the stand-in service
+    // over loopback or puts its own fetch in place.
+    http: createFetchHttp(),
+
     files: {
       async readText(name) {
         if (faults.failRead.has(name)) throw new Error('read failed')
@@ -164,12 +169,15 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         dir.set(name, v)
       },
       async readExternal(path, as) {
+        // As on the real bridge, a picture held in memory is addressed by its data address.
+        if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
         const v = external.get(path)
         if (v === undefined) throw missing(path)
         return as === 'text' || v.startsWith('data:') ? v : `data:image/jpeg;base64,${v}`
       },
       async removeExternal(path) {
         if (faults.failExternalRemove.has(path)) throw new Error('remove failed')
+        if (path.startsWith('data:')) return
         if (!external.delete(path)) throw missing(path)
         p.externalRemoved.push(path)
       },

@@ -297,3 +297,37 @@ describe('a change between the editor routes', () => {
     expect(go).toHaveBeenCalledWith('/receipts-sync')
   })
 })
+
+describe('the category a department offers', () => {
+  it("a loaded item whose category the department does not offer shows none, before the category rules run", async () => {
+    putFile('A1_localexpense.txt', { ExpID: 'A1', ExpDepartmentID: '10', ExpCategoryID: '116' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    expect(draft.rules.selectedCategory.value.ExpCatID).toBe(0)
+  })
+
+  it('keeps the category when the phone has no category list at all', async () => {
+    currentMemoryPlatform().dir.delete('GetExpenseCategories_JSON.txt')
+    putFile('A1_localexpense.txt', { ExpID: 'A1', ExpDepartmentID: '10', ExpCategoryID: '116' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
+    expect(draft.form.value.ExpCategoryID).toBe(116)
+    expect(draft.rules.categoryOptions.value).toEqual([{ ExpCatID: 0, ExpCatName: 'No Categories Available' }])
+  })
+
+  it('a department picked that does not offer the category resets it; the fields of its type stay until the next pick', async () => {
+    useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 20 }))
+    const { draft } = await opened('Add Expense')
+    draft.form.value.ExpCategoryID = 116
+    draft.rules.onExpCatChange()
+    draft.form.value.ExpDepartmentID = '10'
+    draft.rules.onDeptChange()
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    draft.form.value.ExpCategoryID = 105
+    draft.rules.onExpCatChange()
+    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
+    draft.form.value.ExpDepartmentID = '20'
+    draft.rules.onDeptChange()
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
+  })
+})
