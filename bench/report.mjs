@@ -1,6 +1,7 @@
 // The table `npm run bench` prints: each figure, its raw baseline and ratio
 // where it has one, and the target beside it.
 import { editorRows } from './editor.mjs'
+import { suggestRows } from './suggest.mjs'
 
 const kb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024).toFixed(1)} KB`)
 const mb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024 / 1024).toFixed(1)} MB`)
@@ -36,6 +37,7 @@ export function tableRows(r) {
     add('List: JS heap with the list open', mb(l.heapBytes))
   } else add('List', `not measured: ${l?.reason ?? '?'}`)
   editorRows(r.editor, add, ms, verdict)
+  suggestRows(r.suggest, add, ms, verdict)
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)

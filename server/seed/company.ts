@@ -157,6 +157,19 @@ export function seedAutoSuggest(): { ASType: number; ASValue: string }[] {
   ]
 }
 
+const SUGGESTION_STEMS = [
+  'Starbucks', 'Staples', 'Station Grill', 'Costa Coffee', 'Hilton Garden Inn', 'Marriott', 'Hertz', 'Avis', 'Delta Air Lines',
+  'Chicago, IL', 'Toronto, ON', 'Boston, MA', 'Office Depot', 'Union Station', 'Capital Grille', 'Invoice',
+]
+
+/** A long suggestion list, as years of use leave one: every type, with many texts alike. */
+export function manyAutoSuggestItems(count: number): { ASType: number; ASValue: string }[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ASType: (i % 12) + 1,
+    ASValue: `${SUGGESTION_STEMS[i % SUGGESTION_STEMS.length]} #${i}`,
+  }))
+}
+
 /** The company's currency codes (the app puts its common ones in front itself). */
 export function seedCurrencyCodes(): string[] {
   return [
