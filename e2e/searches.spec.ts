@@ -117,6 +117,19 @@ test('three letters in Vendor offer earlier vendors, and a tap on one fills the 
   await expect(vendor).toHaveValue('Office Depot')
 })
 
+test('a mileage From offers the places stored as To as well', async ({ page }) => {
+  await signIn(page, EDITOR)
+  await newExpense(page)
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Mileage' })
+  const from = field(page, 'ExpCatMileage_From')
+  await from.click()
+  await from.pressSequentially('mil')
+  const list = page.locator(`[id="${await from.getAttribute('aria-controls')}"]`)
+  await expect(list.getByRole('option')).toHaveText(['Milwaukee, WI'])
+  await list.getByRole('option').click()
+  await expect(from).toHaveValue('Milwaukee, WI')
+})
+
 test('a detailed Meals expense: Attendee, Find with Show Coworkers, a pick, and Save sends the user and the person', async ({ page, request }) => {
   await signIn(page, EDITOR)
   await newExpense(page)
@@ -169,6 +182,31 @@ test('deleting the last attendee puts the user back; a group adds its members', 
   await sub.locator('[data-action="find-group"]').click()
   await sub.locator('[data-attendee-result]', { hasText: 'Globex Board' }).click()
   await expect(names).toHaveText(['Eddie Editor', 'Marcus Chen, Globex', 'Ava Smith, Brivane Demo Co'])
+})
+
+test('a person added or deleted asks for a new policy check: 100 USD for one is over the limit per person, for two within it', async ({ page }) => {
+  await signIn(page, EDITOR)
+  await newExpense(page)
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Client Meals' })
+  const amount = field(page, 'ExpAmount')
+  await amount.click()
+  await amount.press('Control+a')
+  await amount.press('Backspace')
+  await amount.pressSequentially('100')
+  const policy = page.locator('.editor-form [data-policy-text]')
+  await expect(policy).toHaveText('Max 60 USD/person')
+
+  await page.locator('.editor-form [data-action="add-attendee"]').click()
+  const sub = page.locator('.sub-screen.meal-attendees')
+  for (const [name, text] of [['dma_FName', 'Ann'], ['dma_LName', 'Lee'], ['dma_Title', 'Buyer'], ['dma_Company', 'Initech']]) {
+    await sub.locator(`[data-field="${name}"]`).fill(text)
+  }
+  await sub.locator('[data-action="add-attendee"]').click()
+  await expect(page.locator('.editor-form [data-attendee-name]')).toHaveText(['Eddie Editor', 'Ann Lee, Initech'])
+  await expect(policy).toHaveText('Meets Policy')
+
+  await page.locator('.editor-form [data-action="delete-attendee"]').last().click()
+  await expect(policy).toHaveText('Max 60 USD/person')
 })
 
 test('offline, a search says so and the form stays as it was', async ({ page, context }) => {
