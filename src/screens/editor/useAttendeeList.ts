@@ -10,13 +10,15 @@ import type { AttendeeRecord } from '@/model/records'
 export function useAttendeeList(form: Ref<ExpenseRecord>) {
   const app = useAppState()
 
+  // Not at once: until the item is loaded the App state may still hold the
+  // previous item's attendees, which must not reach this item's start values.
   const stop = watch(
     [() => app.mealAttendees, () => form.value],
     ([list]) => {
       if (!Array.isArray(list) || list.length === 0) return app.resetMealAttendeesToUser()
       form.value.ExpCatMealsDetailedAttendees = list.map((a) => ({ ...a }))
     },
-    { immediate: true, flush: 'sync' },
+    { flush: 'sync' },
   )
   onScopeDispose(stop)
 

@@ -172,17 +172,29 @@ describe('choosing a result', () => {
 })
 
 describe('the attendee list', () => {
+  /** The list over an editor that has loaded a new item, as the draft loads one: the record, then its attendees. */
   function editorList(record: Record<string, unknown> = {}) {
-    const form = formRef(buildExpense(record))
+    const app = useAppState()
+    const form = formRef(buildExpense({}))
     const scope = effectScope()
     const list = scope.run(() => useAttendeeList(form))!
-    return { form, list, app: useAppState() }
+    form.value = buildExpense(record)
+    app.setMealAttendees([])
+    return { form, list, app }
   }
 
   it('a new item shows the user alone, and the record follows the list', () => {
     const { form, app } = editorList()
     expect(app.mealAttendees).toEqual([{ FName: 'Eddie', LName: 'Editor', AttendeeTypeID: 1, Title: '', Company: '' }])
     expect(form.value.ExpCatMealsDetailedAttendees).toEqual(app.mealAttendees)
+  })
+
+  it("the previous item's attendees do not reach a new item's start values", () => {
+    const app = useAppState()
+    app.setMealAttendees([person('Old', 'Guest')])
+    const form = formRef(buildExpense({}))
+    effectScope().run(() => useAttendeeList(form))
+    expect(form.value.ExpCatMealsDetailedAttendees).toBe('')
   })
 
   it('deleting the last one puts the user back at once', () => {
