@@ -13,6 +13,7 @@ import { getUserPreference, saveUserPreference } from '@/core/userPreferences'
 import { buildAttendee, type AttendeeRecord } from '@/model/records'
 import { attendeesByGroup, findMealAttendees, findMealGroups } from '@/receipts/searches'
 import { isOnline } from '@/service/network'
+import { expectPhrases } from '@/translation/expected'
 import * as rules from './attendeeRules'
 import { OFFLINE_SEARCH } from './useSearch'
 
@@ -25,6 +26,7 @@ export interface MealAttendeesOptions {
 }
 
 export function useMealAttendees(options: MealAttendeesOptions) {
+  expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES])
   const person = reactive(rules.emptyPersonFields())
   const dma_Group = ref('')
   const dma_ShowCoworkers = ref(false)

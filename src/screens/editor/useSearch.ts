@@ -15,6 +15,7 @@ import type { ExpenseRecord } from '@/model/expense'
 import { sameRecordId } from '@/model/records'
 import { getSearchResults, type SearchMatch } from '@/receipts/searches'
 import { isOnline } from '@/service/network'
+import { expectPhrases } from '@/translation/expected'
 import * as searchRules from './searchRules'
 
 export const OFFLINE_SEARCH = 'No network connection can be found. Cannot search while operating in offline mode.'
@@ -31,6 +32,8 @@ export interface SearchOptions {
 }
 
 export function useSearch(options: SearchOptions) {
+  // The offline notice opens only when no pass can fetch its words; the sub-screen's come after the form's pass.
+  expectPhrases(['Offline Mode', OFFLINE_SEARCH, 'Searching', 'No Results Found'])
   const { form, isSearching, searchType, searchResults } = options
   const appState = useAppState()
   /** The service has not answered the search on screen yet ("Searching..."). */
