@@ -168,6 +168,25 @@ test('a detailed Meals expense: Attendee, Find with Show Coworkers, a pick, and 
     ])
 })
 
+test('Show Coworkers turned on is on again at the next opening, whose fields start empty', async ({ page }) => {
+  // The search user's choice, which no other test changes.
+  await signIn(page, SEARCHER)
+  await newExpense(page)
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Client Meals' })
+  await page.locator('.editor-form [data-action="add-attendee"]').click()
+  const sub = page.locator('.sub-screen.meal-attendees')
+  const coworkers = sub.locator('[data-field="dma_ShowCoworkers"]')
+  await sub.locator('[data-field="dma_FName"]').fill('Half typed')
+  if ((await coworkers.getAttribute('aria-checked')) !== 'true') await coworkers.click()
+  await headerCancel(page).click()
+  await expect(sub).toHaveCount(0)
+  await expect(page.locator('.editor-form [data-attendee-name]')).toHaveText(['Sandy Search'])
+
+  await page.locator('.editor-form [data-action="add-attendee"]').click()
+  await expect(sub.locator('[data-field="dma_ShowCoworkers"]')).toHaveAttribute('aria-checked', 'true')
+  await expect(sub.locator('[data-field="dma_FName"]')).toHaveValue('')
+})
+
 test('deleting the last attendee puts the user back; a group adds its members', async ({ page }) => {
   await signIn(page, EDITOR)
   await newExpense(page)
