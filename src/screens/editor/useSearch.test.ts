@@ -147,6 +147,23 @@ describe('choosing a match', () => {
     expect(form.value.ExpDepartmentFluffy).toBe('Special Projects')
   })
 
+  it('a second tap while the department is fetched files it once', async () => {
+    const { form, search } = setup()
+    const { registerHook } = await import('@/core/hooks')
+    const answer = deferred<unknown>()
+    const call = vi.fn(() => answer.promise)
+    registerHook('serviceCall', call)
+    svc.getSearchResults.mockResolvedValue([{ ID: '60', Name: 'Special Projects' }])
+    await search.doSearch('Dept', 'spec')
+    const first = search.chooseMatch({ ID: '60', Name: 'Special Projects' })
+    const second = search.chooseMatch({ ID: '60', Name: 'Special Projects' })
+    answer.resolve({ DeptID: '60', DeptName: 'Special Projects' })
+    await Promise.all([first, second])
+    expect(call).toHaveBeenCalledOnce()
+    expect(useAppState().depts.filter((d) => d.DeptID === '60')).toHaveLength(1)
+    expect(form.value.ExpDepartmentID).toBe('60')
+  })
+
   it('a department the phone has is not fetched again', async () => {
     const { form, search } = setup()
     const { registerHook } = await import('@/core/hooks')

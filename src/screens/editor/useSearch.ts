@@ -97,11 +97,19 @@ export function useSearch(options: SearchOptions) {
   }
 
   /** A tap on a match. A department the phone does not list is fetched and filed first, so the form can show it. */
+  let choosing = false
   async function chooseMatch(match: SearchMatch): Promise<void> {
+    // A second tap while the department is fetched would file it twice.
+    if (choosing) return
     const mine = ticket
     const table = searchType.value
     if (table === 'Dept' && match.ID !== '' && !appState.depts.some((d) => sameRecordId(d.DeptID, match.ID))) {
-      await addDepartment(match.ID)
+      choosing = true
+      try {
+        await addDepartment(match.ID)
+      } finally {
+        choosing = false
+      }
       if (!stillWanted(mine)) return
     }
     setSearchResults(match)
