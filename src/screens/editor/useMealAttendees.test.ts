@@ -75,6 +75,14 @@ describe('Add', () => {
     expect(other.added[0][0].AttendeeTypeID).toBe('5')
   })
 
+  it('a second tap before the sub-screen has gone adds nobody twice', async () => {
+    const { dma, added } = subScreen()
+    Object.assign(dma.person, { dma_FName: 'Ann', dma_LName: 'Lee', dma_Title: 'CFO', dma_Company: 'Globex' })
+    await Promise.all([dma.addAttendee(), dma.addAttendee()])
+    await dma.selectResult({ FName: 'Ava', LName: 'Smith' })
+    expect(added).toHaveLength(1)
+  })
+
   it('each opening starts with empty fields', () => {
     const first = subScreen()
     first.dma.person.dma_FName = 'Typed'

@@ -59,6 +59,8 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   }
 
   async function addAttendee(): Promise<void> {
+    // A second tap before the sub-screen has gone adds nobody twice.
+    if (closed) return
     if (rules.missingPersonField(person)) return notify(rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED)
     options.append([rules.attendeeFromFields(person)])
     close()
@@ -82,6 +84,7 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   }
 
   async function selectResult(result: Record<string, unknown>): Promise<void> {
+    if (closed) return
     if (!options.isGroup) {
       options.append([buildAttendee(result)])
       return close()
