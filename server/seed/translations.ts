@@ -100,6 +100,48 @@ const PAIRS: [string, string, string][] = [
   ['Synchronization complete', 'Synchronisation terminée', 'Sincronización completada'],
   ['No items to display', 'Aucun élément à afficher', 'No hay elementos para mostrar'],
   ['Home', 'Accueil', 'Inicio'],
+  // Tools and support, the problem report and the about screen. One about
+  // paragraph (credit cards) has no translation, so it stays in English.
+  ['Photo Method', 'Méthode photo', 'Método de foto'],
+  ['Currency Entry', 'Saisie des montants', 'Entrada de importes'],
+  ['Troubleshooting', 'Dépannage', 'Solución de problemas'],
+  ['Delete local receipts', 'Supprimer les reçus locaux', 'Eliminar recibos locales'],
+  ['Delete local expenses', 'Supprimer les dépenses locales', 'Eliminar gastos locales'],
+  ['Delete all and initialize', 'Tout supprimer et réinitialiser', 'Eliminar todo e inicializar'],
+  ['Help Center', "Centre d'aide", 'Centro de ayuda'],
+  ['Your Internal Administrator', 'Votre administrateur interne', 'Su administrador interno'],
+  ['Share Diagnostic Information', 'Partager les informations de diagnostic', 'Compartir información de diagnóstico'],
+  ["I'm trying to", "J'essaie de", 'Estoy intentando'],
+  ['Synchronize', 'Synchroniser', 'Sincronizar'],
+  ['Enter a receipt', 'Saisir un reçu', 'Introducir un recibo'],
+  ['Problem Description', 'Description du problème', 'Descripción del problema'],
+  ['Frequency', 'Fréquence', 'Frecuencia'],
+  ['Urgency', 'Urgence', 'Urgencia'],
+  ['Rare', 'Rare', 'Rara vez'],
+  ['Low', 'Faible', 'Baja'],
+  ['Send to Support', "Envoyer à l'assistance", 'Enviar a soporte'],
+  ['How does Brivane work?', 'Comment fonctionne Brivane ?', '¿Cómo funciona Brivane?'],
+  [
+    'Brivane Mobile makes it easy to capture receipts, enter expenses, and create and submit expense reports. You can also approve expense reports and respond to inquries about your reports that are pending approval.',
+    "Brivane Mobile facilite la capture des reçus, la saisie des dépenses ainsi que la création et l'envoi des notes de frais. Vous pouvez aussi approuver des notes de frais et répondre aux demandes sur vos notes en attente d'approbation.",
+    'Brivane Mobile facilita capturar recibos, introducir gastos y crear y enviar informes de gastos. También puede aprobar informes de gastos y responder a consultas sobre sus informes pendientes de aprobación.',
+  ],
+  [
+    "To use Brivane Mobile, tap Add Receipt to take a photo of a receipt. You can also enter expense information that gets carried along with the receipt. If you made a purchase but don't have a receipt, tap Add Expense to enter only the expense information.",
+    "Pour utiliser Brivane Mobile, touchez Ajouter un reçu pour photographier un reçu. Vous pouvez aussi saisir les informations de la dépense, qui accompagnent le reçu. Si vous avez fait un achat sans reçu, touchez Ajouter une dépense pour ne saisir que la dépense.",
+    'Para usar Brivane Mobile, toque Añadir recibo para fotografiar un recibo. También puede introducir la información del gasto, que acompaña al recibo. Si hizo una compra sin recibo, toque Añadir gasto para introducir solo el gasto.',
+  ],
+  [
+    'Receipt photos and expenses are saved on your device. When you tap Sync, it all gets uploaded to your Brivane account in the cloud.',
+    "Les photos de reçus et les dépenses sont enregistrées sur votre appareil. Quand vous touchez Synchroniser, tout est envoyé vers votre compte Brivane dans le cloud.",
+    'Las fotos de recibos y los gastos se guardan en su dispositivo. Al tocar Sincronizar, todo se sube a su cuenta de Brivane en la nube.',
+  ],
+  [
+    'You can use Brivane Mobile on the go - just capture receipts as you make purchases and create your expense report later. Use Brivane Mobile on the plane, capturing receipts in offline mode and synchronizing when you land. You can use it with a stack of receipts when it is time to create your expense report. Using Brivane Mobile is faster and easier than using a scanner or fax machine!',
+    "Vous pouvez utiliser Brivane Mobile en déplacement : capturez vos reçus au fil des achats et créez votre note de frais plus tard. Utilisez Brivane Mobile dans l'avion, capturez vos reçus hors ligne et synchronisez à l'atterrissage. Vous pouvez aussi l'utiliser avec une pile de reçus au moment de créer votre note de frais. Brivane Mobile est plus rapide et plus simple qu'un scanner ou un fax !",
+    'Puede usar Brivane Mobile en cualquier lugar: capture los recibos al comprar y cree su informe de gastos más tarde. Úselo en el avión, capturando recibos sin conexión y sincronizando al aterrizar. También puede usarlo con una pila de recibos cuando llegue el momento de crear su informe. ¡Brivane Mobile es más rápido y sencillo que un escáner o un fax!',
+  ],
+  ['Brivane is travel and expense made easy!', 'Brivane, les déplacements et les frais en toute simplicité !', '¡Brivane hace fáciles los viajes y los gastos!'],
 ]
 
 export function seedTranslations(): Record<string, Map<string, string>> {
