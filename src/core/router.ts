@@ -63,6 +63,9 @@ const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
   expensesSync: () => import('@/screens/lists/ItemListScreen.vue'),
   receiptsWallet: () => import('@/screens/lists/ItemListScreen.vue'),
   expensesWallet: () => import('@/screens/lists/ItemListScreen.vue'),
+  support: () => import('@/screens/support/ToolsScreen.vue'),
+  reportProblem: () => import('@/screens/support/ReportProblemScreen.vue'),
+  about: () => import('@/screens/support/AboutScreen.vue'),
 }
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {
