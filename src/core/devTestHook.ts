@@ -4,13 +4,15 @@
 // key can only be compared, not read.
 import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
-import { deleteFile, writeFile } from './fileStore'
+import { deleteFile, listFiles, writeFile } from './fileStore'
 import { setLoginMethod } from './settings'
 import { usePreferences } from './preferences'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
   deleteFile(name: string): Promise<void>
+  /** Names in the storage directory. */
+  fileNames(): Promise<string[]>
   rememberLastGoodUser(user: string): Promise<void>
   storeCredentialsKey(user: string, key: string): Promise<void>
   setLoginMethod(method: number): Promise<void>
@@ -30,6 +32,7 @@ export function installDevTestHook(): void {
   const hook: DevTestHook = {
     writeFile: (name, text) => writeFile(name, text),
     deleteFile: (name) => deleteFile(name),
+    fileNames: async () => (await listFiles()).map((e) => e.name),
     rememberLastGoodUser,
     storeCredentialsKey,
     setLoginMethod,
