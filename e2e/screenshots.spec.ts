@@ -27,3 +27,24 @@ test('login, home with badges and the wallet list', async ({ page }) => {
   await expect(page.locator('[data-key="300002_receipt.txt"] .pdf-viewer img')).toHaveAttribute('src', /^data:image\/png/, { timeout: 20_000 })
   await page.screenshot({ path: `${OUT}/wallet.png` })
 })
+
+test('tools and support, and the problem report filled in', async ({ page }) => {
+  test.setTimeout(120_000)
+  await openLogin(page)
+  await typeCredentials(page, 'demo@brivane.test', 'demo')
+  await clickLogin(page)
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+
+  await page.locator('[data-entry="support"]').click()
+  await expect(page.locator('#pref-syncMethod')).toBeVisible()
+  await waitUntilNotBusy(page)
+  await page.screenshot({ path: `${OUT}/tools.png` })
+
+  await page.locator('[data-entry="report-problem"]').click()
+  await page.locator('#report-problem-type').selectOption({ label: 'Take a photo of a receipt' })
+  await page.locator('#report-description').fill('The camera shows a black picture')
+  await page.locator('#report-frequency').selectOption({ label: 'Most of the time' })
+  await waitUntilNotBusy(page)
+  await page.screenshot({ path: `${OUT}/report-problem.png` })
+})
