@@ -1,25 +1,17 @@
-/* eslint-disable vue/one-component-per-file -- small screens built for the test */
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
-import { routeRecord } from '@/core/router'
 import { setServiceBaseUrl } from '@/service/client'
 import { tranKey } from '@/translation/cache'
 import { translatePage, type TranslationItem } from '@/translation/translatePage'
 import AboutScreen from './AboutScreen.vue'
 import { ABOUT_HEADING, ABOUT_PARAGRAPHS } from './about'
 
-async function showAbout() {
-  const Stub = defineComponent({ render: () => h('div', 'login') })
-  const router = createRouter({ history: createMemoryHistory(), routes: [routeRecord('about', AboutScreen), routeRecord('login', Stub)] })
-  await router.push('/about')
-  const wrapper = mount({ render: () => h('div', [h(defineComponent({ setup: () => () => h(AboutScreen) }))]) }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+function showAbout() {
+  return showScreen('about', AboutScreen, ['login'], { attach: true })
 }
 
 // Phrases the service is asked for; it knows none of them.

@@ -1,13 +1,10 @@
-/* eslint-disable vue/one-component-per-file -- small screens built for the test */
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
 import { useStateGlobalModal } from '@/core/dialogs'
 import { setJsonLookupFetcher } from '@/core/fileStore'
-import { routeRecord } from '@/core/router'
 import { bandwidthMeter } from '@/service/bandwidth'
 import { setServiceBaseUrl } from '@/service/client'
 import { translatePage } from '@/translation/translatePage'
@@ -40,13 +37,8 @@ function stubService(): void {
   })
 }
 
-async function showReport() {
-  const Stub = defineComponent({ render: () => h('div', 'tools') })
-  const router = createRouter({ history: createMemoryHistory(), routes: [routeRecord('reportProblem', ReportProblemScreen), routeRecord('support', Stub)] })
-  await router.push('/report-problem')
-  const wrapper = mount({ render: () => h('div', [h(defineComponent({ setup: () => () => h(ReportProblemScreen) }))]) }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+function showReport() {
+  return showScreen('reportProblem', ReportProblemScreen, ['support'], { attach: true })
 }
 
 /** The send is over once its message shows. */

@@ -1,16 +1,13 @@
-/* eslint-disable vue/one-component-per-file -- small screens built for the test */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
 import { buildSettings } from '@/core/config'
 import { usePageLoading, useStateGlobalModal } from '@/core/dialogs'
 import { setJsonLookupFetcher } from '@/core/fileStore'
 import { usePreferences } from '@/core/preferences'
-import { routeRecord } from '@/core/router'
 import { PlainKeys, setSetting } from '@/core/settings'
 import { useCounters } from '@/sync/counters'
 import { runFullSync } from '@/sync/sync'
@@ -20,21 +17,8 @@ import { NO_HELP_CENTER_MESSAGE, PICTURE_PROBLEM_MESSAGE } from './tools'
 vi.mock('@/sync/sync', () => ({ runFullSync: vi.fn(async () => undefined) }))
 const fullSync = vi.mocked(runFullSync)
 
-const Stub = defineComponent({ render: () => h('div', 'elsewhere') })
-
-function makeRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [routeRecord('support', ToolsScreen), routeRecord('home', Stub), routeRecord('reportProblem', Stub)],
-  })
-}
-
-async function showTools(): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = makeRouter()
-  await router.push('/support')
-  const wrapper = mount({ render: () => h('div', [h(defineComponent({ setup: () => () => h(ToolsScreen) }))]) }, { global: { plugins: [router] } })
-  await flushPromises()
-  return { wrapper, router }
+function showTools() {
+  return showScreen('support', ToolsScreen, ['home', 'reportProblem'])
 }
 
 async function press(wrapper: VueWrapper, label: string): Promise<void> {
