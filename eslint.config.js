@@ -3,6 +3,39 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The layers of src/, low to high. A module imports only from its own layer or
+// lower ones; the files at the top of src/ (main.ts, App.vue, the router, the
+// start-up and the wiring) sit above them all. Sync, sign-in and receipts
+// share one rank and may use each other, as long as no circle forms.
+export const LAYERS = [
+  ['platform'],
+  ['model'],
+  ['core'],
+  ['service'],
+  ['translation'],
+  ['sync', 'signin', 'receipts'],
+  ['components'],
+  ['screens'],
+]
+
+const TOP_LEVEL_FILES = ['./src/*.ts', './src/*.vue']
+
+/** For each layer, every folder above it (and the top-level files) as a forbidden source. */
+function layerZones() {
+  return LAYERS.flatMap((rank, i) =>
+    rank.map((layer) => ({
+      target: `./src/${layer}`,
+      from: [...LAYERS.slice(i + 1).flat().map((higher) => `./src/${higher}/**`), ...TOP_LEVEL_FILES],
+      message: `The ${layer} layer must not import a higher layer; let the higher layer fill a hook of src/core/hooks.ts at start-up.`,
+    })),
+  )
+}
+
+// Tests may wire several layers together, as main.ts does.
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'android/**', 'ios/**'] },
@@ -36,6 +69,24 @@ export default defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'], message: 'Go through src/platform.' }] }],
+    },
+  },
+  {
+    // One direction of imports between the layers, and no circle anywhere.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TEST_FILES,
+    plugins: { 'import-x': importX },
+    // The plugin parses the imported .vue files with the options of the file
+    // being linted, so the script parser must be there for .ts files too.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
-import { createAppRouter, routeRecords } from './core/router'
+import { createAppRouter, routeRecords } from './router'
 
 const screen = (text: string) => defineComponent({ render: () => h('main', { class: 'screen' }, text) })
 

@@ -1,18 +1,15 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { router } from './core/router'
+import { router } from './router'
 import { setPlatform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { serviceOrigin } from './core/config'
 import { installJpegDataAddress } from './core/util'
 import { installSharedControls } from './components'
-import { connectServiceLayer } from './service/connect'
 import { installDevTestHook } from './core/devTestHook'
-import { registerStartupHook } from './core/startupHooks'
-import { refreshServerCounts, updateCounts } from './sync/counters'
 import { installSignin } from './signin/install'
-import { connectTranslation } from './translation'
+import { connectLayers } from './wiring'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
@@ -24,13 +21,9 @@ async function boot(): Promise<void> {
   installSharedControls(app)
   app.use(createPinia())
   app.use(router)
-  // Start-up's service steps (account configuration, dynamic settings, the
-  // file lookup's fetch) and its translation step are registered by their
-  // layers; the counters are joined here.
-  connectServiceLayer()
-  connectTranslation()
-  registerStartupHook('recountLocalItems', updateCounts)
-  registerStartupHook('refreshServerCounts', refreshServerCounts)
+  // The lower layers reach the service, translation and sync through hooks
+  // that those layers fill here.
+  connectLayers()
   installSignin()
   installDevTestHook()
   app.mount('#app')

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { watch, nextTick } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { cacheFor, localeFromName, useAppState } from './appState'
-import { setJsonLookupFetcher, setOnlineTest } from './fileStore'
+import { addDepartment, loadDepartments, loadExpenseCategories } from './referenceLists'
+import { registerHook } from '@/core/hooks'
 import { settingKey } from './settings'
 
 beforeEach(() => {
@@ -11,8 +12,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  setJsonLookupFetcher()
-  setOnlineTest()
+  registerHook('serviceCall', null)
+  registerHook('isOnline', null)
 })
 
 describe('cache rule', () => {
@@ -160,24 +161,24 @@ describe('departments and categories', () => {
     const s = useAppState()
     const mem = currentMemoryPlatform()
     mem.dir.set('GetDepartments_JSON.txt', JSON.stringify([{ DeptID: '1', DeptName: 'Alpha' }, { DeptID: '3', DeptName: 'Gamma' }]))
-    await s.loadDepartments()
+    await loadDepartments()
     const calls: unknown[] = []
     const replies: unknown[] = [{ DeptID: '2', DeptName: 'Beta' }, 'timeout', { Error: true, Message: 'x' }, null]
-    setJsonLookupFetcher(async (method, params) => {
+    registerHook('serviceCall', async (method, params) => {
       calls.push([method, params])
       return replies.shift()
     })
     s.setCk('CK1')
-    await s.addDepartment('2')
-    for (let i = 0; i < 3; i++) await s.addDepartment('9')
+    await addDepartment('2')
+    for (let i = 0; i < 3; i++) await addDepartment('9')
     expect(s.depts.map((d) => d.DeptName)).toEqual(['Alpha', 'Beta', 'Gamma'])
     expect(calls[0]).toEqual(['GetDepartment', { CredentialsKey: 'CK1', DeptID: '2' }])
   })
 
   it('a missing departments file gives an empty list offline', async () => {
-    setOnlineTest(() => false)
+    registerHook('isOnline', () => false)
     const s = useAppState()
-    await s.loadDepartments()
+    await loadDepartments()
     expect(s.depts).toEqual([])
   })
 
@@ -185,7 +186,7 @@ describe('departments and categories', () => {
     const s = useAppState()
     const mem = currentMemoryPlatform()
     mem.dir.set('GetExpenseCategories_JSON.txt', JSON.stringify([{ ExpCatID: 7, ExpCatName: null }]))
-    await s.loadExpenseCategories(true)
+    await loadExpenseCategories(true)
     expect(s.expCats).toHaveLength(1)
     expect(s.expCats[0]).toMatchObject({ ExpCatID: 7, ExpCatName: null, UDFVisibilityBitwise: '1111111111' })
 
@@ -193,14 +194,14 @@ describe('departments and categories', () => {
     const two = [{ ExpCatID: 1, ExpCatName: null }, { ExpCatID: 2, ExpCatName: 'Taxi' }]
     mem.dir.set('GetExpenseCategories_JSON.txt', JSON.stringify(two))
     const fresh = useAppState()
-    await fresh.loadExpenseCategories(true)
+    await loadExpenseCategories(true)
     expect(fresh.expCats).toEqual(two)
   })
 
   it.each(['not json', '', '{"a":1}', '\u0000\u0001binary'])('a categories file holding %j gives an empty list', async (text) => {
     currentMemoryPlatform().dir.set('GetExpenseCategories_JSON.txt', text)
     const s = useAppState()
-    await s.loadExpenseCategories(true)
+    await loadExpenseCategories(true)
     expect(s.expCats).toEqual([])
   })
 })

@@ -6,12 +6,10 @@ import { defineStore } from 'pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { lastGoodUser } from './credentials'
-import { DEPARTMENTS_FILE, EXPENSE_CATEGORIES_FILE, LOCAL_RECEIPT_IMAGE_MARK, PDF_PIPE_MARK, THUMBNAIL_PREFIX } from './fileNames'
-import { lookupJsonFile } from './fileStore'
+import { LOCAL_RECEIPT_IMAGE_MARK, PDF_PIPE_MARK, THUMBNAIL_PREFIX } from './fileNames'
 import { logger } from './logger'
-import { useAccountConfig } from '@/service/accountConfig'
 import { buildCategory, selfAttendee, type AttendeeRecord, type DepartmentRecord, type ExpenseCategoryRecord } from '@/model/records'
-import { callService, isUsableReply } from './serviceLink'
+import { hook } from './hooks'
 import { SettingNames, getSetting, setSetting } from './settings'
 
 export type CacheName = 'receiptImages' | 'receiptThumbnails' | 'files'
@@ -50,12 +48,6 @@ export function localeFromName(name: string | null | undefined): string {
 
 function isRecord(v: unknown): v is AnyRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function byDeptName(a: DepartmentRecord, b: DepartmentRecord): number {
-  const x = typeof a.DeptName === 'string' ? a.DeptName : ''
-  const y = typeof b.DeptName === 'string' ? b.DeptName : ''
-  return x < y ? -1 : x > y ? 1 : 0
 }
 
 /**
@@ -229,7 +221,7 @@ export const useAppState = defineStore('appState', () => {
   }
 
   /** Starts the attendee list afresh with the signed-in user alone, named as the account configuration names them. */
-  function resetMealAttendeesToUser(accountConfig: { FName?: unknown; LName?: unknown } = useAccountConfig().accountConfig): void {
+  function resetMealAttendeesToUser(accountConfig: { FName?: unknown; LName?: unknown } = hook('accountConfig')?.() ?? {}): void {
     mealAttendees.value = [selfAttendee(accountConfig ?? {})]
   }
 
@@ -253,23 +245,12 @@ export const useAppState = defineStore('appState', () => {
 
   // ---- Reference lists ----
 
-  async function loadDepartments(): Promise<void> {
-    const list = await lookupJsonFile(DEPARTMENTS_FILE)
-    depts.value = Array.isArray(list) ? (list.filter(isRecord) as DepartmentRecord[]) : []
+  function setDepts(list: readonly DepartmentRecord[]): void {
+    depts.value = list
   }
 
-  /** Fetches one department and files it into the list in name order; no usable reply changes nothing. */
-  async function addDepartment(deptId: unknown): Promise<void> {
-    const reply = await callService('GetDepartment', { CredentialsKey: ck.value, DeptID: deptId })
-    if (!isUsableReply(reply) || !isRecord(reply)) return
-    const next = [...depts.value, reply as DepartmentRecord]
-    next.sort(byDeptName)
-    depts.value = next
-  }
-
-  async function loadExpenseCategories(noFetch = false): Promise<void> {
-    const list = await lookupJsonFile(EXPENSE_CATEGORIES_FILE, noFetch)
-    expCats.value = expenseCategoriesFrom(list)
+  function setExpCats(list: readonly ExpenseCategoryRecord[]): void {
+    expCats.value = list
   }
 
   return {
@@ -324,8 +305,7 @@ export const useAppState = defineStore('appState', () => {
     resetMealAttendeesToUser,
     getLanguageCode,
     setLanguageCode,
-    loadDepartments,
-    addDepartment,
-    loadExpenseCategories,
+    setDepts,
+    setExpCats,
   }
 })

@@ -14,11 +14,10 @@ import {
   listFiles,
   lookupJsonFile,
   readFile,
-  setJsonLookupFetcher,
-  setOnlineTest,
   writeFile,
   writeJsonFile,
 } from './fileStore'
+import { registerHook } from './hooks'
 import { logger } from './logger'
 
 beforeEach(() => {
@@ -26,8 +25,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  setJsonLookupFetcher()
-  setOnlineTest()
+  registerHook('serviceCall', null)
+  registerHook('isOnline', null)
   logger.loggerEnabled = false
 })
 
@@ -121,8 +120,8 @@ describe('JSON file lookup', () => {
   it('fetches a missing file from its service method while online, writes it and returns it', async () => {
     const mem = currentMemoryPlatform()
     const calls: [string, Record<string, unknown>][] = []
-    setOnlineTest(() => true)
-    setJsonLookupFetcher(async (method, params) => {
+    registerHook('isOnline', () => true)
+    registerHook('serviceCall', async (method, params) => {
       calls.push([method, params])
       return [{ DeptID: '4', DeptName: 'Sales' }]
     })
@@ -141,8 +140,8 @@ describe('JSON file lookup', () => {
   it('two lookups of one missing file at once share one download; a later lookup asks again', async () => {
     const mem = currentMemoryPlatform()
     let calls = 0
-    setOnlineTest(() => true)
-    setJsonLookupFetcher(async () => {
+    registerHook('isOnline', () => true)
+    registerHook('serviceCall', async () => {
       calls += 1
       await new Promise((r) => setTimeout(r, 5))
       return calls === 1 ? [{ DeptID: '1' }] : [{ DeptID: '2' }]
@@ -158,8 +157,8 @@ describe('JSON file lookup', () => {
 
   it.each([null, 'timeout', { Error: true, Message: 'x' }])('a fetch answering %j writes nothing and gives none', async (reply) => {
     const mem = currentMemoryPlatform()
-    setOnlineTest(() => true)
-    setJsonLookupFetcher(async () => reply)
+    registerHook('isOnline', () => true)
+    registerHook('serviceCall', async () => reply)
     const log = logLines()
     expect(await lookupJsonFile('GetDepartments_JSON.txt')).toBeUndefined()
     log.stop()
@@ -172,8 +171,8 @@ describe('JSON file lookup', () => {
     ['offline', false, false],
   ])('with %s a missing file gives none without calling the service', async (_label, noFetch, online) => {
     const fetcher = vi.fn(async () => [1])
-    setOnlineTest(() => online)
-    setJsonLookupFetcher(fetcher)
+    registerHook('isOnline', () => online)
+    registerHook('serviceCall', fetcher)
     const log = logLines()
     expect(await lookupJsonFile('GetTaxAuth_VAT_JSON.txt', noFetch)).toBeUndefined()
     log.stop()
@@ -191,8 +190,8 @@ describe('JSON file lookup', () => {
   })
 
   it('a service call that throws still gives none', async () => {
-    setOnlineTest(() => true)
-    setJsonLookupFetcher(async () => {
+    registerHook('isOnline', () => true)
+    registerHook('serviceCall', async () => {
       throw new Error('boom')
     })
     expect(await lookupJsonFile('GetEngineTypes_JSON.txt')).toBeUndefined()

@@ -20,13 +20,9 @@ import {
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
-import { callService, isOnlineNow, isUsableReply, setOnlineTest, setServiceCall } from './serviceLink'
+import { callService, isOnlineNow, isUsableReply } from './serviceLink'
 
 export type { FileEntry }
-
-/** Puts another service call in place for the JSON file lookup (and department adds); none restores the client's. */
-export const setJsonLookupFetcher = setServiceCall
-export { setOnlineTest }
 
 const STORAGE_DIRECTORY = 'BrivaneMobile'
 

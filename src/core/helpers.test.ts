@@ -2,14 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from './appState'
+import { loadDepartments, loadExpenseCategories } from './referenceLists'
 import { defaultCameraQuality, forgetDeviceInfo, isAndroid, isIOS, loadDeviceInfo } from './device'
 import { departmentById, expenseCategoryById, attendeeDisplayName } from './lookups'
 import { reportUdfList, textUdfList, udfShownForCategory } from './udf'
 import { capitalise, installJpegDataAddress, isEnglish, isPdfAddress, jpegDataAddress, repeat, wait } from './util'
 import { useAccountConfig } from '@/service/accountConfig'
 import { buildAccountConfig } from '@/model/accountConfig'
+import { connectLayers } from '@/wiring'
 
 beforeEach(() => {
+  connectLayers()
   setActivePinia(createPinia())
   forgetDeviceInfo()
 })
@@ -90,14 +93,13 @@ describe('platform tests', () => {
 
 describe('lookups by ID', () => {
   it('finds categories by integer ID and departments by exact ID', async () => {
-    const s = useAppState()
     const mem = currentMemoryPlatform()
     expect(expenseCategoryById(3).ExpCatID).toBe(0)
     expect(departmentById('12').DeptID).toBe('0')
     mem.dir.set('GetExpenseCategories_JSON.txt', JSON.stringify([{ ExpCatID: 12, ExpCatName: 'Taxi' }, { ExpCatID: 13, ExpCatName: 'Hotel' }]))
     mem.dir.set('GetDepartments_JSON.txt', JSON.stringify([{ DeptID: '12', DeptName: 'Sales' }]))
-    await s.loadExpenseCategories(true)
-    await s.loadDepartments()
+    await loadExpenseCategories(true)
+    await loadDepartments()
     expect(expenseCategoryById('12').ExpCatName).toBe('Taxi')
     expect(expenseCategoryById(99).ExpCatID).toBe(0)
     expect(departmentById('12').DeptName).toBe('Sales')

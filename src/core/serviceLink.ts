@@ -1,31 +1,15 @@
-// The two places where the local core reaches the service (the JSON file
-// lookup and adding a department) go through here, so that both use the
-// same service call and online test, and a test can put its own in place.
-import { callService as clientCall } from '@/service/client'
-
-export { isErrorRecord, isUsableReply } from '@/service/client'
-import { isOnline as networkOnline } from '@/service/network'
+// The places where the local core reaches the service (the JSON file lookup,
+// adding a department, the user preferences kept by the service) go through
+// here: the service layer fills the `serviceCall` and `isOnline` slots at page
+// load, and a test can fill them with its own.
+import { hook } from './hooks'
 import { logger } from './logger'
 
-/** The service call: time-stamped variant, single retry; gives the reply, "timeout", the error record or none. */
-export type ServiceCall = (method: string, params: Record<string, unknown>) => Promise<unknown>
-export type OnlineTest = () => boolean | Promise<boolean>
-
-let serviceCall: ServiceCall | null = clientCall
-let onlineTest: OnlineTest | null = networkOnline
-
-/** Replaces the service call; without an argument the client's is used again, null stops all fetching. */
-export function setServiceCall(fn: ServiceCall | null = clientCall): void {
-  serviceCall = fn
-}
-
-/** Replaces the online test; without an argument the network status is used again. */
-export function setOnlineTest(fn: OnlineTest | null = networkOnline): void {
-  onlineTest = fn
-}
+export { isErrorRecord, isUsableReply, TIMEOUT, type ServiceError } from './serviceResult'
 
 /** Calls the registered service; none when no service is registered or the call itself broke. */
 export async function callService(method: string, params: Record<string, unknown>): Promise<unknown> {
+  const serviceCall = hook('serviceCall')
   if (!serviceCall) {
     logger.warn('no service registered for', method)
     return undefined
@@ -40,7 +24,8 @@ export async function callService(method: string, params: Record<string, unknown
 
 /** Whether the device is online; with no service or no online test nothing can be fetched, so it counts as offline. */
 export async function isOnlineNow(): Promise<boolean> {
-  if (!onlineTest || !serviceCall) return false
+  const onlineTest = hook('isOnline')
+  if (!onlineTest || !hook('serviceCall')) return false
   try {
     return (await onlineTest()) === true
   } catch (e) {

@@ -1,7 +1,7 @@
 // User-defined fields: five text fields on the expense and five report
 // fields on the expense report, switched on by the account configuration and
 // shown or hidden per expense category.
-import { useAccountConfig } from '@/service/accountConfig'
+import { hook } from './hooks'
 import { asText } from '@/model/json'
 
 export interface TextUdfItem {
@@ -27,8 +27,8 @@ export type UdfItem = TextUdfItem | ReportUdfItem
 
 const UDF_NUMBERS = [1, 2, 3, 4, 5] as const
 
-function config(): Record<string, unknown> {
-  return useAccountConfig().accountConfig as Record<string, unknown>
+function config(): Readonly<Record<string, unknown>> {
+  return hook('accountConfig')?.() ?? {}
 }
 
 /** The text fields the account uses, in order 1 to 5. */

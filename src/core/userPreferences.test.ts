@@ -4,6 +4,7 @@ import { callService } from '@/service/client'
 import { useAppState } from './appState'
 import { getSetting, setSetting } from './settings'
 import { getUserPreference, saveUserPreference } from './userPreferences'
+import { connectLayers } from '@/wiring'
 
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),
@@ -13,6 +14,7 @@ const call = vi.mocked(callService)
 
 beforeEach(async () => {
   setActivePinia(createPinia())
+  connectLayers()
   call.mockReset()
   await setSetting(null, 'lastgoodusername', 'ann', true)
   useAppState().setCk('ck-ann')

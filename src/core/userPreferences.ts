@@ -1,6 +1,6 @@
 // Values the service keeps for the user, cached locally as settings of the
 // current user so that later reads need no call.
-import { callService, isUsableReply } from '@/service/client'
+import { callService, isUsableReply } from './serviceLink'
 import { useAppState } from './appState'
 import { getCurrentUserSetting, setCurrentUserSetting } from './settings'
 import { logger } from './logger'

@@ -1,7 +1,7 @@
 // The Expense record: the one shape in which an expense, or the data of a
 // receipt, is written to the files, sent to the service and edited.
 import type { JsonNumeric, JsonObject } from './json'
-import type { AttendeeRecord } from './records'
+import type { AttendeeRecord } from './attendee'
 import { parseWithShape, recordShape, shapeToJson } from './shape'
 
 /**

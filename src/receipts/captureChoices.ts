@@ -1,7 +1,7 @@
 // The picture qualities and sources a new receipt can start from: the
 // add-receipt dialog offers them, and the "Receipt Resolution" preference
 // names one to skip the dialog. `q` tells the capture screen which.
-import { RoutePaths } from '@/core/router'
+import { RoutePaths } from '@/core/routes'
 
 export interface CaptureChoice {
   label: string

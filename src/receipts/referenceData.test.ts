@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
-import { setJsonLookupFetcher, setOnlineTest } from '@/core/fileStore'
+import { registerHook } from '@/core/hooks'
 import { COMMON_CURRENCY_CODES, prepareReferenceData, resetReferenceData } from './referenceData'
 
 const CODES = 'GetCurrencyCodes_JSON.txt'
@@ -12,12 +12,12 @@ const DEPTS = 'GetDepartments_JSON.txt'
 beforeEach(() => {
   setActivePinia(createPinia())
   resetReferenceData()
-  setOnlineTest(() => false)
+  registerHook('isOnline', () => false)
 })
 
 afterEach(() => {
-  setOnlineTest()
-  setJsonLookupFetcher()
+  registerHook('isOnline', null)
+  registerHook('serviceCall', null)
 })
 
 describe('prepareReferenceData', () => {
@@ -39,9 +39,9 @@ describe('prepareReferenceData', () => {
   })
 
   it('fetches a missing code file from the service when online', async () => {
-    setOnlineTest(() => true)
+    registerHook('isOnline', () => true)
     const fetch = vi.fn(async (method: string) => (method === 'GetCurrencyCodes_JSON' ? ['XOF'] : undefined))
-    setJsonLookupFetcher(fetch)
+    registerHook('serviceCall', fetch)
     await prepareReferenceData()
     expect(useAppState().currencyCodes.at(-1)).toBe('XOF')
     expect(currentMemoryPlatform().dir.get(CODES)).toContain('XOF')

@@ -2,6 +2,7 @@
 // opens it: the currency codes once per run, the categories and departments
 // afresh every time (a sync may have replaced their files meanwhile).
 import { useAppState } from '@/core/appState'
+import { loadDepartments, loadExpenseCategories } from '@/core/referenceLists'
 import { CURRENCY_CODES_FILE } from '@/core/fileNames'
 import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
@@ -37,15 +38,14 @@ async function loadCurrencyCodes(): Promise<void> {
  * reloaded by every call. Never rejects.
  */
 export async function prepareReferenceData(): Promise<void> {
-  const app = useAppState()
   if (!currencyCodesLoaded) await loadCurrencyCodes()
   try {
-    await app.loadExpenseCategories()
+    await loadExpenseCategories()
   } catch (e) {
     logger.error('could not load the expense categories', e instanceof Error ? e.message : '')
   }
   try {
-    await app.loadDepartments()
+    await loadDepartments()
   } catch (e) {
     logger.error('could not load the departments', e instanceof Error ? e.message : '')
   }

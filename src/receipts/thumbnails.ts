@@ -1,6 +1,7 @@
 // Thumbnails of wallet receipts: fetched from the service once, kept as
 // "ic80_<id>.txt" files and held in memory for the item lists.
 import { useAppState } from '@/core/appState'
+import { loadExpenseCategories } from '@/core/referenceLists'
 import {
   THUMBNAIL_PREFIX,
   WALLET_RECEIPT_MARK,
@@ -123,7 +124,7 @@ export async function removeOrphanThumbnails(): Promise<void> {
 export async function preloadItemList(local: boolean, receipt: boolean): Promise<void> {
   const state = useAppState()
   try {
-    await state.loadExpenseCategories()
+    await loadExpenseCategories()
   } catch (e) {
     logger.error('could not reload expense categories', e)
   }

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useSyncProgress } from '@/sync/syncProgress'
+import { connectLayers } from '@/wiring'
 import { bandwidthMeter, speedLabel } from './bandwidth'
 
 const CURRENT = 'average_bytesPerSecond.txt'
@@ -10,6 +11,7 @@ const PREVIOUS = 'average_bytesPerSecondPrevious.txt'
 let clock = 1_000_000
 beforeEach(() => {
   setActivePinia(createPinia())
+  connectLayers()
   bandwidthMeter.reset()
   clock = 1_000_000
   vi.spyOn(Date, 'now').mockImplementation(() => clock)

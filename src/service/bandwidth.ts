@@ -1,12 +1,13 @@
 // A rough meter of the connection: every service call is timed, the rates are
 // averaged, and every tenth call from the thirtieth on the average is shown in
 // the sync progress when slow and left in a file for the problem report.
-// Overlapping calls share one start time, so this is an estimate only.
+// Overlapping calls share one start time, so this is an estimate only. The
+// sync progress and the translation sit above this layer: they fill the
+// `bandwidthStatus` and `translateText` hooks.
 import { AVERAGE_BYTES_PER_SECOND_FILE, AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE } from '@/core/fileNames'
 import { writeFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { useSyncProgress } from '@/sync/syncProgress'
-import { translateText } from '@/translation/translateText'
+import { hook } from '@/core/hooks'
 
 /** The speed label for an average in characters per second. */
 export function speedLabel(average: number): string {
@@ -74,8 +75,9 @@ export const bandwidthMeter = {
       state.samples = 0
     }
     try {
-      const shown = average < 1000 ? `${await translateText(label)} ${average.toFixed(1)}` : ''
-      useSyncProgress().setBandwidthStatus(shown)
+      const translate = hook('translateText')
+      const shown = average < 1000 ? `${translate ? await translate(label) : label} ${average.toFixed(1)}` : ''
+      hook('bandwidthStatus')?.(shown)
       // The file store logs a failed write itself; the meter goes on.
       await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
       if (endOfCycle) await writeFile(AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE, text)

@@ -6,14 +6,10 @@
 // "timeout", an error record, or null (the service answered null twice).
 import { defaultServiceBaseUrl } from '@/core/config'
 import { logger } from '@/core/logger'
+import { TIMEOUT, type ServiceError } from '@/core/serviceResult'
 import { bandwidthMeter } from './bandwidth'
 
-export const TIMEOUT = 'timeout'
-
-export interface ServiceError {
-  Error: true
-  Message: string
-}
+export { TIMEOUT, isErrorRecord, isUsableReply, type ServiceError } from '@/core/serviceResult'
 
 /** The reply value, "timeout", an error record, or null. */
 export type ServiceResult = unknown
@@ -22,15 +18,6 @@ const ERROR_PREFIX = 'Error connecting with server: '
 
 export function errorRecord(errorText: string): ServiceError {
   return { Error: true, Message: ERROR_PREFIX + errorText }
-}
-
-export function isErrorRecord(value: unknown): value is ServiceError {
-  return typeof value === 'object' && value !== null && (value as { Error?: unknown }).Error === true
-}
-
-/** A reply that came and is neither the time-out text nor an error record. */
-export function isUsableReply(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== TIMEOUT && !isErrorRecord(value)
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { lookupJsonFile } from '@/core/fileStore'
-import { clearStartupHooks, startupHook } from '@/core/startupHooks'
+import { clearHooks, hook } from '@/core/hooks'
 import { useAccountConfig } from './accountConfig'
 import { setServiceBaseUrl } from './client'
 import { connectServiceLayer } from './connect'
@@ -13,7 +13,7 @@ beforeEach(() => {
   connectServiceLayer()
 })
 afterEach(() => {
-  clearStartupHooks()
+  clearHooks()
   vi.unstubAllGlobals()
 })
 
@@ -34,8 +34,8 @@ describe('service layer joined to the core', () => {
   it('gives start-up the account configuration load and the setting lookup', async () => {
     currentMemoryPlatform().dir.set('GetAccountConfig_JSON.txt', JSON.stringify({ DefaultCurrency: 'EUR' }))
     currentMemoryPlatform().dir.set('dynamicAppSettings', JSON.stringify({ Android8ShowAutoFillCrashMessage: '1' }))
-    await startupHook('loadAccountConfig')?.()
+    await hook('loadAccountConfig')?.()
     expect(useAccountConfig().accountConfig.DefaultCurrency).toBe('EUR')
-    expect(await startupHook('dynamicSetting')?.('Android8ShowAutoFillCrashMessage')).toBe('1')
+    expect(await hook('dynamicSetting')?.('Android8ShowAutoFillCrashMessage')).toBe('1')
   })
 })

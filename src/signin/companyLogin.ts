@@ -18,7 +18,7 @@ import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/c
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
 import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { RoutePaths } from '@/core/router'
+import { RoutePaths } from '@/core/routes'
 import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
 import { useAccountConfig } from '@/service/accountConfig'
 import { callService } from '@/service/client'

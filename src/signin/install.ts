@@ -1,7 +1,5 @@
-// Joins sign-in to the rest of the app once per page: the URL-scheme
-// handler, and the update dialog's store page through the page opener.
-import { setStorePageOpener } from '@/components/AppUpdateRequiredModal/linkToAppStore'
-import { installUrlHandler, openOutsidePage } from './pages'
+// Joins sign-in to the rest of the app once per page: the URL-scheme handler.
+import { installUrlHandler } from './pages'
 
 let installed = false
 
@@ -9,5 +7,4 @@ export function installSignin(): void {
   if (installed) return
   installed = true
   installUrlHandler()
-  setStorePageOpener(openOutsidePage)
 }

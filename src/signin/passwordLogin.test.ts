@@ -182,7 +182,7 @@ describe('password login screen', () => {
     const mem = currentMemoryPlatform()
     mem.settingsStore.set('lastLoadedAppVersion', previousBuild)
     await mem.settings.load()
-    const { resetPreviousRunBuild } = await import('@/core/startup')
+    const { resetPreviousRunBuild } = await import('@/core/previousRunBuild')
     resetPreviousRunBuild()
     await rememberLastGoodUser(USER)
     mem.dir.set('5_receipt.txt', '{}')

@@ -3,6 +3,7 @@
 // device), the three service counts and the auto-suggest list. A list file,
 // and the app-wide list that goes with it, is replaced only by a usable reply.
 import { useAppState } from '@/core/appState'
+import { loadExpenseCategories } from '@/core/referenceLists'
 import {
   AUTO_SUGGEST_ITEMS_FILE,
   DEPARTMENTS_FILE,
@@ -158,7 +159,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck() })
     if (isUsableReply(reply)) {
       await writeJsonFile(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
-      await state.loadExpenseCategories(true)
+      await loadExpenseCategories(true)
     } else {
       logger.warn('GetExpenseCategories_JSON gave no usable reply; the categories stay as they were')
     }

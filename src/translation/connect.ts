@@ -1,8 +1,10 @@
-// Start-up and every mounted screen run the translation pass through the
-// core's start-up hooks; the core itself never imports this folder.
-import { registerStartupHook } from '@/core/startupHooks'
+// Start-up, every mounted screen and the bandwidth meter reach the translation
+// through the core's hooks; the layers below never import this folder.
+import { registerHook } from '@/core/hooks'
 import { translatePage } from './translatePage'
+import { translateText } from './translateText'
 
 export function connectTranslation(): void {
-  registerStartupHook('translatePage', translatePage)
+  registerHook('translatePage', translatePage)
+  registerHook('translateText', translateText)
 }

@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setShowAppUpdateRequiredModal } from '@/core/dialogs'
 import AppUpdateRequiredModal from './AppUpdateRequiredModal.vue'
-import { setStorePageOpener } from './linkToAppStore'
 
+const opener = vi.hoisted(() => vi.fn(async (_address: string, _offlineText?: string) => undefined))
 vi.mock('@/service/storeLinks', () => ({ storeLink: async () => 'https://store.example/brivane' }))
+vi.mock('@/signin/pages', () => ({ openOutsidePage: opener }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -13,8 +14,6 @@ beforeEach(() => {
 
 describe('AppUpdateRequiredModal', () => {
   it('cannot be closed and opens the store page through the page opener', async () => {
-    const opener = vi.fn(async () => undefined)
-    setStorePageOpener(opener)
     const w = mount(AppUpdateRequiredModal, { attachTo: document.body })
     setShowAppUpdateRequiredModal(true)
     await flushPromises()
@@ -24,7 +23,6 @@ describe('AppUpdateRequiredModal', () => {
     await w.find('button.bv-button').trigger('click')
     await flushPromises()
     expect(opener).toHaveBeenCalledWith('https://store.example/brivane', 'Cannot navigate to the app store')
-    setStorePageOpener(null)
     w.unmount()
   })
 })

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
-import { routeRecord } from '@/core/router'
+import { routeRecord } from '@/router'
 import { useDialogFlags, useStateGlobalModal } from '@/core/dialogs'
 import { usePreferences } from '@/core/preferences'
 import { setLoginMethod } from '@/core/settings'
@@ -13,7 +13,7 @@ import { buildAccountConfig } from '@/model/accountConfig'
 import { useAccountConfig } from '@/service/accountConfig'
 import { useCounters } from '@/sync/counters'
 import { resetReferenceData } from '@/receipts/referenceData'
-import { setJsonLookupFetcher } from '@/core/fileStore'
+import { registerHook } from '@/core/hooks'
 import HomeScreen from './HomeScreen.vue'
 import { isAlertCount, workflowLabel } from './home'
 
@@ -38,11 +38,11 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetReferenceData()
   // The reference lists come from files here; nothing reaches for the service.
-  setJsonLookupFetcher(null)
+  registerHook('serviceCall', null)
 })
 
 afterEach(() => {
-  setJsonLookupFetcher()
+  registerHook('serviceCall', null)
   vi.useRealTimers()
 })
 

@@ -1,7 +1,7 @@
 // The rules of the home screen that do not depend on drawing: which
 // workflow entry the user's role gets, when a badge turns red, where "Add
 // Receipt" and "Logout" lead.
-import { RoutePaths } from '@/core/router'
+import { RoutePaths } from '@/core/routes'
 import { LoginMethod, getLoginMethod } from '@/core/settings'
 import { CAPTURE_CHOICES, addReceiptPath } from '@/receipts/captureChoices'
 

@@ -6,8 +6,10 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
+import { loadExpenseCategories } from '@/core/referenceLists'
 import { deleteFile, writeFile } from '@/core/fileStore'
-import { routeRecord, type AppRouteId } from '@/core/router'
+import type { AppRouteId } from '@/core/routes'
+import { routeRecord } from '@/router'
 import ItemListScreen from './ItemListScreen.vue'
 
 vi.mock('./pdfRenderer', () => ({ renderFirstPage: vi.fn(async () => 'data:image/png;base64,UERG') }))
@@ -95,7 +97,7 @@ describe('the item list screen', () => {
       files: { '8_expense.txt': { ExpID: 8, ExpCategoryID: 4, ExpLocation: 'Lyon', ExpAmount: 3, ExpDate: '2024-06-01' } },
       change: async () => {
         await writeFile('GetExpenseCategories_JSON.txt', JSON.stringify([{ ExpCatID: 4, ExpCatName: 'Parking', ExpCatExpType: 1 }]))
-        await useAppState().loadExpenseCategories(true)
+        await loadExpenseCategories(true)
       },
       selector: '[data-key="8_expense.txt"] .item-list__detail',
       before: ' | Lyon',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent } from 'vue'
-import { appRoutes, createAppRouter, isLoginRouteName, routeRecords } from './router'
+import { appRoutes, isLoginRouteName } from './core/routes'
+import { createAppRouter, routeRecords } from './router'
 
 const Screen = defineComponent({ render: () => null })
 const everyScreen = Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))

@@ -1,6 +1,7 @@
-// The route table. Every path, name and its metadata is fixed here so that
+// The router. Every path, name and its metadata is fixed in core/routes so that
 // screens can navigate by name before the screen at the other end exists;
-// a screen joins the router with one line in `screens` below.
+// a screen joins the router with one line in `screens` below. It names the
+// screens, so it sits above every layer, beside main.ts.
 import {
   createRouter,
   createWebHistory,
@@ -10,43 +11,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { logger } from './logger'
-
-export interface AppRouteDef {
-  readonly path: string
-  readonly name: string
-  readonly meta?: Readonly<Record<string, unknown>>
-  /** The query parameter `q` is handed to the screen as its `query` property. */
-  readonly passesQuery?: boolean
-}
-
-export const appRoutes = {
-  login: { path: '/', name: 'Login' },
-  home: { path: '/home', name: 'Home' },
-  about: { path: '/about', name: 'About' },
-  loginSAML: { path: '/loginSAML', name: 'LoginSAML' },
-  addReceipt: { path: '/add-receipt', name: 'Add Receipt', passesQuery: true },
-  editReceipt: { path: '/edit-receipt', name: 'Edit Receipt' },
-  addExpense: { path: '/add-expense', name: 'Add Expense' },
-  editExpense: { path: '/edit-expense', name: 'Edit Expense', passesQuery: true },
-  receiptsSync: { path: '/receipts-sync', name: 'Receipts to Sync', meta: { isLocal: true, isReceipt: true } },
-  expensesSync: { path: '/expenses-sync', name: 'Expenses to Sync', meta: { isLocal: true, isReceipt: false } },
-  receiptsWallet: { path: '/receipts-brivane', name: 'Receipts in Wallet', meta: { isLocal: false, isReceipt: true } },
-  expensesWallet: { path: '/expenses-brivane', name: 'Expenses in Wallet', meta: { isLocal: false, isReceipt: false } },
-  support: { path: '/support', name: 'Tools and Support' },
-  reportProblem: { path: '/report-problem', name: 'Report a Probelm' },
-} as const satisfies Record<string, AppRouteDef>
-
-export type AppRouteId = keyof typeof appRoutes
-
-/** Route names, for `router.push({ name: RouteNames.home })` and mode tests. */
-export const RouteNames = Object.fromEntries(
-  Object.entries(appRoutes).map(([id, def]) => [id, def.name]),
-) as { readonly [K in AppRouteId]: (typeof appRoutes)[K]['name'] }
-
-export const RoutePaths = Object.fromEntries(
-  Object.entries(appRoutes).map(([id, def]) => [id, def.path]),
-) as { readonly [K in AppRouteId]: (typeof appRoutes)[K]['path'] }
+import { appRoutes, type AppRouteDef, type AppRouteId } from './core/routes'
+import { logger } from './core/logger'
 
 type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
 
@@ -56,8 +22,8 @@ type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { defaul
  * Routes without a screen stay out of the router.
  */
 const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
-  login: () => import('@/signin/LoginScreen.vue'),
-  loginSAML: () => import('@/signin/LoginSamlScreen.vue'),
+  login: () => import('@/screens/signin/LoginScreen.vue'),
+  loginSAML: () => import('@/screens/signin/LoginSamlScreen.vue'),
   home: () => import('@/screens/home/HomeScreen.vue'),
   receiptsSync: () => import('@/screens/lists/ItemListScreen.vue'),
   expensesSync: () => import('@/screens/lists/ItemListScreen.vue'),
@@ -91,11 +57,6 @@ export function routeRecords(table: Partial<Record<AppRouteId, ScreenComponent>>
 }
 
 export const routes: RouteRecordRaw[] = routeRecords()
-
-/** Login routes are the two whose names contain "login" in any letter case. */
-export function isLoginRouteName(name: unknown): boolean {
-  return typeof name === 'string' && name.toLowerCase().includes('login')
-}
 
 /**
  * The app's router. A tap on a route whose screen is not in this build keeps

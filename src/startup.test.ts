@@ -6,14 +6,16 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAccountConfig } from '@/service/accountConfig'
 import { cancelDynamicSettingsRefresh } from '@/service/dynamicSettings'
 import { connectServiceLayer } from '@/service/connect'
-import { useAppState } from './appState'
-import { logger } from './logger'
-import { useStateGlobalModal, usePageLoading } from './dialogs'
-import { appRoutes, createAppRouter, routeRecords } from './router'
-import { getSetting, setSetting, settingKey } from './settings'
-import { shortNumericDate } from './dates'
-import { clearStartupHooks, registerStartupHook } from './startupHooks'
-import { createAppRoot, decimalSeparatorFor, lastLoadedAppVersion, resetPreviousRunBuild, type AppRoot } from './startup'
+import { useAppState } from '@/core/appState'
+import { logger } from '@/core/logger'
+import { useStateGlobalModal, usePageLoading } from '@/core/dialogs'
+import { appRoutes } from '@/core/routes'
+import { createAppRouter, routeRecords } from './router'
+import { getSetting, setSetting, settingKey } from '@/core/settings'
+import { shortNumericDate } from '@/core/dates'
+import { clearHooks, registerHook } from '@/core/hooks'
+import { lastLoadedAppVersion, resetPreviousRunBuild } from '@/core/previousRunBuild'
+import { createAppRoot, decimalSeparatorFor, type AppRoot } from './startup'
 
 // Every service call of start-up (missing reference files, dynamic settings,
 // account configuration) reaches this fake instead of the network.
@@ -47,7 +49,7 @@ function potentialCrashes(): string | undefined {
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  clearStartupHooks()
+  clearHooks()
   resetPreviousRunBuild()
   logger.loggerEnabled = !!process.env.DBG
   fetched.mockReset()
@@ -63,7 +65,7 @@ afterEach(() => {
 describe('ready event', () => {
   it('runs start-up once per page even when the event comes twice', async () => {
     const recount = vi.fn(async () => undefined)
-    registerStartupHook('recountLocalItems', recount)
+    registerHook('recountLocalItems', recount)
     await startOn('/')
     currentMemoryPlatform().emit('ready')
     root.onDeviceReady()
@@ -90,7 +92,7 @@ describe('ready event', () => {
   })
 
   it('shows the system alert when the start-up sequence fails, and the login screen stays', async () => {
-    registerStartupHook('translatePage', async () => {
+    registerHook('translatePage', async () => {
       throw new Error('boom')
     })
     await startOn('/')
@@ -142,7 +144,7 @@ describe('start-up sequence', () => {
     for (const name of ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']) mem.dir.set(name, '{}')
     const list = vi.spyOn(mem.files, 'list')
     const recount = vi.fn(async (_listing?: readonly { name: string }[]) => undefined)
-    registerStartupHook('recountLocalItems', recount)
+    registerHook('recountLocalItems', recount)
     await startOn('/')
     expect(list).toHaveBeenCalledTimes(1)
     expect(recount).toHaveBeenCalledTimes(1)
@@ -185,7 +187,7 @@ describe('resume', () => {
     ['/home', 'ck', 1],
   ])('on %s with key %j refreshes the counters %i time(s)', async (path, ck, times) => {
     const refresh = vi.fn(async () => undefined)
-    registerStartupHook('refreshServerCounts', refresh)
+    registerHook('refreshServerCounts', refresh)
     await setSetting(null, 'lastgoodusername', 'ann', true)
     currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'stored')
     await startOn(path)
@@ -203,7 +205,7 @@ describe('translation on screen mount', () => {
       throw new Error('no translations')
     })
     await startOn('/')
-    registerStartupHook('translatePage', translate)
+    registerHook('translatePage', translate)
     await root.doTranslations()
     await root.doTranslations()
     expect(translate).toHaveBeenCalledTimes(2)

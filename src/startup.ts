@@ -6,26 +6,27 @@
 import { reactive } from 'vue'
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { platform } from '@/platform'
-import { currentAppVersion } from '@/service/appVersion'
-import { DynamicSettingNames } from '@/service/dynamicSettings'
-import { useAppState } from './appState'
-import { storedCredentialsKey } from './credentials'
-import { formatterFor, setDateLocale } from './dates'
-import { loadDeviceInfo } from './device'
-import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGlobalModal } from './dialogs'
+import { useAppState } from '@/core/appState'
+import { storedCredentialsKey } from '@/core/credentials'
+import { formatterFor, setDateLocale } from '@/core/dates'
+import { loadDeviceInfo } from '@/core/device'
+import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGlobalModal } from '@/core/dialogs'
 import {
   ACCOUNT_CONFIG_FILE,
   DEPARTMENTS_FILE,
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
-} from './fileNames'
-import { listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from './fileStore'
-import { logger } from './logger'
-import { usePreferences } from './preferences'
-import { RouteNames, RoutePaths } from './router'
-import { LoginMethod, PlainKeys, getLoginMethod, getSetting, setSetting } from './settings'
-import { startupHook } from './startupHooks'
-import { isEnglish } from './util'
+} from '@/core/fileNames'
+import { listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from '@/core/fileStore'
+import { hook, type HookName, type Hooks } from '@/core/hooks'
+import { logger } from '@/core/logger'
+import { usePreferences } from '@/core/preferences'
+import { capturePreviousRunBuild } from '@/core/previousRunBuild'
+import { RouteNames, RoutePaths } from '@/core/routes'
+import { LoginMethod, PlainKeys, getLoginMethod, getSetting, setSetting } from '@/core/settings'
+import { isEnglish } from '@/core/util'
+import { currentAppVersion } from '@/service/appVersion'
+import { DynamicSettingNames } from '@/service/dynamicSettings'
 
 export const SPLASH_DELAY_MS = 100
 export const CRASH_WINDOW_MS = 1250
@@ -37,27 +38,16 @@ const STATUS_BAR_COLOUR = '#000000'
  */
 const CACHE_READ_BATCH = 1024
 
-// ---- The build of the previous run ------------------------------------------
+// ---- Steps of other layers ------------------------------------------------------
 
-// Start-up overwrites `lastLoadedAppVersion` with this run's build, so the
-// value the previous run left is captured first and kept for the page: a
-// login later in this run compares against it to tell a newly installed build.
-let previousRunBuild: string | null = null
-
-function capturePreviousRunBuild(): string {
-  if (previousRunBuild === null) previousRunBuild = getSetting(null, PlainKeys.lastLoadedAppVersion, true)
-  return previousRunBuild
+/** A start-up step that another layer registers; an empty slot is skipped with a log line, never pretended. */
+function startupHook<K extends HookName>(name: K): Hooks[K] | undefined {
+  const fn = hook(name)
+  if (!fn) logger.warn(`start-up step ${name} is not available in this build`)
+  return fn
 }
 
-/** The build recorded by the previous run (empty text on the first run ever). */
-export function lastLoadedAppVersion(): string {
-  return capturePreviousRunBuild()
-}
-
-/** For tests: forget what this page captured. */
-export function resetPreviousRunBuild(): void {
-  previousRunBuild = null
-}
+// ---- The build of this run ------------------------------------------------------
 
 async function recordLoadedAppVersion(): Promise<void> {
   capturePreviousRunBuild()
