@@ -3,7 +3,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { routeRecord, type AppRouteId } from '@/core/router'
+import type { AppRouteId } from '@/core/routes'
+import { routeRecord } from '@/router'
 
 const Elsewhere = defineComponent({ name: 'ElsewhereScreen', render: () => h('div', 'elsewhere') })
 

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
 import { useStateGlobalModal } from '@/core/dialogs'
-import { setJsonLookupFetcher } from '@/core/fileStore'
 import { bandwidthMeter } from '@/service/bandwidth'
 import { setServiceBaseUrl } from '@/service/client'
 import { translatePage } from '@/translation/translatePage'
@@ -53,7 +52,6 @@ function shownOptions(wrapper: Awaited<ReturnType<typeof showReport>>['wrapper']
 beforeEach(() => {
   setActivePinia(createPinia())
   setServiceBaseUrl('http://service.test/')
-  setJsonLookupFetcher(null)
   bandwidthMeter.reset()
   reports.length = 0
   document.body.innerHTML = ''
@@ -62,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  setJsonLookupFetcher()
 })
 
 describe('the problem report screen', () => {

@@ -6,7 +6,6 @@ import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
 import { buildSettings } from '@/core/config'
 import { usePageLoading, useStateGlobalModal } from '@/core/dialogs'
-import { setJsonLookupFetcher } from '@/core/fileStore'
 import { usePreferences } from '@/core/preferences'
 import { PlainKeys, setSetting } from '@/core/settings'
 import { useCounters } from '@/sync/counters'
@@ -57,12 +56,10 @@ function itemCounts() {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setJsonLookupFetcher(null)
   fullSync.mockClear()
 })
 
 afterEach(() => {
-  setJsonLookupFetcher()
   buildSettings.helpCenterUrl = ''
   vi.useRealTimers()
 })
