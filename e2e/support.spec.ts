@@ -97,10 +97,10 @@ test('"Delete local receipts" → Yes leaves local expenses and the wallet; the 
   await expect(dialog(page).locator('.bv-modal__title')).toHaveText('Confirm')
   await expect(dialog(page).locator('.global-modal__message')).toHaveText('Are you sure you want to delete all receipts that have not been uploaded?')
   await answer(page, 'Yes')
+  await expect.poll(async () => (await h.fileNames()).filter((n) => n.includes('_localreceipt'))).toEqual([])
   await waitUntilNotBusy(page)
 
   const after = await h.fileNames()
-  expect(after.filter((n) => n.includes('_localreceipt'))).toEqual([])
   expect(after).toContain('20260101000000001FGHIJ_localexpense.txt')
   expect(after.filter((n) => /_receipt\.txt$|_expense\.txt$/.test(n)).sort()).toEqual(wallet)
 
@@ -110,6 +110,38 @@ test('"Delete local receipts" → Yes leaves local expenses and the wallet; the 
   await expect(badge(page, 'expenses-sync')).toHaveText('1')
   await expect(badge(page, 'receipts-wallet')).toHaveText('4')
   await expect(badge(page, 'expenses-wallet')).toHaveText('4')
+})
+
+test('"Delete all and initialize" → Yes clears the phone and, online, a sync brings the configuration and the wallet back', async ({ page }) => {
+  await signIn(page)
+  const h = hook(page)
+  await h.writeFile('20260101000000002KLMNO_localexpense.txt', JSON.stringify({ ExpID: '', ExpDate: '2026-01-02', ExpAmount: '3.00' }))
+  await openTools(page)
+  await page.locator('#pref-syncMethod').selectOption({ label: 'Manual' })
+  await expect.poll(async () => (await h.fileNames()).includes('pref_syncMethod.txt')).toBe(true)
+
+  await page.locator('[data-entry="delete-all"]').click()
+  await expect(dialog(page).locator('.global-modal__message')).toHaveText(
+    'Are you sure you want to delete all receipts and expenses that have not been uploaded and reload the initial configuration?',
+  )
+  await answer(page, 'Yes')
+  // Done when the local items and the preference file are gone and the sync has fetched the configuration and the wallet again.
+  const state = async () => {
+    const names = await h.fileNames()
+    return {
+      leftOver: names.filter((n) => n.includes('_local') || n.startsWith('pref_')),
+      config: names.includes('GetAccountConfig_JSON.txt'),
+      walletReceipts: names.filter((n) => n.endsWith('_receipt.txt')).length,
+    }
+  }
+  await expect.poll(state, { timeout: 60_000 }).toEqual({ leftOver: [], config: true, walletReceipts: 4 })
+  await waitUntilNotBusy(page)
+  // The choice shown stays until the next start.
+  await expect(page.locator('#pref-syncMethod option:checked')).toHaveText('Manual')
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await expect(badge(page, 'expenses-sync')).toHaveText('0')
+  await expect(badge(page, 'receipts-wallet')).toHaveText('4')
 })
 
 test('"Share Diagnostic Information" sends support a report in the agreed order with the user\'s counts and no credentials key', async ({ page }) => {
