@@ -5,7 +5,7 @@ import { useAppState } from '@/core/appState'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
 import { deleteAllTextFiles, deleteLocalItems } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import type { PreferenceName } from '@/core/preferences'
+import { PHOTO_METHOD_NAMES, PREFERENCE_LABELS, type PreferenceName } from '@/core/preferences'
 import { PlainKeys, getSetting } from '@/core/settings'
 import { CAPTURE_CHOICES } from '@/receipts/captureChoices'
 import { isOnline } from '@/service/network'
@@ -28,22 +28,17 @@ export interface PreferenceRow {
 export const PREFERENCE_ROWS = [
   {
     name: 'getPictureSetting',
-    label: 'Photo Method',
-    choices: [
-      { label: 'Normal', value: 'normal' },
-      { label: 'Compatible', value: 'compatible' },
-      { label: 'High Compression', value: 'highCompression' },
-      { label: 'Small Images', value: 'smallImages' },
-    ],
+    label: PREFERENCE_LABELS.getPictureSetting,
+    choices: Object.entries(PHOTO_METHOD_NAMES).map(([value, label]) => ({ label, value })),
   },
   {
     name: 'receiptOption',
-    label: 'Receipt Resolution',
+    label: PREFERENCE_LABELS.receiptOption,
     choices: [...CAPTURE_CHOICES.map((c) => ({ label: c.label, value: c.option })), { label: 'Ask me every time', value: 'droAsk' }],
   },
   {
     name: 'syncMethod',
-    label: 'Sync Method',
+    label: PREFERENCE_LABELS.syncMethod,
     choices: [
       { label: 'Automatic', value: '0' },
       { label: 'Manual', value: '1' },
@@ -51,7 +46,7 @@ export const PREFERENCE_ROWS = [
   },
   {
     name: 'currencyEntry',
-    label: 'Currency Entry',
+    label: PREFERENCE_LABELS.currencyEntry,
     choices: [
       { label: 'Numeric Keyboard', value: '0' },
       { label: 'Default Keyboard', value: '1' },
