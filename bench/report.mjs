@@ -18,6 +18,10 @@ export function tableRows(r) {
     add('Start-up: JS heap after start-up', mb(s.heapBytes))
     add('Start-up at 4× CPU: login takes input', ms(s.slowCpu.loginInputMs))
   } else add('Start-up', `not measured: ${s?.reason ?? '?'}`)
+  const c = r.capture
+  if (!c) add('Capture', 'not run')
+  else if (c.measured) add(`Capture: ${c.photo.width / 1e3 * c.photo.height / 1e3} MP photo chosen to local receipt written (${c.stored.width} × ${c.stored.height})`, ms(c.ms), ms(c.baselineMs), x(c.ratio), `≤ ${c.target}×`, verdict(c.met))
+  else add('Capture', `not measured: ${c?.reason ?? '?'}`)
   const y = r.sync
   if (!y) add('Full sync', 'not run')
   else if (y.measured) add('Full sync: tap to "Synchronization complete"', ms(y.ms), ms(y.baselineMs), x(y.ratio), `≤ ${y.target}×`, verdict(y.met))

@@ -18,7 +18,11 @@ export const TARGETS = {
   syncRatio: 1.25,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
+  captureRatio: 1.3,
 }
+
+// The capture's picture: 12 megapixels, as a phone camera takes it.
+const PHOTO = { width: 4000, height: 3000 }
 
 const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
 const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
@@ -261,6 +265,48 @@ async function listFigure(ctx) {
   }
 }
 
+// ---- Receipt capture -------------------------------------------------------------
+
+/** One capture: tap the button, choose the photo in the file chooser, wait for the page's timing. */
+async function chooseAndTime(page, buttonId, photo) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.click(`#${buttonId}`)
+  await (await chooser).setFiles([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }])
+  return h(page, () => window.benchHarness.captureResult())
+}
+
+async function captureFigure(ctx) {
+  const { page, origin, size } = ctx
+  await harnessPage(page, origin)
+  await h(page, (q) => window.benchHarness.captureSetup(q), '3')
+  const photo = Buffer.from(await h(page, ([w, hh]) => window.benchHarness.photoJpeg(w, hh), [PHOTO.width, PHOTO.height]), 'base64')
+  log(`capture: a ${PHOTO.width} × ${PHOTO.height} photo of ${Math.round(photo.length / 1024)} KB`)
+  await chooseAndTime(page, 'raw-capture', photo) // warm-up: the decoder and the canvas
+  await chooseAndTime(page, 'app-capture', photo)
+  const rounds = []
+  for (let i = 0; i < size.rounds; i++) {
+    // Each goes first in every other round, so that neither gains from the other's warm caches.
+    const appFirst = i % 2 === 1
+    const first = await chooseAndTime(page, appFirst ? 'app-capture' : 'raw-capture', photo)
+    const second = await chooseAndTime(page, appFirst ? 'raw-capture' : 'app-capture', photo)
+    const [baseline, app] = appFirst ? [second, first] : [first, second]
+    rounds.push({ baseline, app })
+    log(`capture round ${i + 1}: baseline ${round(baseline.ms)} ms, app ${round(app.ms)} ms (${app.width} × ${app.height})`)
+  }
+  const ratio = median(rounds.map((r) => r.app.ms / r.baseline.ms))
+  return {
+    measured: true,
+    photo: { ...PHOTO, bytes: photo.length },
+    stored: { width: rounds[0].app.width, height: rounds[0].app.height, chars: rounds[0].app.chars },
+    ms: round(median(rounds.map((r) => r.app.ms))),
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    ratio: round(ratio, 2),
+    target: TARGETS.captureRatio,
+    met: ratio <= TARGETS.captureRatio,
+    rounds: rounds.map((r) => ({ appMs: round(r.app.ms), baselineMs: round(r.baseline.ms) })),
+  }
+}
+
 async function guarded(name, fn) {
   try {
     return await fn()
@@ -317,6 +363,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const ctx = { page, cdp, origin, size, servicePort, image }
 
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
+    if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
     const signedIn = wanted('sync') || wanted('list')

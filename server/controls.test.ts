@@ -27,6 +27,18 @@ describe('faults', () => {
       expect(r.status).toBe(200)
       expect(r.value).toBeNull()
     }],
+    ['false', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toBe(false)
+    }],
+    ['empty', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toBe('')
+    }],
+    ['error', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toEqual({ Error: true, Message: expect.any(String) })
+    }],
   ])('%s answers the next call of the method that way and leaves others alone', async (mode, check) => {
     expect((await control('POST', '/faults', { method: 'LoginTimestamp_JSON', mode })).status).toBe(200)
     check(await login())

@@ -44,7 +44,8 @@ export const configMethods: MethodTable = {
   GetDepartment: {
     handler(params, { state }) {
       const id = text(params, 'DeptID', { max: 50 })
-      return state.company.departments.find((d) => d.DeptID === id.trim()) ?? null
+      const all = [...state.company.departments, ...state.company.searchOnlyDepartments]
+      return all.find((d) => d.DeptID === id.trim()) ?? null
     },
   },
 }

@@ -1,7 +1,7 @@
 // Builds the seed: the company's reference lists and each user's wallet,
 // counts and preferences. Deterministic for given options.
 import {
-  accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedEngineTypes, seedReportFields,
+  accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedSearchOnlyDepartments, seedEngineTypes, seedReportFields,
   seedTaxAuthorities, CAT, type Department, type ExpenseCategory, type ReportFieldItem, type TaxAuthority,
 } from './company'
 import { expenseRecord, type ExpenseRecord } from './expense'
@@ -18,6 +18,8 @@ export type SyncList = (typeof SYNC_LISTS)[number]
 export interface Company {
   name: string
   departments: Department[]
+  /** Departments the department search finds but the department list leaves out. */
+  searchOnlyDepartments: Department[]
   categories: ExpenseCategory[]
   reportFields: ReportFieldItem[][]
   taxAuthorities: Record<number, TaxAuthority[]>
@@ -58,6 +60,7 @@ export function buildCompany(): Company {
   return {
     name: 'Brivane Demo Company',
     departments: seedDepartments(),
+    searchOnlyDepartments: seedSearchOnlyDepartments(),
     categories: seedCategories(),
     reportFields: seedReportFields(),
     taxAuthorities: seedTaxAuthorities(),
@@ -99,9 +102,9 @@ function isoDate(daysBefore: number): string {
 export function buildWallet(user: SeedUser, company: Company, options: WalletOptions): UserData {
   const rnd = seededRandom(user.userName.length * 7919 + user.deptId)
   const isDemo = user.userName === 'demo@brivane.test'
-  const receiptCount = options.receipts ?? (isDemo ? 4 : 2)
-  const expenseCount = options.expenses ?? (isDemo ? 4 : 1)
-  const base = isDemo ? 300000 : user.deptId * 10000 + 300000
+  const receiptCount = options.receipts ?? user.wallet?.receipts ?? (isDemo ? 4 : 2)
+  const expenseCount = options.expenses ?? user.wallet?.expenses ?? (isDemo ? 4 : 1)
+  const base = user.wallet ? user.wallet.firstId : isDemo ? 300000 : user.deptId * 10000 + 300000
   const currency = user.languageCode === 'fr' ? 'EUR' : 'USD'
   const receipts = new Map<string, WalletReceipt>()
   for (let i = 0; i < receiptCount; i++) {
@@ -147,7 +150,7 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
     expenses.set(id, expenseRecord(fields))
   }
   return {
-    accountConfig: accountConfigFor(user, company.departments),
+    accountConfig: { ...accountConfigFor(user, company.departments), ...user.accountOverrides },
     receipts,
     expenses,
     counts: isDemo ? { approvals: 3, inquiries: 2, drafts: 5 } : { approvals: 0, inquiries: 1, drafts: 2 },

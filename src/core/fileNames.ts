@@ -3,6 +3,20 @@
 
 // ---- Item files -----------------------------------------------------------
 
+/** Longest ID accepted into a file name; local IDs have 22 characters, the service's fewer. */
+export const MAX_ITEM_ID_LENGTH = 128
+
+const SAFE_ITEM_ID = /^[A-Za-z0-9_-]+$/
+
+/**
+ * Whether an ID may become part of a file name. IDs come from the service
+ * and from records in files; one holding "/", ".." or a NUL would name a
+ * file outside the storage directory, or one the listing never shows.
+ */
+export function isSafeItemId(id: unknown): id is string {
+  return typeof id === 'string' && id.length <= MAX_ITEM_ID_LENGTH && SAFE_ITEM_ID.test(id)
+}
+
 /** Marks the image of a local receipt (Base64 JPEG text). */
 export const LOCAL_RECEIPT_IMAGE_MARK = '_localreceipt.txt'
 /** Marks the expense data of a local receipt. */

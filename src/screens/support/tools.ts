@@ -2,7 +2,7 @@
 // row offers, when the picture-problem message shows, and what the three
 // deletions and the two support entries do. The screen only lays them out.
 import { useAppState } from '@/core/appState'
-import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
+import { confirm, hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
 import { deleteAllTextFiles, deleteLocalItems } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { PHOTO_METHOD_NAMES, PREFERENCE_LABELS, type PreferenceName } from '@/core/preferences'
@@ -130,8 +130,8 @@ export const DELETIONS: readonly Deletion[] = [
 ]
 
 /** Asks first; only Yes deletes. */
-export function askToDelete(deletion: Deletion): void {
-  showGlobalModal(CONFIRM_TITLE, deletion.question, 1, (button) => (button === 'Yes' ? deletion.run() : undefined))
+export async function askToDelete(deletion: Deletion): Promise<void> {
+  if (await confirm(CONFIRM_TITLE, deletion.question)) await deletion.run()
 }
 
 export const SUPPORT_OFFLINE_TEXT = 'Cannot access the help center'
