@@ -8,11 +8,14 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHo
 
 const DEMO = { user: 'demo@brivane.test', password: 'demo', walletReceipts: '4' }
 const MARIE = { user: 'marie@brivane.test', password: 'demo', walletReceipts: '2' }
+/** The editor's demo user: the expenses saved here go to a wallet that no other test counts. */
+const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser, async () => {
+    await import(/* @vite-ignore */ '/src/screens/editor/ExpenseEditorScreen.vue')
     await import(/* @vite-ignore */ '/src/screens/support/ToolsScreen.vue')
     await import(/* @vite-ignore */ '/src/screens/support/ReportProblemScreen.vue')
     await import(/* @vite-ignore */ '/src/screens/support/AboutScreen.vue')
@@ -79,6 +82,54 @@ test('"Manual" under "Sync Method" is stored at once and still chosen after a re
   expect((await hook(page).preferences()).prefs.syncMethod).toBe('1')
   await openTools(page)
   await expect(page.locator('#pref-syncMethod option:checked')).toHaveText('Manual')
+})
+
+test.describe('a new expense saved with each "Sync Method"', () => {
+  for (const [method, syncs] of [['Manual', false], ['Automatic', true]] as const) {
+    test(`${method}: ${syncs ? 'a sync sends it at once' : 'no sync starts, and it waits on the phone'}`, async ({ page }) => {
+      await signInWithPassword(page, EDITOR.user, EDITOR.password)
+      await expect(badge(page, 'expenses-wallet')).not.toHaveText('0', { timeout: 60_000 })
+      await waitUntilNotBusy(page)
+      await openTools(page)
+      await page.locator('#pref-syncMethod').selectOption({ label: method })
+      await expect.poll(async () => (await hook(page).preferences()).prefs.syncMethod).toBe(method === 'Manual' ? '1' : '0')
+      await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+
+      // Every service call from the tap on Save on.
+      const calls: string[] = []
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (path.startsWith('/BM.asmx/')) calls.push(path.slice('/BM.asmx/'.length))
+      })
+      await page.getByRole('button', { name: 'Add Expense' }).click()
+      await expect(page.locator('.editor-form')).toBeVisible()
+      await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
+      const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+      await amount.click()
+      await amount.press('Control+a')
+      await amount.pressSequentially('8.40')
+      await page.locator('.editor-form [data-field="ExpDescription"]').fill(`Sync method ${method} ${randomUUID().slice(0, 8)}`)
+      calls.length = 0
+      await page.locator('.editor-form [data-action="save"]').click()
+      await expect(page).toHaveURL(/\/home$/)
+
+      if (syncs) {
+        await expect(badge(page, 'expenses-sync')).toHaveText('0', { timeout: 60_000 })
+        expect(calls).toContain('SaveExpenseTimestamp_JSON')
+        return
+      }
+      await expect(badge(page, 'expenses-sync')).toHaveText('1')
+      // A sync the save started would have made its first call long before this one, which marks the end of the watch.
+      await openTools(page)
+      const marker = page.waitForRequest((r) => r.url().includes('/BM.asmx/GetSSOToken'))
+      const popup = page.waitForEvent('popup')
+      await page.locator('[data-entry="administrator"]').click()
+      await marker
+      await (await popup).close()
+      expect(calls).toEqual(['GetSSOToken_JSON'])
+      expect((await hook(page).fileNames()).filter((n) => n.endsWith('_localexpense.txt'))).toHaveLength(1)
+    })
+  }
 })
 
 test('"Delete local receipts" → Yes leaves local expenses and the wallet; the home badge for local receipts reads 0', async ({ page }) => {
