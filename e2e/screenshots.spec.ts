@@ -48,3 +48,27 @@ test('tools and support, and the problem report filled in', async ({ page }) => 
   await waitUntilNotBusy(page)
   await page.screenshot({ path: `${OUT}/report-problem.png` })
 })
+
+test('the expense editor with a new Meals expense', async ({ page }) => {
+  test.setTimeout(120_000)
+  await openLogin(page)
+  await typeCredentials(page, 'demo@brivane.test', 'demo')
+  await clickLogin(page)
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await expect(page.locator('.editor-form')).toBeVisible()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
+  const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+  await amount.click()
+  await amount.press('Control+a')
+  await amount.pressSequentially('42.80')
+  await page.locator('.editor-form [data-field="ExpDescription"]').fill('Client lunch')
+  await page.locator('.editor-form [data-field="ExpDescription"]').blur()
+  await waitUntilNotBusy(page)
+  // Typing the reason scrolled the form down; the picture shows its top.
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await page.screenshot({ path: `${OUT}/editor.png` })
+})
