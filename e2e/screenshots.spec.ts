@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { clickLogin, openLogin, typeCredentials, waitUntilNotBusy } from './session'
+import { expect, test, type Page } from '@playwright/test'
+import { clickLogin, fillNewExpense, openLogin, typeCredentials, waitUntilNotBusy } from './session'
 
 // Pictures of the main screens for the README, taken from the running app
 // against the stand-in service so they follow the screens as they change.
@@ -9,6 +9,15 @@ test.skip(process.env.SCREENSHOTS !== '1', 'screenshots are made on request only
 test.describe.configure({ mode: 'serial' })
 
 const OUT = 'docs/screenshots'
+
+/** The demo user on the home screen, once the first sync is over. */
+async function signInAsDemo(page: Page): Promise<void> {
+  await openLogin(page)
+  await typeCredentials(page, 'demo@brivane.test', 'demo')
+  await clickLogin(page)
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+}
 
 test('login, home with badges and the wallet list', async ({ page }) => {
   test.setTimeout(120_000)
@@ -30,11 +39,7 @@ test('login, home with badges and the wallet list', async ({ page }) => {
 
 test('tools and support, and the problem report filled in', async ({ page }) => {
   test.setTimeout(120_000)
-  await openLogin(page)
-  await typeCredentials(page, 'demo@brivane.test', 'demo')
-  await clickLogin(page)
-  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
-  await waitUntilNotBusy(page)
+  await signInAsDemo(page)
 
   await page.locator('[data-entry="support"]').click()
   await expect(page.locator('#pref-syncMethod')).toBeVisible()
@@ -51,20 +56,9 @@ test('tools and support, and the problem report filled in', async ({ page }) => 
 
 test('the expense editor with a new Meals expense', async ({ page }) => {
   test.setTimeout(120_000)
-  await openLogin(page)
-  await typeCredentials(page, 'demo@brivane.test', 'demo')
-  await clickLogin(page)
-  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
-  await waitUntilNotBusy(page)
+  await signInAsDemo(page)
 
-  await page.getByRole('button', { name: 'Add Expense' }).click()
-  await expect(page.locator('.editor-form')).toBeVisible()
-  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
-  const amount = page.locator('.editor-form [data-field="ExpAmount"]')
-  await amount.click()
-  await amount.press('Control+a')
-  await amount.pressSequentially('42.80')
-  await page.locator('.editor-form [data-field="ExpDescription"]').fill('Client lunch')
+  await fillNewExpense(page, { category: 'Meals', amount: '42.80', reason: 'Client lunch' })
   await page.locator('.editor-form [data-field="ExpDescription"]').blur()
   await waitUntilNotBusy(page)
   // Typing the reason scrolled the form down; the picture shows its top.

@@ -124,3 +124,18 @@ export async function waitForSyncTask(page: Page, task: string): Promise<void> {
   await expect.poll(async () => (await seenSyncTasks(page)).some((s) => s.task === task), { timeout: 60_000 }).toBe(true)
   await waitUntilNotBusy(page)
 }
+
+/**
+ * From the home screen: "Add Expense", then the category, the amount typed
+ * key by key as a user does, and the reason. The form stays open, unsaved.
+ */
+export async function fillNewExpense(page: Page, expense: { category: string; amount: string; reason: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await expect(page.locator('.editor-form')).toBeVisible()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: expense.category })
+  const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+  await amount.click()
+  await amount.press('Control+a')
+  await amount.pressSequentially(expense.amount)
+  await page.locator('.editor-form [data-field="ExpDescription"]').fill(expense.reason)
+}

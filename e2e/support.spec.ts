@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Tools and Support, the problem report and the About screen in Chromium
 // against the stand-in service. Signed in as the demo user (four wallet
@@ -101,14 +101,7 @@ test.describe('a new expense saved with each "Sync Method"', () => {
         const path = new URL(r.url()).pathname
         if (path.startsWith('/BM.asmx/')) calls.push(path.slice('/BM.asmx/'.length))
       })
-      await page.getByRole('button', { name: 'Add Expense' }).click()
-      await expect(page.locator('.editor-form')).toBeVisible()
-      await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
-      const amount = page.locator('.editor-form [data-field="ExpAmount"]')
-      await amount.click()
-      await amount.press('Control+a')
-      await amount.pressSequentially('8.40')
-      await page.locator('.editor-form [data-field="ExpDescription"]').fill(`Sync method ${method} ${randomUUID().slice(0, 8)}`)
+      await fillNewExpense(page, { category: 'Meals', amount: '8.40', reason: `Sync method ${method} ${randomUUID().slice(0, 8)}` })
       calls.length = 0
       await page.locator('.editor-form [data-action="save"]').click()
       await expect(page).toHaveURL(/\/home$/)
