@@ -118,7 +118,6 @@ const PAIRS: [string, string, string][] = [
   ['Frequency', 'Fréquence', 'Frecuencia'],
   ['Urgency', 'Urgence', 'Urgencia'],
   ['Rare', 'Rare', 'Rara vez'],
-  ['Low', 'Faible', 'Baja'],
   ['Send to Support', "Envoyer à l'assistance", 'Enviar a soporte'],
   ['How does Brivane work?', 'Comment fonctionne Brivane ?', '¿Cómo funciona Brivane?'],
   [
@@ -142,6 +141,20 @@ const PAIRS: [string, string, string][] = [
     'Puede usar Brivane Mobile en cualquier lugar: capture los recibos al comprar y cree su informe de gastos más tarde. Úselo en el avión, capturando recibos sin conexión y sincronizando al aterrizar. También puede usarlo con una pila de recibos cuando llegue el momento de crear su informe. ¡Brivane Mobile es más rápido y sencillo que un escáner o un fax!',
   ],
   ['Brivane is travel and expense made easy!', 'Brivane, les déplacements et les frais en toute simplicité !', '¡Brivane hace fáciles los viajes y los gastos!'],
+  ['Select image resolution or source', "Choisissez la résolution ou la source de l'image", 'Seleccione la resolución o el origen de la imagen'],
+  ['High', 'Haute', 'Alta'],
+  ['Medium', 'Moyenne', 'Media'],
+  ['Low', 'Basse', 'Baja'],
+  ['Gallery', 'Galerie', 'Galería'],
+  [
+    'No network connection can be found. You cannot synchronize while operating in offline mode.',
+    "Aucune connexion réseau n'a été trouvée. Vous ne pouvez pas synchroniser en mode hors ligne.",
+    'No se encuentra ninguna conexión de red. No puede sincronizar mientras trabaja sin conexión.',
+  ],
+  ['No expense data', 'Aucune donnée de dépense', 'Sin datos de gasto'],
+  ['Receipt image', 'Image du reçu', 'Imagen del recibo'],
+  ['day', 'jour', 'día'],
+  ['days', 'jours', 'días'],
 ]
 
 export function seedTranslations(): Record<string, Map<string, string>> {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { useStateGlobalModal } from '@/core/dialogs'
 import { writeFile } from '@/core/fileStore'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
 import { useCounters } from './counters'
@@ -67,11 +69,19 @@ describe('sync tasks against the stand-in service', () => {
     progress.setShowing(false)
     expect(await running).toBe(0)
     expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
-    const next = runWalletSync('manual')
-    await new Promise((r) => setTimeout(r, 0))
-    const firstSeen = progress.showing ? progress.progress : null
-    await next
-    expect(firstSeen).toBe(0)
+    // Every value the display shows, as it changes: the stand-in may answer
+    // before any later look, so the first value is caught as it is set.
+    const shown: number[] = []
+    const stop = watch(
+      () => [progress.showing, progress.progress] as const,
+      ([showing, value]) => {
+        if (showing) shown.push(value)
+      },
+      { flush: 'sync' },
+    )
+    await runWalletSync('manual')
+    stop()
+    expect(shown[0]).toBe(0)
   })
 
   it('the unseen login sync brings configuration and wallet, with no display', async () => {
@@ -79,5 +89,20 @@ describe('sync tasks against the stand-in service', () => {
     expect(useSyncProgress().showing).toBe(false)
     expect(standIn.methods()).toEqual(expect.arrayContaining([...CONFIG_METHODS, 'GetReceiptsInWallet_JSON']))
     expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_receipt.txt'))).toHaveLength(standIn.data().receipts.size)
+  })
+
+  it('a damaged item file survives a full sync and is named in its error summary', async () => {
+    const damaged = '20240301101010000DDDDD_localexpense.txt'
+    await writeFile(damaged, '{not json')
+    await putLocalItems([{ id: '20240301101010000EEEEE', date: '2024-03-01', description: 'sound expense' }])
+
+    expect(await runFullSync('manual')).toBe(1)
+
+    expect(currentMemoryPlatform().dir.get(damaged)).toBe('{not json')
+    expect(serviceDescriptions(standIn).expenses).toContain('sound expense')
+    const modal = useStateGlobalModal()
+    expect(modal.show).toBe(true)
+    expect(modal.title).toBe('Sync Error')
+    expect(modal.message).toMatch(/^1 item could not be synchronized\..* kept on this device: 20240301101010000DDDDD_localexpense\.txt$/)
   })
 })
