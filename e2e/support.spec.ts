@@ -88,7 +88,8 @@ test.describe('a new expense saved with each "Sync Method"', () => {
   for (const [method, syncs] of [['Manual', false], ['Automatic', true]] as const) {
     test(`${method}: ${syncs ? 'a sync sends it at once' : 'no sync starts, and it waits on the phone'}`, async ({ page }) => {
       await signInWithPassword(page, EDITOR.user, EDITOR.password)
-      await expect(badge(page, 'expenses-wallet')).not.toHaveText('0', { timeout: 60_000 })
+      // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
+      await expect(badge(page, 'expenses-wallet')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
       await waitUntilNotBusy(page)
       await openTools(page)
       await page.locator('#pref-syncMethod').selectOption({ label: method })

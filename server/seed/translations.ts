@@ -140,6 +140,16 @@ const PAIRS: [string, string, string][] = [
     "Vous pouvez utiliser Brivane Mobile en déplacement : capturez vos reçus au fil des achats et créez votre note de frais plus tard. Utilisez Brivane Mobile dans l'avion, capturez vos reçus hors ligne et synchronisez à l'atterrissage. Vous pouvez aussi l'utiliser avec une pile de reçus au moment de créer votre note de frais. Brivane Mobile est plus rapide et plus simple qu'un scanner ou un fax !",
     'Puede usar Brivane Mobile en cualquier lugar: capture los recibos al comprar y cree su informe de gastos más tarde. Úselo en el avión, capturando recibos sin conexión y sincronizando al aterrizar. También puede usarlo con una pila de recibos cuando llegue el momento de crear su informe. ¡Brivane Mobile es más rápido y sencillo que un escáner o un fax!',
   ],
+  [
+    'No network connection can be found. Please call Support for assistance.',
+    "Aucune connexion réseau n'a été trouvée. Veuillez appeler l'assistance.",
+    'No se encuentra ninguna conexión de red. Llame a soporte para obtener ayuda.',
+  ],
+  [
+    'No network connection can be found. Cannot access the help center while in offline mode.',
+    "Aucune connexion réseau n'a été trouvée. Le centre d'aide n'est pas accessible en mode hors ligne.",
+    'No se encuentra ninguna conexión de red. No se puede acceder al centro de ayuda sin conexión.',
+  ],
   ['Brivane is travel and expense made easy!', 'Brivane, les déplacements et les frais en toute simplicité !', '¡Brivane hace fáciles los viajes y los gastos!'],
   ['Select image resolution or source', "Choisissez la résolution ou la source de l'image", 'Seleccione la resolución o el origen de la imagen'],
   ['High', 'Haute', 'Alta'],

@@ -1,11 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
 import { showScreen } from '@tests/support/screens'
 import { useAppState } from '@/core/appState'
 import { useStateGlobalModal } from '@/core/dialogs'
 import { bandwidthMeter } from '@/service/bandwidth'
 import { setServiceBaseUrl } from '@/service/client'
+import { resetExpectedAsked } from '@/translation/expected'
 import { translatePage } from '@/translation/translatePage'
 import type { TranslationItem } from '@/translation/translatePage'
 import ReportProblemScreen from './ReportProblemScreen.vue'
@@ -17,6 +19,8 @@ const FRENCH: Record<string, string> = {
   Rare: 'Rare',
   'Every time': 'Chaque fois',
   'Send to Support': "Envoyer à l'assistance",
+  'Offline Mode': 'Mode hors ligne',
+  'No network connection can be found. Please call Support for assistance.': "Aucune connexion réseau. Veuillez appeler l'assistance.",
 }
 
 const reports: string[] = []
@@ -54,6 +58,8 @@ beforeEach(() => {
   setServiceBaseUrl('http://service.test/')
   bandwidthMeter.reset()
   reports.length = 0
+  // Each test is a new run: the phrases asked for ahead are asked again.
+  resetExpectedAsked()
   document.body.innerHTML = ''
   stubService()
 })
@@ -92,6 +98,17 @@ describe('the problem report screen', () => {
     expect(lines).toContain('Frequency: Every time')
     expect(lines).toContain('Problem Description: La synchro ne finit pas')
     expect(useStateGlobalModal().title).toBe('Success')
+  })
+
+  it('offline, the notice speaks French from what the screen\'s online pass fetched ahead', async () => {
+    await useAppState().setLanguageCode('fr')
+    const { wrapper } = await showReport()
+    await translatePage()
+    currentMemoryPlatform().setNetwork(false, 'none', false)
+    await wrapper.find('button.report__send').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.global-modal__message').text()).toBe("Aucune connexion réseau. Veuillez appeler l'assistance."))
+    expect(wrapper.find('.global-modal .bv-modal__title').text()).toBe('Mode hors ligne')
+    expect(reports).toEqual([])
   })
 
   it('keeps what was typed after a failed send, and "Back" goes to Tools and Support', async () => {

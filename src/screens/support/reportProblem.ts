@@ -7,6 +7,7 @@ import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/c
 import { logger } from '@/core/logger'
 import { TIMEOUT, callService } from '@/service/client'
 import { isOnline } from '@/service/network'
+import { expectPhrases } from '@/translation/expected'
 import { buildProblemReport, initialProblemForm, type ProblemForm } from './problemReport'
 import { gatherReportFacts, knownSecrets } from './reportFacts'
 
@@ -31,6 +32,8 @@ function failureText(e: unknown): string {
 }
 
 export function useReportProblem() {
+  // The offline notice opens when nothing can be fetched.
+  expectPhrases([ReportMessages.offlineTitle, ReportMessages.offline])
   const form = reactive<ProblemForm>(initialProblemForm())
   const sending = ref(false)
 
