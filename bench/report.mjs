@@ -1,5 +1,7 @@
 // The table `npm run bench` prints: each figure, its raw baseline and ratio
 // where it has one, and the target beside it.
+import { editorRows } from './editor.mjs'
+
 const kb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024).toFixed(1)} KB`)
 const mb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024 / 1024).toFixed(1)} MB`)
 const ms = (n) => (n === null || n === undefined ? '–' : `${n} ms`)
@@ -33,10 +35,13 @@ export function tableRows(r) {
     add('List: frame time scrolling to the end (median / p95 / max)', `${l.scroll.medianMs} / ${l.scroll.p95Ms} / ${l.scroll.maxMs} ms`)
     add('List: JS heap with the list open', mb(l.heapBytes))
   } else add('List', `not measured: ${l?.reason ?? '?'}`)
+  editorRows(r.editor, add, ms, verdict)
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)
   add('Bundle: PDF renderer', b.pdfRenderer.present ? (b.pdfRenderer.ownChunk ? `own chunk (${b.pdfRenderer.chunks.length} files)` : 'IN THE INITIAL JS') : 'not in the build')
+  const e = b.editorChunk
+  if (e) add('Bundle: editor chunk, JS and CSS (raw / gzip)', e.files.length ? `${kb(e.raw)} / ${kb(e.gzip)}${e.ownChunk ? ', own chunk' : ', IN THE INITIAL JS'}` : 'not in the build')
   return rows
 }
 

@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { measureBundle } from './bundle.mjs'
+import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
 import { printTable } from './report.mjs'
@@ -19,6 +20,7 @@ export const TARGETS = {
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
   captureRatio: 1.3,
+  editor: EDITOR_TARGETS,
 }
 
 // The capture's picture: 12 megapixels, as a phone camera takes it.
@@ -230,13 +232,19 @@ async function openListOnce(page, origin, servicePort) {
   return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
 }
 
-async function listFigure(ctx) {
-  const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+/** The wallet on the service and, as a download leaves it, on the phone, without the app's own sync. */
+async function stageWallet(ctx, wallet) {
+  const { page, origin, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', wallet)
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
   await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await stageWallet(ctx, { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
@@ -284,7 +292,9 @@ async function captureFigure(ctx) {
   await chooseAndTime(page, 'raw-capture', photo) // warm-up: the decoder and the canvas
   await chooseAndTime(page, 'app-capture', photo)
   const rounds = []
-  for (let i = 0; i < size.rounds; i++) {
+  // Twice the rounds, each side first in half of them: the second of a pair
+  // runs measurably faster, so both orders must count alike.
+  for (let i = 0; i < size.rounds * 2; i++) {
     // Each goes first in every other round, so that neither gains from the other's warm caches.
     const appFirst = i % 2 === 1
     const first = await chooseAndTime(page, appFirst ? 'app-capture' : 'raw-capture', photo)
@@ -352,6 +362,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       target: TARGETS.initialJsGzipBytes,
       met: bundle.initialJs.gzip < TARGETS.initialJsGzipBytes,
       pdfRenderer: bundle.pdfRenderer,
+      editorChunk: bundle.editorChunk,
     },
   }
   const context = await browser.newContext({ ...devices['Pixel 7'] })
@@ -361,12 +372,13 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const cdp = await context.newCDPSession(page)
     const image = jpegOfSize(size.imageBytes)
     const ctx = { page, cdp, origin, size, servicePort, image }
+    ctx.stageWallet = (wallet) => stageWallet(ctx, wallet)
 
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list')
+    const signedIn = wanted('sync') || wanted('list') || wanted('editor')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -377,8 +389,9 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
     } else if (signedIn) {
-      results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.editor = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The expense editor in Chromium against the stand-in service, as a user
 // meets it: adding, opening, changing, saving, deleting and cancelling
@@ -27,7 +27,7 @@ test.beforeAll(async ({ browser }) => {
 async function signIn(page: Page): Promise<void> {
   await signInWithPassword(page, EDITOR.user, EDITOR.password)
   // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
-  await expect(badge(page, 'expenses-wallet')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(badge(page, 'expenses-wallet')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
 }
 
@@ -39,15 +39,7 @@ function field(page: Page, name: string) {
   return page.locator(`.editor-form [data-field="${name}"]`)
 }
 
-const hook = (page: Page) => ({
-  names: () =>
-    page.evaluate(() => {
-      const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
-      return [...n.files, ...n.receiptImages]
-    }),
-  file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
-  write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
-})
+const hook = appFiles
 
 /**
  * The dev server hands out each screen's code on first use, which a phone
@@ -105,21 +97,6 @@ function deleteButton(page: Page) {
 }
 function headerSave(page: Page) {
   return page.locator('.base-page__header').getByRole('button', { name: 'Save' })
-}
-
-/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
-async function listRow(page: Page, key: string) {
-  const row = page.locator(`[data-key="${key}"]`)
-  const list = page.locator('[data-testid="item-list"]')
-  await expect
-    .poll(async () => {
-      if ((await row.count()) > 0) return true
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
-      return false
-    })
-    .toBe(true)
-  await row.scrollIntoViewIfNeeded()
-  return row
 }
 
 async function openWalletExpense(page: Page, id: string): Promise<void> {
@@ -362,4 +339,18 @@ test('typing an amount works out the taxes included in it once the typing pauses
   await expect(field(page, 'ExpAmountVAT')).toHaveValue('4.37')
   await field(page, 'ExpDescription').click()
   await expect(field(page, 'ExpAmount')).toHaveValue('112.00')
+})
+
+test('a text field keeps no more than its maximum length, and the account\'s own labels show as they are', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await editorShows(page, 'Enter Expense')
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  // "Cost Centre" takes 6 characters at most, "Notes" 200.
+  await expect(page.locator('.editor-form .field_label', { hasText: 'Cost Centre' })).toBeVisible()
+  await field(page, 'ExpTextUDF2').pressSequentially('12345678')
+  await expect(field(page, 'ExpTextUDF2')).toHaveValue('123456')
+  await expect(field(page, 'ExpTextUDF2')).toHaveAttribute('inputmode', 'decimal')
+  await field(page, 'ExpTextUDF3').pressSequentially('Client asked for a receipt')
+  await expect(field(page, 'ExpTextUDF3')).toHaveValue('Client asked for a receipt')
 })

@@ -431,8 +431,8 @@ async function captureSetup(q: string): Promise<void> {
           ctx.fillStyle = '#ffffff'
           ctx.fillRect(0, 0, w, h)
           ctx.drawImage(bitmap, 0, 0, w, h)
-          bitmap.close()
           const jpeg = canvas.toDataURL('image/jpeg', 0.7)
+          bitmap.close()
           resolve({ ms: performance.now() - t0, width: w, height: h, chars: jpeg.length })
         })().catch(reject)
       })

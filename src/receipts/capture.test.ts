@@ -5,7 +5,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@tests/support/memory
 import { useAppState } from '@/core/appState'
 import { usePreferences } from '@/core/preferences'
 import { RouteNames } from '@/core/routes'
-import { PlainKeys } from '@/core/settings'
+import { PlainKeys, SettingNames, settingKey } from '@/core/settings'
+import { tranKey } from '@/translation'
 import { setPlatform, type CameraResult, type ScanResult } from '@/platform'
 import {
   EMPTY_CAMERA_ANSWER,
@@ -162,6 +163,18 @@ describe('the standard capture through the camera', () => {
     expect(receiptFiles()).toEqual([])
     expect(mem.alerts).toEqual([`Failed to get picture: ${PICTURE_NOT_STORED}`])
     expect(useAppState().newReceiptID).toBe('')
+  })
+
+  it('tells a French user in French, from the translations the phone keeps', async () => {
+    mem.settingsStore.set(PlainKeys.lastGoodUserName, 'marie@brivane.test')
+    mem.settingsStore.set(settingKey('marie@brivane.test', SettingNames.defaultLanguageCode), 'fr')
+    mem.settingsStore.set(tranKey('fr', 'Failed to get picture:'), 'Impossible d’obtenir la photo :')
+    mem.settingsStore.set(tranKey('fr', EMPTY_CAMERA_ANSWER), 'Une erreur est survenue. Veuillez réessayer.')
+    await mem.settings.load()
+    mem.setNetwork(false)
+    mem.cameraAnswers.push({ kind: 'base64', data: '' })
+    await takeReceiptPicture(800, 800, false)
+    expect(mem.alerts).toEqual(['Impossible d’obtenir la photo : Une erreur est survenue. Veuillez réessayer.'])
   })
 
   it('a picture that arrives after the user left Add Receipt writes no file and says nothing', async () => {

@@ -11,6 +11,7 @@ import { PlainKeys, setSetting } from '@/core/settings'
 import { useAppState } from '@/core/appState'
 import { JPEG_DATA_PREFIX, jpegDataAddress } from '@/core/util'
 import { platform, type CameraOptions, type CameraResult, type ScanOptions } from '@/platform'
+import { translateText } from '@/translation'
 import { writeLocalReceipt } from './localReceipt'
 
 /** Size and source of a capture. A size of 0 asks for no particular size. */
@@ -168,9 +169,16 @@ function answerText(answer: CameraResult, kind: 'base64' | 'uri', exact: readonl
   return text
 }
 
-function alertUser(message: string): Promise<void> {
-  return platform()
-    .shell.alert(FAILED_PICTURE_PREFIX + message)
+// The alert's own texts are shown in the user's language; a file's address stays as it is.
+const TRANSLATED_MESSAGES: readonly string[] = [EMPTY_CAMERA_ANSWER, PICTURE_NOT_STORED]
+
+async function alertUser(message: string): Promise<void> {
+  const [prefix, text] = await Promise.all([
+    translateText(FAILED_PICTURE_PREFIX.trim()),
+    TRANSLATED_MESSAGES.includes(message) ? translateText(message) : Promise.resolve(message),
+  ])
+  await platform()
+    .shell.alert(`${prefix} ${text}`)
     .catch((e: unknown) => logger.warn('could not show the alert', e instanceof Error ? e.message : ''))
 }
 

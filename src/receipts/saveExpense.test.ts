@@ -140,7 +140,7 @@ describe('saveExpenseItem by mode', () => {
     expect(useStateGlobalModal().show).toBe(false)
   })
 
-  it.each(['../x', 'a/b', 'c\u0000d'])('refuses the unsafe ID %j as a file name, with the failure message', async (id) => {
+  it.each(['../x', 'a/b', 'c\u0000d', '5_receipt', ''.padEnd(101, 'A')])('refuses the unsafe ID %j as a file name, with the failure message', async (id) => {
     const before = [...mem().dir.keys()]
     expect(await saveExpenseItem(request('isLocalExpense', { ExpID: id }))).toEqual({ stored: false })
     expect([...mem().dir.keys()]).toEqual(before)

@@ -4,18 +4,12 @@
 // mode alone, so that a change between the four routes while the editor is
 // open only has to re-read the mode.
 import { RouteNames, RoutePaths } from '@/core/routes'
+import type { ItemModeFlags } from '@/receipts/saveExpense'
 
 export type EditorMode = 'newReceipt' | 'newExpense' | 'localReceipt' | 'serverReceipt' | 'localExpense' | 'serverExpense'
 
 /** The six flags the save and delete requests carry. */
-export interface ModeFlags {
-  isNewReceipt: boolean
-  isNewExpense: boolean
-  isLocalReceipt: boolean
-  isLocalExpense: boolean
-  isServerReceipt: boolean
-  isServerExpense: boolean
-}
+export type ModeFlags = ItemModeFlags
 
 /** The part of a route the mode is read from. */
 export interface EditorRoute {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { currentMemoryPlatform } from '@tests/support/setup'
 import { buildAccountConfig } from '@/model/accountConfig'
-import { calculateAllTaxes, decimalOf } from './taxes'
+import { taxAuthorityAbbr, taxAuthorityId } from '@/model/records'
+import { calculateAllTaxes, decimalOf, loadTaxOptions } from './taxes'
 
 type Rates = Partial<Record<'VAT' | 'PST' | 'HST', number>>
 
@@ -54,5 +57,23 @@ describe('exact decimals', () => {
 
   it.each(['', 'abc', '1,5', '.', null, Number.NaN])('reads %j as no number', (value) => {
     expect(decimalOf(value)).toBeNull()
+  })
+})
+
+describe('tax authority lists', () => {
+  it.each<[string, string | null, string[]]>([
+    ['a file with authorities replaces the start list', JSON.stringify([{ TaxAuthID: '2', TaxAuthAbbr: 'QST' }, { TaxAuthID: '1', TaxAuthAbbr: 'PST-BC' }]), ['QST', 'PST-BC']],
+    ['a missing file keeps "PST" with ID "1"', null, ['PST']],
+    ['an empty list keeps "PST"', '[]', ['PST']],
+    ['a damaged file keeps "PST"', '[{"TaxAuthID": ', ['PST']],
+  ])('%s', async (_n, file, abbrs) => {
+    setActivePinia(createPinia())
+    if (file !== null) currentMemoryPlatform().dir.set('GetTaxAuth_PST_JSON.txt', file)
+    currentMemoryPlatform().dir.set('GetTaxAuth_VAT_JSON.txt', JSON.stringify([{ TaxAuthID: '9', TaxAuthAbbr: 'GST' }]))
+    const options = await loadTaxOptions(buildAccountConfig({ PST_Use: true, VAT_Use: false }))
+    expect(options.PST.map(taxAuthorityAbbr)).toEqual(abbrs)
+    // A tax the account does not use keeps its start list, whatever its file holds.
+    expect(options.VAT).toEqual([{ TaxAuthAbbr: 'VAT', TaxAuthID: '1' }])
+    if (file === null) expect(options.PST.map(taxAuthorityId)).toEqual(['1'])
   })
 })

@@ -39,13 +39,23 @@ export function useCategoryRules(form: Ref<ExpenseRecord>, ready: Ref<boolean>) 
   const keptCategories = computed(() => rules.categoriesForDepartment(appState.expCats, selectedDepartment.value))
   const categoryOptions = computed(() => rules.categoryChoices(keptCategories.value))
 
-  /** A category the form's department does not offer falls back to none; its type's fields stay. */
+  /**
+   * A category the form's department does not offer falls back to none; its
+   * type's fields stay. Without any category list on the phone nothing is
+   * offered at all, and the item keeps its category rather than losing it.
+   */
   function dropCategoryNotOffered(): void {
+    if (appState.expCats.length === 0) return
     if (!rules.categoryStillOffered(form.value.ExpCategoryID, keptCategories.value)) form.value.ExpCategoryID = 0
   }
-  watch(keptCategories, () => {
-    if (ready.value) dropCategoryNotOffered()
-  })
+  // Sync: the first showing of the form drops a category before the category rules run on it.
+  watch(
+    [keptCategories, ready],
+    () => {
+      if (ready.value) dropCategoryNotOffered()
+    },
+    { flush: 'sync' },
+  )
 
   function applyReimbursableAndBillable(): void {
     const r = rules.runReimbursable(inputs.value)

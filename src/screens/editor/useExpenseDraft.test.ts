@@ -12,10 +12,10 @@ import { ITEM_UNAVAILABLE, useExpenseDraft, type ExpenseDraft } from './useExpen
 
 // The services are the editor's collaborators: each test says what they answer.
 const services = vi.hoisted(() => ({
-  captureReceipt: vi.fn<(q: unknown) => Promise<unknown>>(),
-  cancelLocalReceipt: vi.fn(async (_id: string) => undefined),
+  captureReceipt: vi.fn(),
+  cancelLocalReceipt: vi.fn(async () => undefined),
   saveExpenseItem: vi.fn(async (_req: unknown) => ({ stored: true })),
-  deleteExpenseItem: vi.fn(async (_req: unknown) => ({ deleted: true })),
+  deleteExpenseItem: vi.fn(async () => ({ deleted: true })),
 }))
 vi.mock('@/receipts/capture', () => ({ captureReceipt: services.captureReceipt }))
 vi.mock('@/receipts/localReceipt', () => ({ cancelLocalReceipt: services.cancelLocalReceipt }))
@@ -52,7 +52,7 @@ beforeEach(() => {
   const config = useAccountConfig()
   config.setAccountConfig(buildAccountConfig({ DeptID: 10, DefaultCurrency: 'USD', VAT_Use: true, VAT_Rate: 20, ReadOnlyCC: true }))
   config.hasLoaded = true
-  go = vi.fn<(path: string) => Promise<unknown>>(async () => undefined)
+  go = vi.fn(async () => undefined)
   for (const f of Object.values(services)) f.mockClear()
   services.saveExpenseItem.mockResolvedValue({ stored: true })
 })
@@ -227,7 +227,7 @@ describe('Save, Delete and the return', () => {
     putFile('9_expense.txt', { ExpID: '9' })
     const { draft } = await opened('Edit Expense', { id: '9' })
     let arrive: () => void = () => undefined
-    go.mockReturnValue(new Promise<unknown>((r) => (arrive = () => r(undefined))))
+    go.mockReturnValue(new Promise<void>((r) => (arrive = r)))
     expect(await draft.save()).toBe(true)
     expect(await draft.save()).toBe(false)
     expect(services.saveExpenseItem).toHaveBeenCalledTimes(1)
@@ -295,5 +295,39 @@ describe('a change between the editor routes', () => {
     expect(services.saveExpenseItem).toHaveBeenCalledWith(expect.objectContaining({ isLocalReceipt: true, receiptID: 'R9' }))
     await flushPromises()
     expect(go).toHaveBeenCalledWith('/receipts-sync')
+  })
+})
+
+describe('the category a department offers', () => {
+  it("a loaded item whose category the department does not offer shows none, before the category rules run", async () => {
+    putFile('A1_localexpense.txt', { ExpID: 'A1', ExpDepartmentID: '10', ExpCategoryID: '116' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    expect(draft.rules.selectedCategory.value.ExpCatID).toBe(0)
+  })
+
+  it('keeps the category when the phone has no category list at all', async () => {
+    currentMemoryPlatform().dir.delete('GetExpenseCategories_JSON.txt')
+    putFile('A1_localexpense.txt', { ExpID: 'A1', ExpDepartmentID: '10', ExpCategoryID: '116' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
+    expect(draft.form.value.ExpCategoryID).toBe(116)
+    expect(draft.rules.categoryOptions.value).toEqual([{ ExpCatID: 0, ExpCatName: 'No Categories Available' }])
+  })
+
+  it('a department picked that does not offer the category resets it; the fields of its type stay until the next pick', async () => {
+    useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 20 }))
+    const { draft } = await opened('Add Expense')
+    draft.form.value.ExpCategoryID = 116
+    draft.rules.onExpCatChange()
+    draft.form.value.ExpDepartmentID = '10'
+    draft.rules.onDeptChange()
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    draft.form.value.ExpCategoryID = 105
+    draft.rules.onExpCatChange()
+    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
+    draft.form.value.ExpDepartmentID = '20'
+    draft.rules.onDeptChange()
+    expect(draft.form.value.ExpCategoryID).toBe(0)
+    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
   })
 })

@@ -19,7 +19,7 @@ import { deleteExpenseItem, saveExpenseItem, type DeleteRequest, type SaveReques
 import { prepareReferenceData } from '@/receipts/referenceData'
 import { preloadItemList } from '@/receipts/thumbnails'
 import { useAccountConfig } from '@/service/accountConfig'
-import { watchOnline } from '@/service/network'
+import { isOnline, watchOnline } from '@/service/network'
 import { updateCounts } from '@/sync/counters'
 import { translatePage } from '@/translation'
 import * as modes from './editorModes'
@@ -176,11 +176,18 @@ export function useExpenseDraft(options: DraftOptions) {
       applyLoaded(normalise(item.record))
       showImage(item.image)
     }
+    // Known before the form shows, so that a wallet item offline never offers Save.
+    online.value = await isOnline()
     dataReady.value = true
     rules.onExpCatChange()
     await nextTick()
     await translatePage()
   }
+
+  // "Map It!" and the segment save change the route, and with it the title.
+  watch(title, () => {
+    if (dataReady.value) nextTick().then(translatePage).catch(reportError('title not translated'))
+  })
 
   function showUnavailable(): void {
     notify(ITEM_UNAVAILABLE_TITLE, ITEM_UNAVAILABLE).catch(reportError('notice not shown'))
@@ -243,7 +250,14 @@ export function useExpenseDraft(options: DraftOptions) {
   async function leave(path: string): Promise<void> {
     left = true
     busy.value = true
-    await options.go(path)
+    try {
+      await options.go(path)
+    } catch (e) {
+      // Still here: the form stays usable rather than frozen.
+      left = false
+      busy.value = false
+      throw e
+    }
   }
 
   async function goBackWhereCameFrom(): Promise<void> {
