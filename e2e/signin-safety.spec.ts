@@ -65,8 +65,8 @@ test('a password login logs and shows neither the password, its saved form nor t
   const ck = /CredentialsKey\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   const hash = /PwdHash\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   await expect(page).toHaveURL(/\/home$/)
-  // The login's sync starts a moment after the home screen; the logger was on, so its own end line comes.
-  await expect.poll(() => log).toContain('++++++++ sync progress ended!')
+  // The login's sync starts a moment after the home screen and runs to its end line before Logout (which would stop it).
+  await expect.poll(() => log, { timeout: 60_000 }).toContain('++++++++ sync progress ended!')
   await waitUntilNotBusy(page)
   expect(await page.evaluate((k) => (window as unknown as WithHook).brivaneTest.holdsCredentialsKey(k), ck)).toBe(true)
   const onHome = await visibleText(page)

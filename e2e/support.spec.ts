@@ -30,7 +30,7 @@ interface ProblemReport {
 
 function hook(page: Page) {
   return {
-    fileNames: () => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).fileNames()),
+    fileNames: () => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).storedFileNames()),
     writeFile: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
     holdsCredentialsKey: (candidate: string) =>
       page.evaluate((c) => ((window as WithHook).brivaneTest as DevTestHook).holdsCredentialsKey(c), candidate),

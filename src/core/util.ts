@@ -59,3 +59,20 @@ export function isEnglish(): boolean {
   if (!getActivePinia()) return true
   return useAppState().getLanguageCode().startsWith('en')
 }
+
+/**
+ * The action, ignoring every call made while an earlier one has not ended:
+ * a second tap before the busy cover shows must not do the work twice.
+ */
+export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    try {
+      await action()
+    } finally {
+      running = false
+    }
+  }
+}
