@@ -11,13 +11,17 @@ import { PlainKeys, setSetting } from '@/core/settings'
 import { useCounters } from '@/sync/counters'
 import { runFullSync } from '@/sync/sync'
 import ToolsScreen from './ToolsScreen.vue'
-import { NO_HELP_CENTER_MESSAGE, PICTURE_PROBLEM_MESSAGE } from './tools'
+import { setServiceBaseUrl } from '@/service/client'
+import { offlineMessage } from '@/signin/pages'
+import { resetExpectedAsked } from '@/translation/expected'
+import { translatePage, type TranslationItem } from '@/translation/translatePage'
+import { NO_HELP_CENTER_MESSAGE, PICTURE_PROBLEM_MESSAGE, SUPPORT_OFFLINE_TEXT } from './tools'
 
 vi.mock('@/sync/sync', () => ({ runFullSync: vi.fn(async () => undefined) }))
 const fullSync = vi.mocked(runFullSync)
 
-function showTools() {
-  return showScreen('support', ToolsScreen, ['home', 'reportProblem'])
+function showTools(attach = false) {
+  return showScreen('support', ToolsScreen, ['home', 'reportProblem'], { attach })
 }
 
 async function press(wrapper: VueWrapper, label: string): Promise<void> {
@@ -199,6 +203,32 @@ describe('support entries', () => {
     const modal = useStateGlobalModal()
     expect([modal.title, modal.message]).toEqual(['Offline Mode', 'No network connection can be found. Cannot access the help center while in offline mode.'])
     expect(mem.browserOpened).toEqual([])
+  })
+
+  it('offline, the help centre\'s notice speaks French from what the screen\'s online pass fetched ahead', async () => {
+    vi.useFakeTimers()
+    resetExpectedAsked()
+    setServiceBaseUrl('http://service.test/')
+    const french: Record<string, string> = {
+      'Offline Mode': 'Mode hors ligne',
+      [offlineMessage(SUPPORT_OFFLINE_TEXT)]: "Le centre d'aide n'est pas accessible hors ligne.",
+    }
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      const items = (JSON.parse(String(init.body)) as { TranslationPhrases?: TranslationItem[] }).TranslationPhrases ?? []
+      return Promise.resolve(new Response(JSON.stringify(JSON.stringify(items.map((i) => ({ ...i, TranText: french[i.Text] ?? '' }))))))
+    })
+    await useAppState().setLanguageCode('fr')
+    // Attached, as a translation pass reads the texts on the page.
+    const { wrapper } = await showTools(true)
+    await translatePage()
+    const mem = currentMemoryPlatform()
+    mem.setNetwork(false, 'none', false)
+    await wrapper.find('[data-entry="administrator"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(wrapper.find('.global-modal .bv-modal__title').text()).toBe('Mode hors ligne')
+    expect(wrapper.find('.global-modal__message').text()).toBe("Le centre d'aide n'est pas accessible hors ligne.")
+    vi.unstubAllGlobals()
+    wrapper.unmount()
   })
 
   it('"Share Diagnostic Information" opens the problem report; "Home" the home screen', async () => {
