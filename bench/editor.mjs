@@ -68,8 +68,11 @@ async function freshList(page, origin, servicePort, signIn) {
   await page.locator('[data-entry="expenses-wallet"]').click()
 }
 
-/** Key presses in Amount, each timed from the key's event to the frame painted after the input shows it. */
-async function keyPresses(page, keys) {
+/**
+ * Key presses in Amount, each timed from the key's event to the frame painted
+ * after the input shows it; `gapMs` waits between keys (a typing pace).
+ */
+export async function keyPresses(page, keys, { gapMs = 0 } = {}) {
   const amount = page.locator('.editor-form [data-field="ExpAmount"]')
   await amount.click()
   await amount.press('Control+a')
@@ -96,6 +99,7 @@ async function keyPresses(page, keys) {
     const n = await page.evaluate(() => window.__keys.length)
     await page.keyboard.press(key)
     await page.waitForFunction((count) => window.__keys.length > count, n, { timeout: 30000, polling: 10 })
+    if (gapMs > 0) await page.waitForTimeout(gapMs)
   }
   return page.evaluate(() => window.__keys)
 }

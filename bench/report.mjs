@@ -36,6 +36,12 @@ export function tableRows(r) {
     add('List: JS heap with the list open', mb(l.heapBytes))
   } else add('List', `not measured: ${l?.reason ?? '?'}`)
   editorRows(r.editor, add, ms, verdict)
+  const p = r.policy
+  if (!p) add('Policy check', 'not run')
+  else if (p.measured) {
+    add(`Policy at ${p.cpuSlowdown}× CPU: key press in Amount to frame shown, ${p.checksWhileTyping} checks running (median / max of ${p.keys})`, `${p.keyLatencyMedianMs} / ${p.keyLatencyMaxMs} ms`, '', '', `≤ ${p.keyLatencyTarget} ms`, verdict(p.keyLatencyMet))
+    add('Policy: checks asked for typing "1250" at a human pace', String(p.callsFor1250), '', '', `≤ ${p.callsTarget}`, verdict(p.callsMet))
+  } else add('Policy check', `not measured: ${p?.reason ?? '?'}`)
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)

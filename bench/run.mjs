@@ -11,6 +11,7 @@ import { measureBundle } from './bundle.mjs'
 import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { policyFigure } from './policy.mjs'
 import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
@@ -26,8 +27,8 @@ export const TARGETS = {
 // The capture's picture: 12 megapixels, as a phone camera takes it.
 const PHOTO = { width: 4000, height: 3000 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5, policyKeys: 30 }
+const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1, policyKeys: 6 }
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -378,7 +379,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list') || wanted('editor')
+    const signedIn = wanted('sync') || wanted('list') || wanted('editor') || wanted('policy')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -390,8 +391,15 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
       if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
+      if (wanted('policy')) {
+        // A small wallet, so that the sign-in's own sync is over quickly and leaves the editor alone.
+        results.policy = await guarded('policy', async () => {
+          await control(servicePort, 'POST', '/reseed', {})
+          return policyFigure(ctx, () => signIn(page, origin, servicePort))
+        })
+      }
     } else if (signedIn) {
-      results.sync = results.list = results.editor = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.editor = results.policy = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)

@@ -65,25 +65,33 @@ function dialogTitle(page: Page) {
   return page.locator('.global-modal .bv-modal__title')
 }
 
-test('a 4000 × 3000 photo chosen for "High" is stored as a local receipt of 1600 × 1200 and shown in the editor', async ({ page }) => {
-  await signIn(page)
-  const picture = await photo(page)
-  await page.getByRole('button', { name: 'Add Receipt' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.add-receipt__choices').getByRole('button', { name: 'High' }).click()
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
-  await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//)
+for (const photoMethod of ['normal', 'compatible']) {
+  test(`with the Photo Method "${photoMethod}", a 4000 × 3000 photo chosen for "High" is stored as a local receipt of 1600 × 1200 and shown`, async ({ page }) => {
+    await signIn(page)
+    if (photoMethod !== 'normal') {
+      // The preferences are read at start-up: the file is written, then the app loaded again.
+      await hook(page).write('pref_getPictureSetting.txt', photoMethod)
+      await page.reload()
+      await signIn(page)
+    }
+    const picture = await photo(page)
+    await page.getByRole('button', { name: 'Add Receipt' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.add-receipt__choices').getByRole('button', { name: 'High' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
+    await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//)
 
-  const stored = (await hook(page).names()).filter((n) => n.endsWith('_localreceipt.txt'))
-  expect(stored).toHaveLength(1)
-  expect(await hook(page).pictureSize(stored[0])).toEqual({ width: 1600, height: 1200 })
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.getPictureAttempt'))).toBe('')
+    const stored = (await hook(page).names()).filter((n) => n.endsWith('_localreceipt.txt'))
+    expect(stored).toHaveLength(1)
+    expect(await hook(page).pictureSize(stored[0])).toEqual({ width: 1600, height: 1200 })
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.getPictureAttempt'))).toBe('')
 
-  // Cancel takes it away again: this test leaves no receipt for a sync to send.
-  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
-  await expect(page).toHaveURL(/\/home$/)
-  await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
-})
+    // Cancel takes it away again: this test leaves no receipt for a sync to send.
+    await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
+  })
+}
 
 test('a wallet expense whose delete the service never answers stays, and the user is told to try again', async ({ page }) => {
   const ck = await signIn(page)

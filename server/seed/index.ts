@@ -44,6 +44,8 @@ export interface UserData {
   expenses: Map<string, ExpenseRecord>
   counts: { approvals: number; inquiries: number; drafts: number }
   preferences: Map<string, string>
+  /** Dynamic app settings that differ for this user from the company's (set by the test controls). */
+  dynamicSettings: Map<string, string>
   autoSuggest: { ASType: number; ASValue: string }[]
 }
 
@@ -154,7 +156,9 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
     receipts,
     expenses,
     counts: isDemo ? { approvals: 3, inquiries: 2, drafts: 5 } : { approvals: 0, inquiries: 1, drafts: 2 },
-    preferences: new Map(),
+    // The demo user has chosen an engine type before, so the editor starts a new trip with it.
+    preferences: new Map(isDemo ? [['DefaultEngineType', '3']] : []),
+    dynamicSettings: new Map(),
     autoSuggest: seedAutoSuggest(),
   }
 }

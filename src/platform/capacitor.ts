@@ -171,13 +171,8 @@ export function createCapacitorFiles(): FilesApi {
       index?.added(name)
     },
     async readExternal(path, as) {
-      // A scanned page encoded again is held in memory as its data address.
+      // The browser's camera and a scanned page encoded again hold the picture in memory, as its data address.
       if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
-      if (path.startsWith('blob:')) {
-        // The browser's camera answers with an address of a picture held in memory.
-        const blob = await (await fetch(path)).blob()
-        return as === 'text' ? await blob.text() : `data:image/jpeg;base64,${await blobToBase64(blob)}`
-      }
       if (as === 'text') {
         const r = await Filesystem.readFile({ path, encoding: Encoding.UTF8 })
         return typeof r.data === 'string' ? r.data : await r.data.text()
@@ -188,10 +183,6 @@ export function createCapacitorFiles(): FilesApi {
     },
     async removeExternal(path) {
       if (path.startsWith('data:')) return
-      if (path.startsWith('blob:')) {
-        URL.revokeObjectURL(path)
-        return
-      }
       await Filesystem.deleteFile({ path })
     },
   }

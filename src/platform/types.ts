@@ -23,7 +23,7 @@ export interface FilesApi {
   moveFromRoot(name: string): Promise<void>
   /**
    * Reads a file the camera or scanner left anywhere on the device, by its
-   * address (a file path, a file: or blob: address).
+   * address (a file path, a file: address, or the data address of a picture held in memory).
    */
   readExternal(path: string, as: 'text' | 'dataUrl'): Promise<string>
   /** Removes a file the camera or scanner left outside the app directory; rejects when it cannot. */

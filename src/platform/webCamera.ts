@@ -120,7 +120,6 @@ function chooseFile(fromLibrary: boolean): Promise<File | null> {
 }
 
 export function createWebCamera(): CameraApi {
-  const addresses = new Set<string>()
   return {
     async getPicture(o: CameraOptions): Promise<CameraResult> {
       const file = await chooseFile(o.source === 'photos')
@@ -132,13 +131,12 @@ export function createWebCamera(): CameraApi {
         return { kind: 'error', message: e instanceof Error ? e.message : String(e) }
       }
       if (o.resultType === 'base64') return { kind: 'base64', data: jpeg.slice(JPEG_PREFIX.length) }
-      const address = URL.createObjectURL(await (await fetch(jpeg)).blob())
-      addresses.add(address)
-      return { kind: 'uri', path: address }
+      // The picture's "file" is its data address: the page's policy lets no
+      // script fetch a blob: address back, and nothing is left to remove.
+      return { kind: 'uri', path: jpeg }
     },
     async cleanup() {
-      for (const address of addresses) URL.revokeObjectURL(address)
-      addresses.clear()
+      // The browser keeps no files of its own for the picture.
     },
   }
 }

@@ -199,6 +199,13 @@ describe('the compatible capture', () => {
     expect(marker()).toBe('')
   })
 
+  it('a browser camera\'s data address is the picture, even when its Base64 text spells "cancelled"', async () => {
+    const address = 'data:image/jpeg;base64,/9j/cancelledselect'
+    mem.cameraAnswers.push({ kind: 'uri', path: address })
+    expect(await takeReceiptPictureCompatible(800, 800, false)).toBe(address)
+    expect(receiptFiles().map((n) => mem.dir.get(n))).toEqual(['/9j/cancelledselect'])
+  })
+
   it('a file address that cannot be read is told as "could not get file"', async () => {
     mem.cameraAnswers.push({ kind: 'uri', path: 'file:///gone.jpg' })
     expect(await takeReceiptPictureCompatible(800, 800, false)).toBeNull()

@@ -165,7 +165,8 @@ function answerText(answer: CameraResult, kind: 'base64' | 'uri', exact: readonl
   }
   // An answer of the other kind carries no picture.
   const text = answer.kind !== kind ? '' : answer.kind === 'base64' ? answer.data : answer.path
-  if (isCancellationText(text, exact)) throw new CaptureFailure(CAMERA_CANCELLED)
+  // A browser's camera hands the picture itself over as its data address, which is no camera's message.
+  if (!text.startsWith('data:') && isCancellationText(text, exact)) throw new CaptureFailure(CAMERA_CANCELLED)
   return text
 }
 

@@ -169,12 +169,15 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         dir.set(name, v)
       },
       async readExternal(path, as) {
+        // As on the real bridge, a picture held in memory is addressed by its data address.
+        if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
         const v = external.get(path)
         if (v === undefined) throw missing(path)
         return as === 'text' || v.startsWith('data:') ? v : `data:image/jpeg;base64,${v}`
       },
       async removeExternal(path) {
         if (faults.failExternalRemove.has(path)) throw new Error('remove failed')
+        if (path.startsWith('data:')) return
         if (!external.delete(path)) throw missing(path)
         p.externalRemoved.push(path)
       },

@@ -15,7 +15,7 @@ import { asText } from '@/model/json'
 import { captureReceipt } from '@/receipts/capture'
 import { useEditorNotes } from '@/receipts/editorNotes'
 import { cancelLocalReceipt } from '@/receipts/localReceipt'
-import { deleteExpenseItem, saveExpenseItem, type DeleteRequest, type SaveRequest } from '@/receipts/saveExpense'
+import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE, deleteExpenseItem, saveExpenseItem, type DeleteRequest, type SaveRequest } from '@/receipts/saveExpense'
 import { prepareReferenceData } from '@/receipts/referenceData'
 import { preloadItemList } from '@/receipts/thumbnails'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -46,6 +46,13 @@ export interface DraftOptions {
   /** Goes to another screen. */
   go: (path: string) => Promise<unknown>
 }
+
+/**
+ * Work a save does before the record is stored (the trip's map as the
+ * receipt's image). A step that could not write stops the save; when the
+ * save then fails, each written step is undone.
+ */
+export type SaveStep = () => Promise<{ written: boolean; undo: () => Promise<void> }>
 
 export function useExpenseDraft(options: DraftOptions) {
   const appState = useAppState()
@@ -85,6 +92,7 @@ export function useExpenseDraft(options: DraftOptions) {
   const rules = useCategoryRules(form, dataReady)
   const taxes = useTaxCalculation(form, () => accountConfig.accountConfig)
   const amountKeydownHooks: Array<() => void> = []
+  const saveSteps: SaveStep[] = []
 
   /** Which layer shows: one at a time, the form kept alive under the others. */
   const layer = computed<'form' | 'search' | 'attendees'>(() =>
@@ -218,10 +226,27 @@ export function useExpenseDraft(options: DraftOptions) {
     }
   }
 
+  async function storeWithSteps(booNoSync: boolean): Promise<boolean> {
+    const undo: Array<() => Promise<void>> = []
+    for (const step of saveSteps) {
+      const done = await step()
+      if (!done.written) {
+        for (const u of undo.reverse()) await u()
+        notify(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE).catch(reportError('notice not shown'))
+        return false
+      }
+      undo.push(done.undo)
+    }
+    const { stored } = await saveExpenseItem({ ...saveRequest(), booNoSync })
+    if (!stored) for (const u of undo.reverse()) await u()
+    return stored
+  }
+
+  /** Saves the item; a save for the next mileage segment (`booNoSync`) stays in the editor. */
   async function save(booNoSync = false): Promise<boolean> {
     if (saveDisabled.value) return false
-    const { stored } = await runBusy(() => saveExpenseItem({ ...saveRequest(), booNoSync }))
-    if (stored) startReturn()
+    const stored = await runBusy(() => storeWithSteps(booNoSync))
+    if (stored && !booNoSync) startReturn()
     return stored
   }
 
@@ -294,6 +319,8 @@ export function useExpenseDraft(options: DraftOptions) {
     expAmountKeydown,
     /** Adds what a key press in Amount clears first (the policy marks). */
     beforeAmountKeydown: (hook: () => void): void => void amountKeydownHooks.push(hook),
+    /** Adds work a save does before the record is stored. */
+    beforeSave: (step: SaveStep): void => void saveSteps.push(step),
     open,
     save,
     remove,
