@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import {
   clickLogin,
   openLogin,
@@ -285,15 +285,14 @@ test('offline with a saved password, Login with the pre-filled field signs in', 
   }
 })
 
-test('a key the service refuses after Logout and an offline login: the user is told to log in again, lands on the login screen, and the item typed meanwhile uploads after that login', async ({ page, context }) => {
-  const tag = randomUUID().slice(0, 8)
-  const description = `offline ${tag}`
-  const refused: string[] = []
-  page.on('response', (r) => {
-    if (r.url().includes('/BM.asmx/') && r.status() === 401) refused.push(r.url())
-  })
+/**
+ * A user who once saved the password (so the offline login knows it), then
+ * logged in without it and out again (so Logout dropped the key), signs in
+ * offline and, still offline, does what `meanwhile` does; then the network
+ * comes back.
+ */
+async function signInOfflineAfterLogout(page: Page, context: BrowserContext, meanwhile: () => Promise<unknown>): Promise<void> {
   await signInAndSync(page, SINGLE.user, SINGLE.password)
-  // Once with Save Password, which stores what the offline login checks; then without, so Logout drops the key.
   for (const save of [true, false]) {
     await logout(page)
     await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
@@ -305,16 +304,27 @@ test('a key the service refuses after Logout and an offline login: the user is t
   }
   await logout(page)
   await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
-
   await context.setOffline(true)
   try {
     await typeCredentials(page, SINGLE.user, SINGLE.password)
     await clickLogin(page)
     await expect(page).toHaveURL(/\/home$/)
-    await writeLocalExpense(page, '20240305090000000OFFL0', description)
+    await meanwhile()
   } finally {
     await context.setOffline(false)
   }
+}
+
+test('a key the service refuses after Logout and an offline login: the user is told to log in again, lands on the login screen, and the item typed meanwhile uploads after that login', async ({ page, context }) => {
+  const tag = randomUUID().slice(0, 8)
+  const description = `offline ${tag}`
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/BM.asmx/') && r.status() === 401) refused.push(r.url())
+  })
+  await signInOfflineAfterLogout(page, context, async () => {
+    await writeLocalExpense(page, '20240305090000000OFFL0', description)
+  })
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
   const modal = page.locator('.global-modal')
@@ -398,4 +408,16 @@ test('a key that expires during a sync: the sync stops at the refusal, the user 
       }
     }
   }
+})
+
+test('a signed-in page opened with a key the service refuses opens nothing: the user is told to log in again', async ({ page, context }) => {
+  await signInOfflineAfterLogout(page, context, async () => undefined)
+  const popups: string[] = []
+  context.on('page', (p) => popups.push(p.url()))
+  await page.locator('[data-entry="inquiries"]').click()
+  const modal = page.locator('.global-modal')
+  await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+  await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+  await expect(page.locator('.page-spinner')).toHaveCount(0)
+  expect(popups).toEqual([])
 })
