@@ -52,10 +52,12 @@ describe('a credentials key the service refuses', () => {
   it.each([
     ['a late answer to a key of an ended login', 'OLD-KEY', 'NEW-KEY', true],
     ['a refusal while nobody is signed in', 'KEY', 'KEY', false],
-  ])('%s changes nothing', async (_case, refused, current, signIn) => {
+    ['a refusal while a login runs on the sign-in screen, before its key is in place', '', '', true, 'LoginSAML'],
+  ])('%s changes nothing', async (_case, refused, current, signIn, route = 'Home') => {
     await storeLoginResult({ PwdHash: 'H' }, USER, 'pw', false)
     await storeCredentialsKey(USER, current)
     useAppState().setCk(current)
+    useAppState().setCurrentRoute(route)
     if (signIn) beginSession()
     const showSignIn = vi.fn(async () => undefined)
     await loginAgainAfterRefusedKey(refused, showSignIn)

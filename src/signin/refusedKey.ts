@@ -8,6 +8,7 @@ import { useAppState } from '@/core/appState'
 import { lastGoodUser, storeCredentialsKey } from '@/core/credentials'
 import { showGlobalModal } from '@/core/dialogs'
 import { logger } from '@/core/logger'
+import { opensWithoutSignIn } from '@/core/routes'
 import { isSignedIn } from '@/core/session'
 import { expectPhrases } from '@/translation/expected'
 import { signOut } from './signOut'
@@ -22,10 +23,13 @@ expectPhrases([LOGIN_AGAIN_TITLE, LOGIN_AGAIN_MESSAGE])
 /**
  * The service refused the key a call was sent with. Only the key of the
  * session that runs now counts: a late answer to an ended session, or the
- * calls that were under way beside the first refusal, change nothing.
+ * calls that were under way beside the first refusal, change nothing. A
+ * login under way calls the service before its own key is in place, on the
+ * sign-in screen the user would be sent to anyway: it handles its failures.
  */
 export async function loginAgainAfterRefusedKey(key: string, showSignIn: () => Promise<unknown>): Promise<void> {
-  if (!isSignedIn() || key !== useAppState().ck) return
+  const app = useAppState()
+  if (!isSignedIn() || opensWithoutSignIn(app.currentRoute) || key !== app.ck) return
   logger.warn('the service refused the credentials key; asking for a new login')
   const user = lastGoodUser()
   await signOut()
