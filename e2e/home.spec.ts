@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { seenSyncTasks, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+import { drawnSinceNow, seenSyncTasks, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, watchSyncDialog, type DevTestHook, type WithHook } from './session'
 
 // The home screen and the wallet list in Chromium against the stand-in
 // service, signed in as the demo user (an approver with four wallet
@@ -94,7 +94,8 @@ test('tapping Travel offline shows the offline message and opens nothing', async
   await expect(dialog.locator('.global-modal__message')).toHaveText(
     'No network connection can be found. Travel booking is not available while offline while in offline mode.',
   )
-  await page.waitForTimeout(500)
+  // The dialog is the tap's answer; once it is drawn the tap has been handled.
+  await drawnSinceNow(page)
   expect(context.pages().length).toBe(pagesBefore)
   await expect(page).toHaveURL(/\/home$/)
   await context.setOffline(false)
