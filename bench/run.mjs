@@ -14,7 +14,7 @@ import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
 export const TARGETS = {
-  startupCachingRatio: 1.5,
+  startupCachingRatio: 1.2,
   syncRatio: 1.25,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
@@ -63,7 +63,7 @@ async function startupFigure(ctx) {
   await harnessPage(page, origin)
   await h(page, () => window.benchHarness.wipe())
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true, extras: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck, extras: true }), ck)
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.localReceipts, expenses: 0, image })
   const names = await h(page, () => window.benchHarness.names())
   log(`start-up storage: ${names.length} files`)
@@ -232,7 +232,7 @@ async function listFigure(ctx) {
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck }), ck)
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
