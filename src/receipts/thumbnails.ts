@@ -12,6 +12,7 @@ import {
 } from '@/core/fileNames'
 import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -152,12 +153,11 @@ function job(id: string): ThumbnailJob {
 function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
   const state = useAppState()
   const ck = state.ck
-  let next = 0
-  const worker = async () => {
-    while (next < jobs.length) {
-      const j = jobs[next++]
+  return runBounded(
+    jobs,
+    async (j) => {
       try {
-        if (state.ck !== ck) continue
+        if (state.ck !== ck) return
         const sink: ThumbnailSink = []
         const text = await getReceiptThumbnail(index, j.id, false, sink)
         // Kept in memory for this run even when the file cannot be written.
@@ -167,9 +167,9 @@ function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Pr
       } finally {
         j.finish()
       }
-    }
-  }
-  return Promise.all(Array.from({ length: Math.min(THUMBNAILS_AT_ONCE, jobs.length) }, worker)).then(() => undefined)
+    },
+    THUMBNAILS_AT_ONCE,
+  )
 }
 
 /** The names in the order the list shows them, then any the order does not name. */
