@@ -182,3 +182,26 @@ test('the close icon takes Escape and gives focus back to what opened the dialog
   await page.keyboard.press('Shift+Tab')
   expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
 })
+
+test('while the busy spinner is up the keyboard reaches nothing under it, and afterwards the focus is back', async ({ page }) => {
+  await open(page)
+  const ask = page.locator('.h-ask1')
+  await ask.focus()
+  await page.evaluate(() => ((window as WithFrame).frame as FrameHandle).setBusy(true))
+  await expect(page.locator('.page-spinner')).toBeVisible()
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    const inside = await page.evaluate(() => document.activeElement === document.body || document.activeElement?.classList.contains('page-spinner'))
+    expect(inside, `Tab ${i + 1} reached a control under the spinner`).toBe(true)
+  }
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Space')
+  await expect(page.locator('.global-modal .bv-modal__title')).toBeHidden()
+  await expect(page.locator('.h-saved')).toHaveText('0')
+
+  await page.evaluate(() => ((window as WithFrame).frame as FrameHandle).setBusy(false))
+  await expect(page.locator('.page-spinner')).toHaveCount(0)
+  await expect(ask).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.global-modal .bv-modal__title')).toHaveText('Confirm')
+})

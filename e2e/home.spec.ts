@@ -1,5 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { drawnSinceNow, seenSyncTasks, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+import {
+  clickLogin,
+  drawnSinceNow,
+  openLogin,
+  seenSyncTasks,
+  signInWithPassword,
+  typeCredentials,
+  waitUntilNotBusy,
+  warmUpLazyScreens,
+  watchSyncDialog,
+  type DevTestHook,
+  type WithHook,
+} from './session'
 
 // The home screen and the wallet list in Chromium against the stand-in
 // service, signed in as the demo user (an approver with four wallet
@@ -57,6 +69,29 @@ test('tapping Sync runs the manual sync dialog to its end; then the badges show 
   await expect(page.locator('[data-entry="workflow"]')).toContainText('Approval Requests')
   await expect(badge(page, 'inquiries')).toHaveClass(/home__badge--alert/)
   await expect(badge(page, 'drafts')).not.toHaveClass(/home__badge--alert/)
+})
+
+test('on a first sign-in the wallet badges claim no empty wallet while the first sync brings it', async ({ page }) => {
+  await openLogin(page)
+  // Every painted value of the two wallet badges, from the tap on Login on.
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { walletBadges: string[] }).walletBadges = seen
+    const tick = () => {
+      const shown = ['receipts-wallet', 'expenses-wallet'].map((id) => document.querySelector(`[data-entry="${id}"] [data-badge]`)?.textContent?.trim() ?? '')
+      const value = shown.join('/')
+      if (shown.some((t) => t !== '') && seen.at(-1) !== value) seen.push(value)
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  await clickLogin(page)
+  await expect(badge(page, 'receipts-wallet')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+  const seen = await page.evaluate(() => (window as unknown as { walletBadges: string[] }).walletBadges)
+  expect(seen.at(-1)).toBe('4/4')
+  expect(seen.filter((v) => v.split('/').includes('0'))).toEqual([])
 })
 
 test('"Receipts in Wallet" shows the thumbnails and the first page of the PDF receipt', async ({ page }) => {

@@ -153,7 +153,7 @@ test('the company code signs in through the identity provider to the token state
   // Logout returns to the company login and leaves the downloaded data in place.
   const names = () => page.evaluate(() => (window as unknown as { brivaneTest: DevTestHook }).brivaneTest.cachedNames())
   // The first login's sync runs behind the home screen; it is over once the wallet is counted.
-  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).not.toHaveText('0', { timeout: 60_000 })
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
   await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
   const before = await names()
   expect(before.files.some((n) => n.endsWith('_receipt.txt'))).toBe(true)

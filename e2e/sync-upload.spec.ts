@@ -90,6 +90,14 @@ function badge(page: Page, entry: string) {
   return page.locator(`[data-entry="${entry}"] [data-badge]`)
 }
 
+/** What a test uploaded (its items' descriptions end with its tag) leaves the company user's wallet again. */
+async function removeTagged(page: Page, ck: string, tag: string): Promise<void> {
+  const wallet = await serviceWallet(page.request)
+  const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
+  for (const r of wallet.receipts) if (r.description.endsWith(tag)) await call('DeleteReceiptTimestamp_JSON', { ReceiptID: r.id })
+  for (const e of wallet.expenses) if (e.description.endsWith(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
+}
+
 async function tapSync(page: Page): Promise<void> {
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
 }
@@ -163,10 +171,88 @@ test('a sync uploads the local items, deletes each one\'s files only once the se
     for (const method of ['UploadImageBase64_JSON', 'SaveExpense_JSON']) {
       await page.request.delete(`/__test__/faults/${method}?credentialsKey=${encodeURIComponent(ck)}`)
     }
-    // What this test uploaded leaves the company user's wallet again.
-    const wallet = await serviceWallet(page.request)
-    const call = (method: string, params: object) => page.request.post(`/BM.asmx/${method}`, { data: { ...params, CredentialsKey: ck, strTimestamp: Date.now() } })
-    for (const r of wallet.receipts) if (r.description.endsWith(tag)) await call('DeleteReceiptTimestamp_JSON', { ReceiptID: r.id })
-    for (const e of wallet.expenses) if (e.description.endsWith(tag)) await call('DeleteExpenseTimestamp_JSON', { ExpenseID: e.id })
+    await removeTagged(page, ck, tag)
+  }
+})
+
+/** The company user's wallet expenses on the service without any description: what a damaged file would have become. */
+async function blankServiceExpenses(request: APIRequestContext): Promise<number> {
+  return (await serviceWallet(request)).expenses.filter((e) => e.description === '').length
+}
+
+/** The text of a file as the app's storage holds it after a reload, not only in memory. */
+async function storedItem(page: Page, name: string): Promise<unknown> {
+  await page.reload()
+  await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
+  return page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
+}
+
+
+test('an expense saved again while the sync uploads it keeps its newer file, which the next sync uploads', async ({ page }) => {
+  const tag = randomUUID().slice(0, 8)
+  const item: LocalItem = { id: '20240304090000000EDITA', date: '2024-03-04', description: `first ${tag}` }
+  const name = filesOf(item)[0]
+  const newer = { ExpID: '', ExpDate: item.date, ExpDescription: `edited ${tag}`, ExpAmount: '99.00', ExpAmountCurrencyType: 'USD' }
+
+  const ck = await signInWithCompanyCode(page, SSO.code, SSO.user, SSO.password)
+  try {
+    await waitForSyncTask(page, 'Synchronization complete')
+    await putLocalItems(page, [item])
+    // The service holds the upload long enough for the user to save the expense again meanwhile.
+    const held = await page.request.post('/__test__/faults', { data: { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 3000, onCall: 1, credentialsKey: ck } })
+    expect(held.ok()).toBe(true)
+    await watchSyncDialog(page)
+    const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
+    const answered = page.waitForResponse((r) => r.url().includes('/BM.asmx/SaveExpense'))
+    await tapSync(page)
+    await sent
+    await page.evaluate(([n, text]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, text), [name, JSON.stringify(newer)] as const)
+    expect((await answered).ok()).toBe(true)
+    await waitForSyncTask(page, 'Synchronization complete')
+
+    // The service has the first version; the phone keeps the newer one.
+    expect(descriptions((await serviceWallet(page.request)).expenses)).toContain(item.description)
+    expect(await localFiles(page)).toEqual([name])
+    expect(await storedItem(page, name)).toMatchObject({ ExpDescription: newer.ExpDescription, ExpAmount: '99.00' })
+
+    await watchSyncDialog(page)
+    await tapSync(page)
+    await waitForSyncTask(page, 'Synchronization complete')
+    expect(await localFiles(page)).toEqual([])
+    expect(descriptions((await serviceWallet(page.request)).expenses)).toContain(newer.ExpDescription)
+  } finally {
+    await page.request.delete(`/__test__/faults/SaveExpense_JSON?credentialsKey=${encodeURIComponent(ck)}`)
+    await removeTagged(page, ck, tag)
+  }
+})
+
+test('a damaged item file survives a sync, is named in its error summary, and sends nothing', async ({ page }) => {
+  const tag = randomUUID().slice(0, 8)
+  const damaged = '20240305090000000BADEX_localexpense.txt'
+  const sound: LocalItem = { id: '20240305090000000GOODA', date: '2024-03-05', description: `sound ${tag}` }
+
+  const ck = await signInWithCompanyCode(page, SSO.code, SSO.user, SSO.password)
+  try {
+    await waitForSyncTask(page, 'Synchronization complete')
+    const blankBefore = await blankServiceExpenses(page.request)
+    await page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, '{not json'), damaged)
+    await putLocalItems(page, [sound])
+
+    await watchSyncDialog(page)
+    await tapSync(page)
+    const dialog = page.locator('.global-modal')
+    await expect(dialog.locator('.bv-modal__title')).toHaveText('Sync Error')
+    await expect(dialog.locator('.global-modal__message')).toHaveText(
+      `1 item could not be synchronized. Please try synchronizing again. If the problem persists, edit each remaining receipt and expense and tap Save, and then try to synchronize again. These files could not be read and were kept on this device: ${damaged}`,
+    )
+    await waitForSyncTask(page, 'Synchronization complete')
+    await dialog.getByRole('button', { name: 'Okay' }).click()
+
+    expect(await localFiles(page)).toEqual([damaged])
+    expect(descriptions((await serviceWallet(page.request)).expenses)).toContain(sound.description)
+    expect(await blankServiceExpenses(page.request)).toBe(blankBefore)
+    expect(await storedItem(page, damaged)).toBe('{not json')
+  } finally {
+    await removeTagged(page, ck, tag)
   }
 })

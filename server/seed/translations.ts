@@ -100,6 +100,20 @@ const PAIRS: [string, string, string][] = [
   ['Synchronization complete', 'Synchronisation terminée', 'Sincronización completada'],
   ['No items to display', 'Aucun élément à afficher', 'No hay elementos para mostrar'],
   ['Home', 'Accueil', 'Inicio'],
+  ['Select image resolution or source', "Choisissez la résolution ou la source de l'image", 'Seleccione la resolución o el origen de la imagen'],
+  ['High', 'Haute', 'Alta'],
+  ['Medium', 'Moyenne', 'Media'],
+  ['Low', 'Basse', 'Baja'],
+  ['Gallery', 'Galerie', 'Galería'],
+  [
+    'No network connection can be found. You cannot synchronize while operating in offline mode.',
+    "Aucune connexion réseau n'a été trouvée. Vous ne pouvez pas synchroniser en mode hors ligne.",
+    'No se encuentra ninguna conexión de red. No puede sincronizar mientras trabaja sin conexión.',
+  ],
+  ['No expense data', 'Aucune donnée de dépense', 'Sin datos de gasto'],
+  ['Receipt image', 'Image du reçu', 'Imagen del recibo'],
+  ['day', 'jour', 'día'],
+  ['days', 'jours', 'días'],
 ]
 
 export function seedTranslations(): Record<string, Map<string, string>> {

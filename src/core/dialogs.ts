@@ -63,10 +63,15 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     show.value = true
   }
 
-  /** Hides the dialog; the crash notice only ever lasts one showing. */
+  /**
+   * Hides the dialog. The crash notice and the call for No last one showing:
+   * a question dismissed by the close icon never reaches the callback that
+   * would disarm it, and its No must not run the next question's callback.
+   */
   function hide(): void {
     show.value = false
     isCrash.value = false
+    useCallbackForNo.value = false
   }
 
   /**

@@ -117,21 +117,60 @@ describe('account configuration load', () => {
     expect(calls).toHaveLength(1)
   })
 
-  it.each<[string, unknown]>([
-    ['a number', 42],
-    ['a list', [1, 2]],
-    ['text', 'oops'],
-    ['null twice', null],
-  ])('a forced reply of %s gives the defaults and keeps the cached file', async (_, reply) => {
+  const FAILED_REPLIES: Array<[string, unknown[]]> = [
+    ['a number', [42]],
+    ['a list', [[1, 2]]],
+    ['text', ['oops']],
+    ['null twice', [null, null]],
+    ['the error record', [{ Error: true, Message: 'Server busy' }]],
+    ['no answer', []],
+  ]
+
+  it.each(FAILED_REPLIES)('a forced reply of %s keeps the configuration in use and the cached file', async (_, failed) => {
+    const mem = currentMemoryPlatform()
+    await mem.settings.set('lastgoodusername', 'ann')
+    const good = JSON.stringify({ DefaultCurrency: 'SEK', DefaultLanguageCode: 'fr', UseIRSRules: false })
+    replies = [JSON.parse(good)]
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    replies = [...failed]
+    await store.loadAccountConfig(true)
+    expect(store.accountConfig).toMatchObject({ DefaultCurrency: 'SEK', DefaultLanguageCode: 'fr', UseIRSRules: false })
+    expect(useAppState().languageCode).toBe('fr')
+    await vi.waitFor(() => expect(mem.dir.get(FILE)).toBe(good))
+  })
+
+  it.each(FAILED_REPLIES)('a forced reply of %s with nothing in use takes the cached file', async (_, failed) => {
     const mem = currentMemoryPlatform()
     const good = JSON.stringify({ DefaultCurrency: 'SEK' })
     mem.dir.set(FILE, good)
-    replies = reply === null ? [null, null] : [reply]
+    replies = [...failed]
     const store = useAccountConfig()
     await store.loadAccountConfig(true)
-    expect(store.accountConfig.DefaultCurrency).toBe('USD')
+    expect(store.accountConfig.DefaultCurrency).toBe('SEK')
     await new Promise((r) => setTimeout(r, 0))
     expect(mem.dir.get(FILE)).toBe(good)
+  })
+
+  it('a failed forced load with no configuration anywhere gives the defaults', async () => {
+    replies = [{ Error: true, Message: 'Server busy' }]
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    expect(store.hasLoaded).toBe(true)
+    expect(store.accountConfig).toMatchObject({ DefaultLanguageCode: 'en', DefaultCurrency: 'USD' })
+    expect(currentMemoryPlatform().dir.has(FILE)).toBe(false)
+  })
+
+  it('after another user signs in, a failed load does not bring back the previous configuration', async () => {
+    replies = [{ DefaultCurrency: 'SEK' }]
+    const store = useAccountConfig()
+    await store.loadAccountConfig(true)
+    store.forgetAccountConfig()
+    currentMemoryPlatform().dir.delete(FILE)
+    useAppState().dropFileContent(FILE)
+    replies = [{ Error: true, Message: 'Server busy' }]
+    await store.loadAccountConfig(true)
+    expect(store.accountConfig.DefaultCurrency).toBe('USD')
   })
 
   it('keeps a null member as null and falls back to English for a null language', async () => {

@@ -16,6 +16,11 @@ import { isOnline } from './network'
 
 export const ACCOUNT_CONFIG_METHOD = 'GetAccountConfig_JSON'
 
+/** Only a record that is not the error record is a configuration. */
+function isConfigReply(value: unknown): boolean {
+  return isJsonRecord(value) && !isErrorRecord(value)
+}
+
 /** The language code of a record as text; a missing or null code means English. */
 function languageOf(record: AccountConfigRecord): string {
   const code: unknown = record.DefaultLanguageCode
@@ -27,9 +32,13 @@ export const useAccountConfig = defineStore('accountConfig', () => {
   const hasLoaded = ref(false)
   const loading = ref(false)
   const accountConfig = shallowRef<AccountConfigRecord>(buildAccountConfig())
+  // Whether the record in use came from the service or its file, rather than
+  // being the defaults: only a real configuration is worth keeping over a failure.
+  let inUse = false
 
   function setAccountConfig(record: AccountConfigRecord): void {
     accountConfig.value = record
+    inUse = true
   }
 
   async function fetchSource(force: boolean): Promise<unknown> {
@@ -37,10 +46,22 @@ export const useAccountConfig = defineStore('accountConfig', () => {
       const app = useAppState()
       const reply = await callService(ACCOUNT_CONFIG_METHOD, { CredentialsKey: app.ck })
       // The cache keeps the last good configuration: only a record replaces it.
-      if (isJsonRecord(reply) && !isErrorRecord(reply)) void writeJsonFile(ACCOUNT_CONFIG_FILE, reply)
+      if (isConfigReply(reply)) void writeJsonFile(ACCOUNT_CONFIG_FILE, reply)
       return reply
     }
     return lookupJsonFile(ACCOUNT_CONFIG_FILE)
+  }
+
+  /**
+   * The record a load ends with. A failed download must not switch a signed-in
+   * user to English, USD and none of the company's rules: the configuration in
+   * use stays, else the last good one in the file; nothing means the defaults.
+   */
+  async function usableConfig(source: unknown): Promise<AccountConfigRecord | null> {
+    if (isConfigReply(source)) return buildAccountConfig(source)
+    if (inUse) return accountConfig.value
+    const cached = await lookupJsonFile(ACCOUNT_CONFIG_FILE, true)
+    return isConfigReply(cached) ? buildAccountConfig(cached) : null
   }
 
   /**
@@ -52,10 +73,9 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     if (!force && hasLoaded.value) return
     loading.value = true
     try {
-      const source = await fetchSource(force)
-      // A failure result builds the all-defaults record until the next load.
-      const record = buildAccountConfig(isErrorRecord(source) ? undefined : source)
-      setAccountConfig(record)
+      const found = await usableConfig(await fetchSource(force))
+      if (found) setAccountConfig(found)
+      const record = accountConfig.value
       await useAppState().setLanguageCode(languageOf(record))
       if (await isOnline()) startAnalytics(record.UsrRowGUID, record.CompanyRowGUID)
     } catch (e) {
@@ -68,7 +88,8 @@ export const useAccountConfig = defineStore('accountConfig', () => {
 
   /** Back to the defaults, loaded again on the next load: another user signed in. */
   function forgetAccountConfig(): void {
-    setAccountConfig(buildAccountConfig())
+    accountConfig.value = buildAccountConfig()
+    inUse = false
     hasLoaded.value = false
   }
 

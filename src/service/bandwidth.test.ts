@@ -88,9 +88,20 @@ describe('the meter', () => {
     expect(useSyncProgress().bandwidthStatus).toBe(shown)
   })
 
-  it('counts a call timed at 0 ms as very fast', async () => {
+  it('leaves a call timed at 0 ms out of the average, which stays a finite rate', async () => {
+    for (let i = 0; i < 29; i++) await timedCall(400, 400, 1000) // 800/s
+    await timedCall(10, 10, 0)
+    expect(bandwidthMeter.snapshot()).toMatchObject({ average: 800, samples: 29, calls: 30 })
+    expect(currentMemoryPlatform().dir.get(CURRENT)).toBe('Connection Speed: Slow 800.0')
+    expect(useSyncProgress().bandwidthStatus).toBe('Connection Speed: Slow 800.0')
+  })
+
+  it('tells no speed when not one call could be timed', async () => {
+    useSyncProgress().setBandwidthStatus('earlier text')
     for (let i = 0; i < 30; i++) await timedCall(10, 10, 0)
-    expect(currentMemoryPlatform().dir.get(CURRENT)).toBe('Connection Speed: Very Fast Infinity')
+    expect(bandwidthMeter.snapshot()).toMatchObject({ samples: 0, calls: 30 })
+    expect(currentMemoryPlatform().dir.has(CURRENT)).toBe(false)
+    expect(useSyncProgress().bandwidthStatus).toBe('earlier text')
   })
 
   it('goes on counting when the files cannot be written', async () => {

@@ -55,16 +55,18 @@ export const bandwidthMeter = {
 
   recordReply(replySize: number): void {
     state.replySize = replySize
-    // A call timed at 0 ms gives an infinite rate: as fast as it gets.
+    state.calls += 1
+    // A call over in under a millisecond has no measurable rate: taken as
+    // infinite (or 0/0) it would stick in the average until the next reset.
+    if (!(state.elapsed > 0)) return
     const rate = (state.requestSize + state.replySize) / (state.elapsed / 1000)
     state.average = state.samples === 0 ? rate : (rate + state.average * state.samples) / (state.samples + 1)
     state.samples += 1
-    state.calls += 1
   },
 
   /** Reports on the 30th, 40th, ... call of each cycle of 200; never throws. */
   async reportSpeed(): Promise<void> {
-    const { calls, average } = state
+    const { calls, average, samples } = state
     if (calls <= 20 || calls % 10 !== 0) return
     const label = speedLabel(average)
     const text = `${label} ${average.toFixed(1)}`
@@ -74,6 +76,8 @@ export const bandwidthMeter = {
       state.calls = 0
       state.samples = 0
     }
+    // Without one measured call there is no speed to tell.
+    if (samples === 0) return
     try {
       const translate = hook('translateText')
       const shown = average < 1000 ? `${translate ? await translate(label) : label} ${average.toFixed(1)}` : ''

@@ -24,6 +24,7 @@ import { useAccountConfig } from '@/service/accountConfig'
 import { callService } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { refreshServerCounts, restartAutoLogoutTimer } from '@/sync/counters'
+import { expectPhrases } from '@/translation/expected'
 import { LOGIN_METHOD, forgetPreviousUser, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
@@ -51,6 +52,8 @@ export function signOnAddressFrom(reply: unknown): string {
 
 export function useCompanyLogin(navigate: Navigate) {
   const app = useAppState()
+  // Notices that only ever open offline, when nothing can be fetched.
+  expectPhrases([OFFLINE_TITLE, CompanyLoginMessages.offlineToken, CompanyLoginMessages.offlineFirstLogin])
   const state = reactive({
     companyCode: getSetting(GENERIC_USER, SettingNames.samlCompanyCode),
     username: '',

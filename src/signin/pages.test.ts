@@ -125,13 +125,19 @@ describe('open service page', () => {
     expect(runWalletSync).toHaveBeenCalledTimes(1)
   })
 
-  it('without a secure browser view and target "_system" opens the system browser and refreshes nothing', async () => {
+  it.each([
+    ['_system', 0],
+    ['_blank', 1],
+    ['_self', 1],
+  ] as const)('without a secure browser view, a signed-in page opened at target %s refreshes %i times when its window closes', async (target, refreshes) => {
     const mem = currentMemoryPlatform()
     mem.browserAvailable = false
-    await openSecureBrowserView('https://example.test/page', undefined, false)
-    expect(mem.inAppOpened.map((o) => [o.url, o.target, o.features])).toEqual([['https://example.test/page', '_system', 'fullscreen=yes,location=yes']])
+    useAppState().setInAppBrowserTarget(target)
+    await openSecureBrowserView('https://example.test/page', undefined, true)
+    expect(mem.inAppOpened.map((o) => [o.url, o.target, o.features])).toEqual([['https://example.test/page', target, 'fullscreen=yes,location=yes']])
     mem.inAppOpened[0].close()
-    expect(refreshServerCounts).not.toHaveBeenCalled()
+    expect(refreshServerCounts).toHaveBeenCalledTimes(refreshes)
+    expect(runWalletSync).toHaveBeenCalledTimes(refreshes)
     expect(useAppState().isLaunchingInAppBrowser).toBe(false)
   })
 })

@@ -170,9 +170,12 @@ export async function openSecureBrowserView(address: string, returnHandler: Retu
     return
   }
   try {
-    const opened = p.inAppBrowser.open(address, app.inAppBrowserTarget, IN_APP_BROWSER_FEATURES)
+    const target = app.inAppBrowserTarget
+    const opened = p.inAppBrowser.open(address, target, IN_APP_BROWSER_FEATURES)
     const own = controller
-    if (refresh && opened) opened.onClose(() => refreshOnce(own))
+    // Only a window inside the app tells when it is closed; the system browser
+    // lives outside it, so leaving a page there refreshes nothing.
+    if (refresh && opened && target !== '_system') opened.onClose(() => refreshOnce(own))
   } catch {
     logger.error('error launching inappbrowser')
   }

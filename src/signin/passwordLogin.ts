@@ -27,10 +27,11 @@ import { isVersionSupported } from '@/service/versionGate'
 import { restartAutoLogoutTimer } from '@/sync/counters'
 import { runConfigAndWalletSync, runConfigSync } from '@/sync/sync'
 import { isEnglish } from '@/translation/cache'
+import { expectPhrases } from '@/translation/expected'
 import { translatePage } from '@/translation/translatePage'
 import { translateText } from '@/translation/translateText'
-import { LoginMessages, forgetPreviousUser, login, offlineCheck, startManualSync } from './login'
-import { PASSWORD_ASSISTANCE_PAGE, openServicePage } from './pages'
+import { LoginMessages, SYNC_OFFLINE_MESSAGE, forgetPreviousUser, login, offlineCheck, startManualSync } from './login'
+import { OFFLINE_TITLE, PASSWORD_ASSISTANCE_PAGE, openServicePage } from './pages'
 
 export const RECOVER_PASSWORD_OFFLINE_TEXT = 'Cannot recover password'
 
@@ -43,6 +44,8 @@ function blurActiveField(): void {
 
 export function usePasswordLogin(navigate: Navigate) {
   const app = useAppState()
+  // The Sync button's notice only ever opens offline, when nothing can be fetched.
+  expectPhrases([OFFLINE_TITLE, SYNC_OFFLINE_MESSAGE])
   const form = reactive({ username: lastGoodUser(), password: '' })
   const loginFailedMessage = ref('')
   const savePassword = ref(savePasswordChoice(form.username) === 'yes')

@@ -34,6 +34,29 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('whether the wallet is counted', () => {
+  it.each<[string, string[], boolean, boolean]>([
+    ['nothing on the device, never synced', [], false, false],
+    ['only local items', ['A1_localexpense.txt'], false, false],
+    ['wallet receipts on the device', ['12_receipt.txt'], false, true],
+    ['wallet expenses on the device', ['7_expense.txt'], false, true],
+    ['no wallet files after a full sync: an empty wallet', [], true, true],
+  ])('%s', async (_, files, synced, counted) => {
+    for (const name of files) currentMemoryPlatform().dir.set(name, '{}')
+    if (synced) await currentMemoryPlatform().settings.set(settingKey(USER, 'LastFullSyncUTC'), '1700000000.5')
+    expect(useCounters().walletCounted).toBe(false)
+    await updateCounts()
+    expect(useCounters().walletCounted).toBe(counted)
+  })
+
+  it('another user starts uncounted again', async () => {
+    currentMemoryPlatform().dir.set('12_receipt.txt', '{}')
+    await updateCounts()
+    useCounters().resetCounts()
+    expect(useCounters().walletCounted).toBe(false)
+  })
+})
+
 describe('updateCounts', () => {
   it('counts local and wallet items by name, once per local receipt, never a local item as a wallet one', async () => {
     const dir = currentMemoryPlatform().dir

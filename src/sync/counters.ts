@@ -45,12 +45,17 @@ export const useCounters = defineStore('counters', () => {
   const intApprovalRequestCount = ref<ServiceCount>(0)
   const intInquiriesCount = ref<ServiceCount>(0)
   const intDraftsCount = ref<ServiceCount>(0)
+  // Whether the wallet counts say something: until this device holds a wallet
+  // download of the user, 0 would claim an empty wallet that is merely unknown.
+  const walletCounted = ref(false)
 
   function setItemCounts(counts: ItemCounts): void {
     intLocalReceiptCount.value = counts.intLocalReceiptCount
     intLocalExpenseCount.value = counts.intLocalExpenseCount
     intReceiptCount.value = counts.intReceiptCount
     intExpenseCount.value = counts.intExpenseCount
+    // Wallet items on the device: the wallet has been downloaded.
+    if (counts.intReceiptCount > 0 || counts.intExpenseCount > 0) walletCounted.value = true
   }
 
   function setServiceCounts(counts: ServiceCounts): void {
@@ -59,8 +64,13 @@ export const useCounters = defineStore('counters', () => {
     intDraftsCount.value = counts.intDraftsCount
   }
 
+  function setWalletCounted(value: boolean): void {
+    walletCounted.value = value
+  }
+
   /** Every count back to 0: another user signed in and nothing is counted for them yet. */
   function resetCounts(): void {
+    walletCounted.value = false
     setItemCounts({ intLocalReceiptCount: 0, intLocalExpenseCount: 0, intReceiptCount: 0, intExpenseCount: 0 })
     setServiceCounts({ intApprovalRequestCount: 0, intInquiriesCount: 0, intDraftsCount: 0 })
   }
@@ -73,8 +83,10 @@ export const useCounters = defineStore('counters', () => {
     intApprovalRequestCount,
     intInquiriesCount,
     intDraftsCount,
+    walletCounted,
     setItemCounts,
     setServiceCounts,
+    setWalletCounted,
     resetCounts,
   }
 })
@@ -120,6 +132,8 @@ export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Pro
       intReceiptCount: countMatching(WALLET_RECEIPT_MARK, listing),
       intExpenseCount: countMatching(WALLET_EXPENSE_MARK, listing),
     })
+    // No wallet files, but a full sync of this user found the wallet empty.
+    if (getCurrentUserSetting(SettingNames.lastFullSyncUTC) !== '') counters.setWalletCounted(true)
     const [approvals, inquiries, drafts] = await Promise.all([
       readCount(APPROVAL_REQUESTS_COUNT_FILE),
       readCount(INQUIRIES_COUNT_FILE),

@@ -179,6 +179,19 @@ describe('error summary', () => {
     expect(title).toBe('Erreur de synchronisation')
     expect(message).toBe('Certains éléments n’ont pas pu être synchronisés.')
   })
+
+  it.each([
+    ['en', '2 items could not be synchronized.', 'These files could not be read and were kept on this device: a_localexpense.txt, b_localreceipt_meta.txt'],
+    ['fr', 'Some items could not be synchronized.', 'Fichiers illisibles : a_localexpense.txt, b_localreceipt_meta.txt'],
+  ])('names the item files that could not be read (%s)', async (language, start, end) => {
+    const mem = currentMemoryPlatform()
+    mem.setNetwork(false)
+    await mem.settings.set(tranKey('fr', 'These files could not be read and were kept on this device:'), 'Fichiers illisibles :')
+    await useAppState().setLanguageCode(language)
+    const { message } = await syncErrorSummary(2, ['a_localexpense.txt', 'b_localreceipt_meta.txt'])
+    expect(message.startsWith(start)).toBe(true)
+    expect(message.endsWith(end)).toBe(true)
+  })
 })
 
 describe('due rule of the automatic sync', () => {

@@ -17,7 +17,7 @@ import { updateCounts } from './counters'
 import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
-import { uploadLocalItems } from './upload'
+import { unreadableItemFiles, uploadLocalItems } from './upload'
 import { downloadWallet } from './walletDownload'
 
 /** The failed-upload count of a sync that uploads, a text or nothing for the others. */
@@ -45,17 +45,22 @@ const ERROR_TAIL =
   'could not be synchronized. Please try synchronizing again. If the problem persists, edit each remaining receipt and expense and tap Save, and then try to synchronize again.'
 const ERROR_MESSAGE_UNCOUNTED = `Some items ${ERROR_TAIL}`
 
-/** The message about items that could not be uploaded: counted in English, translated without the count otherwise. */
-export async function syncErrorSummary(count: number): Promise<{ title: string; message: string }> {
-  if (languageIsEnglish()) {
-    return { title: ERROR_TITLE, message: `${count} ${count === 1 ? 'item' : 'items'} ${ERROR_TAIL}` }
-  }
-  const [title, message] = await Promise.all([translateText(ERROR_TITLE), translateText(ERROR_MESSAGE_UNCOUNTED)])
-  return { title, message }
+const UNREADABLE_TEXT = 'These files could not be read and were kept on this device:'
+
+/**
+ * The message about items that could not be uploaded: counted in English,
+ * translated without the count otherwise. Item files that could not be read
+ * are named, so the user knows which item to enter again.
+ */
+export async function syncErrorSummary(count: number, unreadable: readonly string[] = []): Promise<{ title: string; message: string }> {
+  const [title, message, named] = languageIsEnglish()
+    ? [ERROR_TITLE, `${count} ${count === 1 ? 'item' : 'items'} ${ERROR_TAIL}`, UNREADABLE_TEXT]
+    : await Promise.all([translateText(ERROR_TITLE), translateText(ERROR_MESSAGE_UNCOUNTED), unreadable.length ? translateText(UNREADABLE_TEXT) : ''])
+  return { title, message: unreadable.length ? `${message} ${named} ${unreadable.join(', ')}` : message }
 }
 
 async function showSyncErrorSummary(count: number): Promise<void> {
-  const { title, message } = await syncErrorSummary(count)
+  const { title, message } = await syncErrorSummary(count, unreadableItemFiles())
   showGlobalModal(title, message, 2)
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { useStateGlobalModal } from '@/core/dialogs'
 import { writeFile } from '@/core/fileStore'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
 import { useCounters } from './counters'
@@ -105,5 +106,20 @@ describe('sync tasks against the stand-in service', () => {
     expect(useSyncProgress().showing).toBe(false)
     expect(standIn.methods()).toEqual(expect.arrayContaining([...CONFIG_METHODS, 'GetReceiptsInWallet_JSON']))
     expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_receipt.txt'))).toHaveLength(standIn.data().receipts.size)
+  })
+
+  it('a damaged item file survives a full sync and is named in its error summary', async () => {
+    const damaged = '20240301101010000DDDDD_localexpense.txt'
+    await writeFile(damaged, '{not json')
+    await putLocalItems([{ id: '20240301101010000EEEEE', date: '2024-03-01', description: 'sound expense' }])
+
+    expect(await runFullSync('manual')).toBe(1)
+
+    expect(currentMemoryPlatform().dir.get(damaged)).toBe('{not json')
+    expect(serviceDescriptions(standIn).expenses).toContain('sound expense')
+    const modal = useStateGlobalModal()
+    expect(modal.show).toBe(true)
+    expect(modal.title).toBe('Sync Error')
+    expect(modal.message).toMatch(/^1 item could not be synchronized\..* kept on this device: 20240301101010000DDDDD_localexpense\.txt$/)
   })
 })

@@ -4,9 +4,10 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { writeFile } from '@/core/fileStore'
 import { tranKey } from '@/translation/cache'
+import { setProxyTimeout } from '@/service/client'
 import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn } from './standIn.testing'
 import { useSyncProgress } from './syncProgress'
-import { uploadLocalItems } from './upload'
+import { unreadableItemFiles, uploadLocalItems } from './upload'
 
 const standIn = useStandIn()
 
@@ -109,5 +110,82 @@ describe('upload of local items', () => {
     const texts = recordTasks()
     await uploadLocalItems(true)
     expect(texts).toEqual(['Belege und Ausgaben werden hochgeladen 1 Gesamt: 2', 'Belege und Ausgaben werden hochgeladen 2 Gesamt: 2'])
+  })
+
+  /** Runs the upload and, while the service holds the first call of the method, does what the user does meanwhile. */
+  async function uploadWhileHeld(method: string, meanwhile: () => Promise<unknown>): Promise<number> {
+    setProxyTimeout(30_000)
+    standIn.server.service.faults.set({ method, mode: 'slow', delayMs: 60_000, onCall: 1, times: 0 })
+    const upload = uploadLocalItems(true)
+    await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
+    await meanwhile()
+    standIn.server.service.releaseHeld()
+    return upload
+  }
+
+  const EDITED = JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: 'edited meanwhile', ExpAmount: '99.00' })
+
+  it('keeps an expense saved again while it was uploaded, and sends the newer one with the next sync', async () => {
+    const id = '20240301101010000EDITA'
+    await putLocalItems([{ id, date: '2024-03-01', description: 'first version' }])
+    expect(await uploadWhileHeld('SaveExpense_JSON', () => writeFile(`${id}_localexpense.txt`, EDITED))).toBe(0)
+    const dir = currentMemoryPlatform().dir
+    expect(dir.get(`${id}_localexpense.txt`)).toBe(EDITED)
+    expect(serviceDescriptions(standIn).expenses).toContain('first version')
+
+    expect(await uploadLocalItems(true)).toBe(0)
+    expect(dir.has(`${id}_localexpense.txt`)).toBe(false)
+    expect(serviceDescriptions(standIn).expenses).toContain('edited meanwhile')
+  })
+
+  it.each<[string, string, () => string]>([
+    ['record', '_localreceipt_meta.txt', () => EDITED],
+    ['picture', '_localreceipt.txt', receiptPicture],
+  ])('keeps both files of a receipt whose %s was saved again while it was uploaded', async (_, suffix, newerText) => {
+    const id = '20240301101010000EDITB'
+    await putLocalItems([{ id, date: '2024-03-01', description: 'first version', picture: receiptPicture() }])
+    const newer = newerText()
+    expect(await uploadWhileHeld('UploadImageBase64_JSON', () => writeFile(`${id}${suffix}`, newer))).toBe(0)
+    const dir = currentMemoryPlatform().dir
+    expect(dir.get(`${id}${suffix}`)).toBe(newer)
+    expect(dir.has(`${id}_localreceipt.txt`) && dir.has(`${id}_localreceipt_meta.txt`)).toBe(true)
+  })
+
+  it.each([
+    ['not JSON', '{not json'],
+    ['null', 'null'],
+    ['a list', '[1,2]'],
+    ['a text', '"just text"'],
+    ['a number', '42'],
+    ['plain words', 'lunch with Ann'],
+  ])('skips, keeps and names an item file that holds %s; the other items still go', async (_, text) => {
+    const mem = currentMemoryPlatform()
+    const damaged = ['20240101000000000BADEX_localexpense.txt', '20240101000000000BADRC_localreceipt_meta.txt']
+    const picture = receiptPicture()
+    await writeFile(damaged[0], text)
+    await writeFile(damaged[1], text)
+    await writeFile('20240101000000000BADRC_localreceipt.txt', picture)
+    await putLocalItems([{ id: '20240102000000000GOODA', date: '2024-01-02', description: 'good' }])
+    const walletBefore = standIn.data().expenses.size + standIn.data().receipts.size
+
+    expect(await uploadLocalItems(true)).toBe(2)
+    expect(unreadableItemFiles()).toEqual(damaged)
+    expect(standIn.paramsOf('SaveExpense_JSON')).toHaveLength(1)
+    expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(0)
+    expect(standIn.data().expenses.size + standIn.data().receipts.size).toBe(walletBefore + 1)
+    expect(damaged.map((name) => mem.dir.get(name))).toEqual([text, text])
+    expect(mem.dir.get('20240101000000000BADRC_localreceipt.txt')).toBe(picture)
+    expect(mem.dir.has('20240102000000000GOODA_localexpense.txt')).toBe(false)
+
+    await uploadLocalItems(true)
+    expect(unreadableItemFiles()).toEqual(damaged)
+  })
+
+  it('names no file once the damaged one is gone', async () => {
+    await writeFile('20240101000000000BADEX_localexpense.txt', '[1,2]')
+    await uploadLocalItems(true)
+    await writeFile('20240101000000000BADEX_localexpense.txt', JSON.stringify({ ExpDate: '2024-01-01', ExpDescription: 'mended' }))
+    expect(await uploadLocalItems(true)).toBe(0)
+    expect(unreadableItemFiles()).toEqual([])
   })
 })

@@ -4,10 +4,11 @@
 import { useAppState } from '@/core/appState'
 import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
-import { deleteFiles, readFile } from '@/core/fileStore'
+import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { JPEG_DATA_PREFIX } from '@/core/util'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
+import { isJsonRecord } from '@/model/json'
 import { callService, isErrorRecord, TIMEOUT } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
@@ -20,6 +21,30 @@ export interface LocalItem {
   expense: ExpenseRecord
   /** The receipt's JPEG as Base64 text, without a data-address prefix; empty when there is none. */
   image: string
+  /** The item file's text as it was read: only this version may be deleted once the service has it. */
+  text: string
+}
+
+let unreadable: readonly string[] = []
+
+/** The item files the last upload could not read as a record; they stay on the device, unsent. */
+export function unreadableItemFiles(): readonly string[] {
+  return unreadable
+}
+
+function isItemFile(name: string): boolean {
+  return name.includes(LOCAL_RECEIPT_META_MARK) || name.includes(LOCAL_EXPENSE_MARK)
+}
+
+/** The file's record, or null when it holds anything else (a damaged file must not go as a blank expense). */
+function parseItemText(text: string): ExpenseRecord | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  return isJsonRecord(value) ? buildExpense(value) : null
 }
 
 function bareBase64(image: unknown): string {
@@ -28,20 +53,32 @@ function bareBase64(image: unknown): string {
 }
 
 /**
- * The local items as the file cache holds them, oldest first. A missing date
- * sorts before all others; items of the same day keep the cache's order.
+ * The local items, oldest first. A missing date sorts before all others;
+ * items of the same day keep the cache's order. The files are read from the
+ * device, so the upload can tell later whether a file still holds what was
+ * sent; item files that hold no record are left out and remembered.
  */
 export async function collectLocalItems(): Promise<LocalItem[]> {
   const state = useAppState()
+  const names = new Set([...state.files.keys()].filter(isItemFile))
+  // The cache keeps no value for a file holding "null"; it is still the user's.
+  for (const entry of await listFiles()) if (isItemFile(entry.name)) names.add(entry.name)
+
   const items: LocalItem[] = []
-  for (const [name, value] of state.files) {
-    if (name.includes(LOCAL_RECEIPT_META_MARK)) {
-      const imageFileName = name.replace(LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_IMAGE_MARK)
-      items.push({ fileName: name, imageFileName, expense: buildExpense(value), image: bareBase64(state.receiptImages.get(imageFileName)) })
-    } else if (name.includes(LOCAL_EXPENSE_MARK)) {
-      items.push({ fileName: name, imageFileName: '', expense: buildExpense(value), image: '' })
+  const damaged: string[] = []
+  const read = await Promise.all([...names].map(async (name) => ({ name, text: await readFile(name) })))
+  for (const { name, text } of read) {
+    const expense = parseItemText(text)
+    if (expense === null) {
+      // A file deleted since the listing is no item; an empty one is damaged.
+      if (text !== '' || (await fileExists(name))) damaged.push(name)
+      continue
     }
+    const imageFileName = name.includes(LOCAL_RECEIPT_META_MARK) ? name.replace(LOCAL_RECEIPT_META_MARK, LOCAL_RECEIPT_IMAGE_MARK) : ''
+    const image = imageFileName ? bareBase64(state.receiptImages.get(imageFileName)) : ''
+    items.push({ fileName: name, imageFileName, expense, image, text })
   }
+  unreadable = damaged.sort()
   // A picture that is on the device but not in memory must still travel with
   // its receipt: sent without it, the receipt would reach the service bare
   // and the picture be left behind with nothing pointing to it.
@@ -72,9 +109,22 @@ function sendItem(item: LocalItem): Promise<unknown> {
   return callService('SaveExpense_JSON', { CredentialsKey: ck, ExpenseData: item.expense })
 }
 
+/** Whether the item's files still hold what was sent; a save during the upload makes them newer. */
+async function unchangedSinceSent(item: LocalItem, withImage: boolean): Promise<boolean> {
+  if ((await readFile(item.fileName)) !== item.text) return false
+  if (!withImage) return true
+  const image = useAppState().receiptImages.get(item.imageFileName) ?? (await readFile(item.imageFileName))
+  return bareBase64(image) === item.image
+}
+
 async function deleteUploaded(item: LocalItem): Promise<void> {
+  const withImage = item.image !== '' && item.imageFileName !== ''
   try {
-    await deleteFiles(item.image && item.imageFileName ? [item.fileName, item.imageFileName] : [item.fileName])
+    if (!(await unchangedSinceSent(item, withImage))) {
+      logger.log('local item saved again during upload; kept for the next sync', item.fileName)
+      return
+    }
+    await deleteFiles(withImage ? [item.fileName, item.imageFileName] : [item.fileName])
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }
@@ -115,5 +165,5 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
   }
   await Promise.all(deletions)
   setSyncProgress(sectionEnd)
-  return failed
+  return failed + unreadable.length
 }

@@ -1,7 +1,13 @@
 // The translation cache lives in the plain key-value settings, shared by all
 // users: "tranKey_<language>_<MD5 of the English phrase>".
 import SparkMD5 from 'spark-md5'
+import { readonly, shallowRef } from 'vue'
 import { platform } from '@/platform'
+
+// Goes up with every change of the cache, so that views built from cached
+// phrases (list rows) redraw when a pass brings new ones.
+const revision = shallowRef(0)
+export const translationRevision = readonly(revision)
 
 export const TRAN_KEY_MARK = 'tranKey_'
 
@@ -20,7 +26,9 @@ export function cachedTranslation(key: string): string {
 
 /** Only non-empty translations are kept. */
 export async function storeTranslation(key: string, text: string): Promise<void> {
-  if (text) await platform().settings.set(key, text)
+  if (!text) return
+  await platform().settings.set(key, text)
+  revision.value += 1
 }
 
 /** Removes every cached translation of every language, markers included. */
@@ -28,6 +36,7 @@ export async function clearTranslations(): Promise<void> {
   const settings = platform().settings
   const keys = settings.keys().filter((k) => k.includes(TRAN_KEY_MARK))
   await Promise.all(keys.map((k) => settings.remove(k)))
+  revision.value += 1
 }
 
 /** English is any code beginning with "en". */

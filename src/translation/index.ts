@@ -1,5 +1,6 @@
-export { translatePage, type TranslatePageResult, type TranslationItem } from './translatePage'
-export { translateText } from './translateText'
+export { translatePage, translateWithin, type TranslatePageResult, type TranslationItem } from './translatePage'
+export { translateFromCache, translateText } from './translateText'
+export { expectPhrases } from './expected'
 export { vTran, phraseRule } from './marked'
 export { tranKey, customMarkerKey, clearTranslations, isEnglish } from './cache'
 export { connectTranslation } from './connect'

@@ -9,8 +9,8 @@ import { useAccountConfig } from '@/service/accountConfig'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { callService } from '@/service/client'
 import BaseButton from '@/components/BaseButton/BaseButton.vue'
-import { translatePage, type TranslationItem } from './translatePage'
-import { translateText } from './translateText'
+import { translatePage, translateWithin, type TranslationItem } from './translatePage'
+import { translateFromCache, translateText } from './translateText'
 import { customMarkerKey, tranKey } from './cache'
 import { vTran } from './marked'
 
@@ -201,6 +201,77 @@ describe('translatePage', () => {
     screen()
     await Promise.all([translatePage(), translatePage()])
     expect(bulkCalls().map((c) => c.map((i) => i.Text))).toEqual([['Home', 'Receipt', 'Mileage Rates'], ['Mileage Rates']])
+  })
+})
+
+describe('translateWithin', () => {
+  const Dialog = defineComponent({
+    directives: { tran: vTran },
+    template: `
+      <div>
+        <span v-tran class="t-outside">Home</span>
+        <section class="t-dialog"><h2 v-tran class="t-in">Home</h2><p v-tran class="t-missing">Sync Error</p></section>
+      </div>`,
+  })
+
+  function dialog() {
+    const w = mount(Dialog, { attachTo: document.body })
+    return { w, root: w.find('.t-dialog').element as HTMLElement, text: (s: string) => w.find(s).text() }
+  }
+
+  it.each([true, false])('shows cached phrases before it awaits anything, online %s, and only inside its part', async (online) => {
+    await setLanguage('fr')
+    const mem = currentMemoryPlatform()
+    await mem.settings.set(tranKey('fr', 'Home'), 'Accueil')
+    await mem.settings.set(tranKey('fr', 'Sync Error'), 'Erreur de synchronisation')
+    mem.setNetwork(online)
+    const { root, text } = dialog()
+    const done = translateWithin(root)
+    expect([text('.t-in'), text('.t-missing')]).toEqual(['Accueil', 'Erreur de synchronisation'])
+    expect(await done).toBe('translated')
+    expect(text('.t-outside')).toBe('Home')
+    expect(service).not.toHaveBeenCalled()
+  })
+
+  it('asks once for what its part lacks and shows the answers', async () => {
+    await setLanguage('fr')
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'Home'), 'Accueil')
+    const { root, text } = dialog()
+    expect(await translateWithin(root)).toBe('translated')
+    expect(bulkCalls().map((c) => c.map((i) => i.Text))).toEqual([['Sync Error']])
+    expect(text('.t-missing')).toBe('Erreur de synchronisation')
+  })
+
+  it('offline leaves what the cache lacks in English and asks nothing', async () => {
+    await setLanguage('fr')
+    currentMemoryPlatform().setNetwork(false)
+    const { root, text } = dialog()
+    expect(await translateWithin(root)).toBe('offline')
+    expect(text('.t-missing')).toBe('Sync Error')
+    expect(service).not.toHaveBeenCalled()
+  })
+
+  it('in English leaves the texts as they are', async () => {
+    await setLanguage('en')
+    const { root, text } = dialog()
+    expect(await translateWithin(root)).toBe('english')
+    expect(text('.t-in')).toBe('Home')
+    expect(service).not.toHaveBeenCalled()
+  })
+})
+
+describe('translateFromCache', () => {
+  it.each([
+    ['fr', 'Home', 'Accueil'],
+    ['fr', 'Receipt image', 'Receipt image'],
+    ['en', 'Home', 'Home'],
+    ['en-GB', 'Home', 'Home'],
+  ])('in %s gives %s as %s without asking', async (code, text, out) => {
+    await setLanguage(code)
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'Home'), 'Accueil')
+    await currentMemoryPlatform().settings.set(tranKey('en-GB', 'Home'), 'Home page')
+    expect(translateFromCache(text)).toBe(out)
+    expect(service).not.toHaveBeenCalled()
   })
 })
 

@@ -8,6 +8,7 @@ import { isOnline } from '@/service/network'
 import { useAccountConfig } from '@/service/accountConfig'
 import { platform } from '@/platform'
 import { cachedTranslation, clearTranslations, customMarkerKey, isEnglish, storeTranslation, tranKey } from './cache'
+import { resetExpectedAsked, takeExpectedPhrases } from './expected'
 import { hideHint, markedElements, phraseOf, restoreEnglish, showTranslated } from './marked'
 
 /** The unit of the bulk request and of its reply. */
@@ -34,6 +35,7 @@ async function applyCustomMarker(language: string): Promise<void> {
   const key = customMarkerKey(language)
   if (platform().settings.get(key) === stamp) return
   await clearTranslations()
+  resetExpectedAsked()
   await platform().settings.set(key, stamp)
 }
 
@@ -42,46 +44,48 @@ function replyItems(reply: unknown): TranslationItem[] {
   return reply.filter((x): x is TranslationItem => typeof x === 'object' && x !== null)
 }
 
-async function pass(): Promise<TranslatePageResult> {
-  const language = userLanguage()
-  if (!(await isOnline())) return 'offline'
-  if (isEnglish(language)) {
-    for (const el of markedElements()) restoreEnglish(el)
-    return 'english'
+/** A request list that holds each phrase once, however often it is on the screen. */
+class Request {
+  readonly items: TranslationItem[] = []
+  readonly keys = new Set<string>()
+  constructor(private readonly language: string) {}
+  add(phrase: string): void {
+    const key = tranKey(this.language, phrase)
+    if (this.keys.has(key)) return
+    this.keys.add(key)
+    this.items.push({ TranKey: key, LanguageCode: this.language, Text: phrase, TranText: '' })
   }
+}
 
-  await applyCustomMarker(language)
-
-  const request: TranslationItem[] = []
-  const asked = new Set<string>()
-  for (const el of markedElements()) {
+/** Shows every cached translation; what the cache lacks goes into the request. */
+function sweepFromCache(elements: HTMLElement[], language: string): Request {
+  const request = new Request(language)
+  for (const el of elements) {
     const phrase = phraseOf(el)
-    const key = tranKey(language, phrase)
     hideHint(el)
     if (!phrase) continue
-    const cached = cachedTranslation(key)
-    if (cached) {
-      showTranslated(el, cached, phrase)
-    } else if (!asked.has(key)) {
-      // A phrase that appears twice on a screen is asked for once.
-      asked.add(key)
-      request.push({ TranKey: key, LanguageCode: language, Text: phrase, TranText: '' })
-    }
+    const cached = cachedTranslation(tranKey(language, phrase))
+    if (cached) showTranslated(el, cached, phrase)
+    else request.add(phrase)
   }
-  if (request.length === 0) return 'translated'
+  return request
+}
 
+/** One bulk request for what was missing, then every text shows its translation or its phrase. */
+async function fetchAndShow(elements: () => HTMLElement[], language: string, request: Request): Promise<TranslatePageResult> {
+  if (request.items.length === 0) return 'translated'
   const reply = await callService('GetTranslations_JSON', {
     CredentialsKey: useAppState().ck,
-    TranslationPhrases: request,
+    TranslationPhrases: request.items,
   })
   for (const item of replyItems(reply)) {
     // Only the keys asked for are written: the reply never chooses other settings.
-    if (asked.has(item.TranKey) && typeof item.TranText === 'string' && item.TranText) {
+    if (request.keys.has(item.TranKey) && typeof item.TranText === 'string' && item.TranText) {
       await storeTranslation(item.TranKey, item.TranText)
     }
   }
 
-  for (const el of markedElements()) {
+  for (const el of elements()) {
     try {
       const phrase = phraseOf(el)
       if (!phrase) continue
@@ -93,6 +97,19 @@ async function pass(): Promise<TranslatePageResult> {
   return 'translated'
 }
 
+async function pagePass(): Promise<TranslatePageResult> {
+  const language = userLanguage()
+  if (!(await isOnline())) return 'offline'
+  if (isEnglish(language)) {
+    for (const el of markedElements()) restoreEnglish(el)
+    return 'english'
+  }
+  await applyCustomMarker(language)
+  const request = sweepFromCache(markedElements(), language)
+  for (const phrase of takeExpectedPhrases(language)) request.add(phrase)
+  return fetchAndShow(markedElements, language, request)
+}
+
 let running: Promise<TranslatePageResult> | null = null
 
 /**
@@ -101,7 +118,7 @@ let running: Promise<TranslatePageResult> | null = null
  */
 export function translatePage(): Promise<TranslatePageResult> {
   if (running) return running.then(() => translatePage())
-  running = pass()
+  running = pagePass()
     .catch((e: unknown) => {
       logger.error('error getting translations', e)
       return 'failed' as const
@@ -110,4 +127,32 @@ export function translatePage(): Promise<TranslatePageResult> {
       running = null
     })
   return running
+}
+
+/**
+ * Translates the marked texts inside one part of the page that came after
+ * the last pass: a dialog as it opens, rows as they are drawn. Cached phrases
+ * show before anything is awaited, offline too, so no English is painted
+ * first; missing ones are asked for in one request when online. It does not
+ * wait for a running pass. Never rejects.
+ */
+export async function translateWithin(root: HTMLElement | null | undefined): Promise<TranslatePageResult> {
+  if (!root) return 'translated'
+  const elements = () => markedElements().filter((el) => root.contains(el))
+  try {
+    // The language the rest of the screen speaks now; the setting only when nothing has set it this run.
+    const app = useAppState()
+    const language = app.languageCode || userLanguage()
+    if (isEnglish(language)) {
+      for (const el of elements()) restoreEnglish(el)
+      return 'english'
+    }
+    const request = sweepFromCache(elements(), language)
+    if (request.items.length === 0) return 'translated'
+    if (!(await isOnline())) return 'offline'
+    return await fetchAndShow(elements, language, request)
+  } catch (e) {
+    logger.error('error getting translations', e)
+    return 'failed'
+  }
 }

@@ -4,7 +4,7 @@ import { useAppState } from '@/core/appState'
 import { logger } from '@/core/logger'
 import { callService, isUsableReply } from '@/service/client'
 import { isOnline } from '@/service/network'
-import { cachedTranslation, storeTranslation, tranKey } from './cache'
+import { cachedTranslation, isEnglish, storeTranslation, tranKey, translationRevision } from './cache'
 
 export async function translateText(text: string): Promise<string> {
   try {
@@ -29,4 +29,17 @@ export async function translateText(text: string): Promise<string> {
     logger.warn('translation lookup failed', e)
     return text
   }
+}
+
+/**
+ * The cached translation of a fixed text in the user's language, or the text
+ * itself; never asks the service, so it can build what a view draws. A view
+ * using it redraws when the language or the cache changes.
+ */
+export function translateFromCache(text: string): string {
+  void translationRevision.value
+  const app = useAppState()
+  const language = app.languageCode || app.getLanguageCode()
+  if (!text || isEnglish(language)) return text
+  return cachedTranslation(tranKey(language, text)) || text
 }

@@ -5,8 +5,9 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { setPlatform } from '@/platform'
 import { createCapacitorPlatform } from '@/platform/capacitor'
-import { installSharedControls } from '@/components'
+import { PageLoadingSpinner, installSharedControls } from '@/components'
 import { useAppState } from '@/core/appState'
+import { hidePageLoadingState, showPageLoadingState } from '@/core/dialogs'
 import { callService } from '@/service/client'
 import { translatePage, type TranslatePageResult } from '@/translation'
 import FrameHarness from './FrameHarness.vue'
@@ -20,6 +21,8 @@ export interface FrameHandle {
   calls(): string[]
   /** The phrases of each bulk translation request, in order. */
   bulkTexts(): string[][]
+  /** Raises or clears the busy flag, as a long task does. */
+  setBusy(on: boolean): void
 }
 
 function phrasesOf(body: unknown): string[] {
@@ -42,7 +45,8 @@ async function main(): Promise<void> {
       { path: '/add-receipt', component: FrameHarness },
     ],
   })
-  const app = createApp({ render: () => h(RouterView) })
+  // The busy spinner beside the screen, as the app root draws it.
+  const app = createApp({ render: () => h('div', [h(PageLoadingSpinner), h(RouterView)]) })
   installSharedControls(app)
   app.use(createPinia())
   app.use(router)
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
     translatePage: () => translatePage(),
     calls: () => [...calls],
     bulkTexts: () => bulk.map((b) => [...b]),
+    setBusy: (on) => (on ? showPageLoadingState() : hidePageLoadingState()),
   }
   ;(window as unknown as { frame: FrameHandle }).frame = handle
 }

@@ -1,6 +1,12 @@
+/* eslint-disable vue/one-component-per-file -- small owners built for the test */
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, nextTick, ref } from 'vue'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import { tranKey } from '@/translation/cache'
+import { vTran } from '@/translation/marked'
 import BaseModal from './BaseModal.vue'
 
 // An owner that clears its own flag on close, as every dialog does.
@@ -48,6 +54,19 @@ describe('BaseModal', () => {
     w.vm.active = true
     await nextTick()
     expect((w.find('#typed').element as HTMLInputElement).value).toBe('')
+    w.unmount()
+  })
+
+  it('keeps its content as it was while it closes, so the fading dialog shows no rebuilt texts', async () => {
+    const w = mount(Owner, { attachTo: document.body })
+    w.vm.active = true
+    await nextTick()
+    const shown = w.find('#typed').element as HTMLInputElement
+    shown.value = 'typed'
+    w.vm.active = false
+    await nextTick()
+    expect(w.find('#typed').element).toBe(shown)
+    expect(shown.value).toBe('typed')
     w.unmount()
   })
 
@@ -101,5 +120,38 @@ describe('BaseModal', () => {
     expect(w.emitted('open')).toHaveLength(1)
     await w.find('#f').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
+  })
+})
+
+describe('BaseModal in another language', () => {
+  const Translated = defineComponent({
+    components: { BaseModal },
+    directives: { tran: vTran },
+    setup() {
+      return { active: ref(false) }
+    },
+    template: `
+      <BaseModal :active="active" title="Offline Mode" @close="active = false">
+        <template #body><p v-tran class="t-body">Synchronizing</p></template>
+      </BaseModal>`,
+  })
+
+  it.each([true, false])('shows its marked texts translated from the moment it opens, every time (online %s)', async (online) => {
+    setActivePinia(createPinia())
+    const mem = currentMemoryPlatform()
+    await mem.settings.set(tranKey('fr', 'Offline Mode'), 'Mode hors ligne')
+    await mem.settings.set(tranKey('fr', 'Synchronizing'), 'Synchronisation')
+    await useAppState().setLanguageCode('fr')
+    mem.setNetwork(online)
+    const w = mount(Translated, { attachTo: document.body })
+    for (let opening = 0; opening < 2; opening++) {
+      w.vm.active = true
+      await nextTick()
+      await nextTick()
+      expect([w.find('.bv-modal__title').text(), w.find('.t-body').text()]).toEqual(['Mode hors ligne', 'Synchronisation'])
+      w.vm.active = false
+      await nextTick()
+    }
+    w.unmount()
   })
 })

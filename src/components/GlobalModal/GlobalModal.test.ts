@@ -65,6 +65,20 @@ describe('GlobalModal buttons', () => {
     expect(useStateGlobalModal().show).toBe(false)
   })
 
+  it('a question closed by its close icon leaves no call for No armed for the next question', async () => {
+    const w = mount(GlobalModal)
+    useStateGlobalModal().setUseCallbackForNo(true)
+    showGlobalModal('Sync first?', 'Sure?', 1, vi.fn())
+    await flushPromises()
+    await w.find('.bv-modal__close').trigger('click')
+    const next = vi.fn()
+    showGlobalModal('Delete?', 'Sure?', 1, next)
+    await flushPromises()
+    await press(w, 'No')
+    expect(next).not.toHaveBeenCalled()
+    expect(useStateGlobalModal().show).toBe(false)
+  })
+
   it('a newer message replaces the shown one; only its callback runs', async () => {
     const w = mount(GlobalModal)
     const first = vi.fn()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSyncProgress } from '@/sync/syncProgress'
@@ -6,6 +6,10 @@ import SyncModal from './SyncModal.vue'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 async function running(mode: 'manual' | 'auto') {
@@ -68,5 +72,30 @@ describe('SyncModal', () => {
     await w.find('.bv-modal__close').trigger('click')
     expect(s.showing).toBe(false)
     expect(s.progress).toBe(40)
+  })
+
+  it('fills the bar at once when the sync completes, so "Synchronization complete" stands beside a full bar', async () => {
+    const { w, s } = await running('manual')
+    s.setSlow(true)
+    s.setTask('Synchronization complete', true)
+    s.setProgress(100)
+    await flushPromises()
+    const style = w.find('.sync-modal__fill').attributes('style')
+    expect(style).toContain('width: 100%')
+    expect(style).toContain('transition-duration: 0s')
+    w.unmount()
+  })
+
+  it('keeps the last task and the full bar while the dialog fades out after the sync', async () => {
+    vi.useFakeTimers()
+    const { w, s } = await running('manual')
+    s.setTask('Synchronization complete', true)
+    s.finishProgress()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.showing).toBe(false)
+    expect(s.currentTask).toBe('')
+    expect(w.find('.sync-modal__task').text()).toBe('Synchronization complete')
+    expect(w.find('.sync-modal__fill').attributes('style')).toContain('width: 100%')
+    w.unmount()
   })
 })

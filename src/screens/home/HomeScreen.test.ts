@@ -69,6 +69,15 @@ describe('badges', () => {
     expect(badges).toEqual(['1', '2', '3', '4'])
   })
 
+  it('the wallet badges claim no 0 before the wallet is counted, as in a first sync', async () => {
+    const { wrapper } = await showHome()
+    const wallet = () => ['receipts-wallet', 'expenses-wallet'].map((id) => wrapper.find(`[data-entry="${id}"] [data-badge]`).text())
+    expect(wallet()).toEqual(['…', '…'])
+    useCounters().setItemCounts({ intLocalReceiptCount: 0, intLocalExpenseCount: 0, intReceiptCount: 4, intExpenseCount: 0 })
+    await flushPromises()
+    expect(wallet()).toEqual(['4', '0'])
+  })
+
   it('compares numerically, not as text', () => {
     expect([isAlertCount('9'), isAlertCount('10'), isAlertCount(' 0 '), isAlertCount('-1'), isAlertCount(''), isAlertCount(null)]).toEqual([true, true, false, false, false, false])
   })

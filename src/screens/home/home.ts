@@ -27,6 +27,14 @@ export function badgeText(count: unknown): string {
   return count === undefined || count === null || count === '' ? '0' : String(count)
 }
 
+/** What a wallet badge shows while the wallet has not been counted on this device: not a 0 that claims it is empty. */
+export const NOT_COUNTED = '…'
+
+/** A wallet badge's value: its count once the wallet is known, else the mark that it is still being counted. */
+export function walletBadge(count: number, counted: boolean): number | string {
+  return counted ? count : NOT_COUNTED
+}
+
 /** The capture route the "Receipt Resolution" preference picks; none means ask with the dialog. */
 export function addReceiptRoute(receiptOption: string): string | null {
   const choice = CAPTURE_CHOICES.find((c) => c.option === receiptOption)

@@ -10,6 +10,7 @@ import { loadExpenseCategories } from '@/core/referenceLists'
 import { deleteFile, writeFile } from '@/core/fileStore'
 import type { AppRouteId } from '@/core/routes'
 import { routeRecord } from '@/router'
+import { storeTranslation, tranKey } from '@/translation/cache'
 import ItemListScreen from './ItemListScreen.vue'
 
 vi.mock('./pdfRenderer', () => ({ renderFirstPage: vi.fn(async () => 'data:image/png;base64,UERG') }))
@@ -135,5 +136,24 @@ describe('the item list screen', () => {
     expect(rows.length).toBeLessThan(60)
     expect(wrapper.find('[data-key="0_receipt.txt"] img').attributes('src')).toBe('data:image/jpeg;base64,VEhVTUI=')
     expect(wrapper.find('[data-key="1_receipt.txt"] .pdf-viewer img').attributes('src')).toBe('data:image/png;base64,UERG')
+  })
+
+  it("draws the rows' fixed words in the user's language and redraws them when a translation arrives", async () => {
+    await useAppState().setLanguageCode('fr')
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'No expense data'), 'Aucune donnée de dépense')
+    await writeFile('R1_localreceipt_meta.txt', JSON.stringify({ ExpID: '', ExpAmount: 0, ExpDate: '0001-01-01', ExpDescription: '' }))
+    const { wrapper } = await showList('receiptsSync', '/receipts-sync')
+    const row = () => [wrapper.find('.item-list__date').text(), wrapper.find('.item-list__amount').text()]
+    expect(row()).toEqual(['Aucune donnée de dépense', 'Receipt image'])
+
+    await storeTranslation(tranKey('fr', 'Receipt image'), 'Image du reçu')
+    await flushPromises()
+    expect(row()).toEqual(['Aucune donnée de dépense', 'Image du reçu'])
+
+    // The last item goes while the list is shown: the row that says so is French too.
+    await currentMemoryPlatform().settings.set(tranKey('fr', 'No items to display'), 'Aucun élément à afficher')
+    await deleteFile('R1_localreceipt_meta.txt')
+    await flushPromises()
+    expect(wrapper.find('.item-list__row--empty').text()).toBe('Aucun élément à afficher')
   })
 })

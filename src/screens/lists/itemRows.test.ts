@@ -4,7 +4,9 @@ import { useAppState } from '@/core/appState'
 import { clearNumberFormats } from '@/core/format'
 import { setDateLocale, shortNumericDate } from '@/core/dates'
 import { ExpTypes } from '@/model/records'
-import { buildRows, listEntries, prepareListEntries, type ItemListKind } from './itemRows'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { tranKey } from '@/translation/cache'
+import { ENGLISH_WORDS, buildRows, listEntries, prepareListEntries, type ItemListKind } from './itemRows'
 
 const LOCAL_RECEIPTS: ItemListKind = { isLocal: true, isReceipt: true }
 const LOCAL_EXPENSES: ItemListKind = { isLocal: true, isReceipt: false }
@@ -240,5 +242,40 @@ describe('a list worked out ahead', () => {
     prepareListEntries(files, WALLET_RECEIPTS, CATEGORIES)
     const { files: next, kind, expected } = change(files) as { files: Map<string, unknown>; kind?: ItemListKind; expected: string[] }
     expect(shown(next, kind)).toEqual(expected)
+  })
+})
+
+describe('the fixed words in another language', () => {
+  const FRENCH: Record<string, string> = {
+    'No expense data': 'Aucune donnée de dépense',
+    'Receipt image': 'Image du reçu',
+    To: 'À',
+    day: 'jour',
+    days: 'jours',
+    Hours: 'Heures',
+  }
+
+  beforeEach(async () => {
+    for (const [english, french] of Object.entries(FRENCH)) await currentMemoryPlatform().settings.set(tranKey('fr', english), french)
+    await useAppState().setLanguageCode('fr')
+  })
+
+  it.each([
+    ['an empty receipt', LOCAL_RECEIPTS, { ExpAmount: 0, ExpDate: '0001-01-01', ExpDescription: '' }, ['Aucune donnée de dépense', '', 'Image du reçu']],
+    ['a mileage expense', LOCAL_EXPENSES, { ExpCategoryID: 2, ExpDate: '2024-06-03', ExpCatMileage_To: 'Lyon', ExpCatMileage_Miles: 42 }, ['06/03/2024', 'À Lyon', '42 mi']],
+    ['a one-day per diem', LOCAL_EXPENSES, { ExpCategoryID: 7, ExpDate: '2024-06-03', ExpCatPerDiem_StartDate: '2024-06-03', ExpCatPerDiem_EndDate: '2024-06-03' }, ['06/03/2024', '', '1 jour']],
+    ['a three-day per diem', LOCAL_EXPENSES, { ExpCategoryID: 7, ExpDate: '2024-06-03', ExpCatPerDiem_StartDate: '2024-06-03', ExpCatPerDiem_EndDate: '2024-06-05' }, ['06/03/2024', '', '3 jours']],
+    ['an hourly rate', LOCAL_EXPENSES, { ExpCategoryID: 8, ExpDate: '2024-06-03', ExpCatHourlyRate_Hours: 6 }, ['06/03/2024', '', '6 Heures']],
+  ])('%s', (_case, kind, record, expected) => {
+    const row = one(record, kind)
+    expect([row.dateLine, row.title, row.amount]).toEqual(expected)
+  })
+
+  it('a list worked out in English is worked out again once the words are known', () => {
+    const files = new Map<string, unknown>([['E1_localexpense.txt', { ExpCategoryID: 8, ExpDate: '2024-06-03', ExpCatHourlyRate_Hours: 6 }]])
+    const english = listEntries(files, LOCAL_EXPENSES, CATEGORIES, 'Miles', ENGLISH_WORDS)
+    const french = listEntries(files, LOCAL_EXPENSES, CATEGORIES, 'Miles')
+    expect(french).not.toBe(english)
+    expect(french[0].display().amount).toBe('6 Heures')
   })
 })

@@ -9,6 +9,7 @@ import { PlainKeys, getSetting } from '@/core/settings'
 import { isPdfAddress } from '@/core/util'
 import { isJsonRecord, parseJson, readInteger } from '@/model/json'
 import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
+import { translateFromCache } from '@/translation/translateText'
 
 export type { ItemListKind }
 
@@ -31,6 +32,38 @@ export interface ItemRow {
 export const NO_EXPENSE_DATA = 'No expense data'
 export const RECEIPT_IMAGE = 'Receipt image'
 export const NO_ITEMS = 'No items to display'
+
+/** The fixed words a row may show, in the language the list is drawn in. */
+export interface RowWords {
+  noExpenseData: string
+  receiptImage: string
+  /** Before the destination of a mileage expense. */
+  to: string
+  day: string
+  days: string
+  hours: string
+}
+
+/** The English phrases of the row words, for the translation cache. */
+export const ROW_PHRASES = [NO_EXPENSE_DATA, RECEIPT_IMAGE, 'To', 'day', 'days', 'Hours'] as const
+
+export function rowWords(translate: (phrase: string) => string = (phrase) => phrase): RowWords {
+  const [noExpenseData, receiptImage, to, day, days, hours] = ROW_PHRASES.map(translate)
+  return { noExpenseData, receiptImage, to, day, days, hours }
+}
+
+export const ENGLISH_WORDS: RowWords = rowWords()
+
+/** The row words in the user's language as far as the cache holds them; a view using them redraws when it learns more. */
+export function currentRowWords(): RowWords {
+  return rowWords(translateFromCache)
+}
+
+const ROW_WORD_NAMES = Object.keys(ENGLISH_WORDS) as (keyof RowWords)[]
+
+function sameWords(a: RowWords, b: RowWords): boolean {
+  return ROW_WORD_NAMES.every((name) => a[name] === b[name])
+}
 
 type Row = Record<string, unknown>
 
@@ -82,9 +115,9 @@ function isEmptyItem(row: Row, date: RowDate): boolean {
   return isNumberZero(row.ExpAmount) && date.missing && text(row.ExpDescription) === ''
 }
 
-function dateLineOf(row: Row, date: RowDate): string {
+function dateLineOf(row: Row, date: RowDate, words: RowWords = ENGLISH_WORDS): string {
   const blank = isNumberZero(row.ExpAmount) && date.text === '' && text(row.ExpDescription) === ''
-  if (blank || date.missing) return NO_EXPENSE_DATA
+  if (blank || date.missing) return words.noExpenseData
   return shortNumericDate(date.date)
 }
 
@@ -92,11 +125,11 @@ export function dateLine(row: Row): string {
   return dateLineOf(row, rowDate(row))
 }
 
-export function title(row: Row, category: ExpenseCategoryRecord): string {
+export function title(row: Row, category: ExpenseCategoryRecord, words: RowWords = ENGLISH_WORDS): string {
   switch (readInteger(category.ExpCatExpType)) {
     case ExpTypes.Mileage: {
       const to = text(row.ExpCatMileage_To)
-      return to ? `To ${to}` : ''
+      return to ? `${words.to} ${to}` : ''
     }
     case ExpTypes.Lodging:
       return text(row.ExpCatLodging_Company)
@@ -112,10 +145,17 @@ export function title(row: Row, category: ExpenseCategoryRecord): string {
   }
 }
 
-export function amountText(row: Row, category: ExpenseCategoryRecord, kind: ItemListKind, mileageLabel: string, date: RowDate = rowDate(row)): string {
+export function amountText(
+  row: Row,
+  category: ExpenseCategoryRecord,
+  kind: ItemListKind,
+  mileageLabel: string,
+  date: RowDate = rowDate(row),
+  words: RowWords = ENGLISH_WORDS,
+): string {
   const type = readInteger(category.ExpCatExpType)
   let result: string
-  if (isEmptyItem(row, date)) result = kind.isReceipt ? RECEIPT_IMAGE : ''
+  if (isEmptyItem(row, date)) result = kind.isReceipt ? words.receiptImage : ''
   else result = pretty.currency(row.ExpAmount ?? '')
 
   if (type === ExpTypes.Mileage) result = `${text(row.ExpCatMileage_Miles)} ${distanceUnit(mileageLabel)}`
@@ -125,11 +165,11 @@ export function amountText(row: Row, category: ExpenseCategoryRecord, kind: Item
     if (isMissingDate(start) || isMissingDate(end)) result = ''
     else {
       const days = perDiemDays(start, end)
-      result = `${days}${days === 1 ? ' day' : ' days'}`
+      result = `${days} ${days === 1 ? words.day : words.days}`
     }
   }
   if (kind.isLocal && !isUnset(row.ExpCPDDestinationID) && category.UseCPD === true) result = text(row.ExpCPDDestinationFluffy)
-  if (type === ExpTypes.HourlyRate) result = `${text(row.ExpCatHourlyRate_Hours)} Hours`
+  if (type === ExpTypes.HourlyRate) result = `${text(row.ExpCatHourlyRate_Hours)} ${words.hours}`
   return result
 }
 
@@ -221,6 +261,7 @@ interface LastList {
   dateFormat: Intl.DateTimeFormat
   /** Rows without a date show and sort as today. */
   today: string
+  words: RowWords
   entries: ListEntry[]
 }
 
@@ -240,6 +281,7 @@ export function listEntries(
   kind: ItemListKind,
   categories: readonly unknown[],
   mileageLabel: string = lastMileageLabel(),
+  words: RowWords = currentRowWords(),
 ): ListEntry[] {
   const dateFormat = shortDateFormatter()
   const today = todayUtc()
@@ -252,7 +294,8 @@ export function listEntries(
     last.categories === categories &&
     last.mileageLabel === mileageLabel &&
     last.dateFormat === dateFormat &&
-    last.today === today
+    last.today === today &&
+    sameWords(last.words, words)
   ) {
     return last.entries
   }
@@ -273,9 +316,9 @@ export function listEntries(
     return {
       key: source.key,
       picture: pictureOf(source, kind),
-      dateLine: dateLineOf(row, date),
-      title: title(row, category),
-      amount: amountText(row, category, kind, mileageLabel, date),
+      dateLine: dateLineOf(row, date, words),
+      title: title(row, category, words),
+      amount: amountText(row, category, kind, mileageLabel, date, words),
       detail: detailLine(row, category),
       target: rowTarget(kind, source.id),
     }
@@ -294,7 +337,7 @@ export function listEntries(
   // Array sort is stable, which keeps the cache's order within a day.
   keyed.sort((a, b) => a.sortKey - b.sortKey)
   const entries = keyed.map((k) => k.entry)
-  lastList = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, entries }
+  lastList = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, words, entries }
   return entries
 }
 
