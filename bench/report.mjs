@@ -20,7 +20,7 @@ export function tableRows(r) {
   } else add('Start-up', `not measured: ${s?.reason ?? '?'}`)
   const y = r.sync
   if (!y) add('Full sync', 'not run')
-  else if (y.measured) add('Full sync: tap to "Synchronization complete"', ms(y.ms), ms(y.baselineMs), x(y.ratio), `≤ ${y.target}×`, verdict(y.met))
+  else if (y.measured) add(`Full sync: tap to "Synchronization complete"${y.rounds > 1 ? `, median of ${y.rounds}` : ''}`, ms(y.ms), ms(y.baselineMs), x(y.ratio), `≤ ${y.target}×`, verdict(y.met))
   else add('Full sync', `not measured: ${y?.reason ?? '?'}`)
   const l = r.list
   if (!l) add('List', 'not run')

@@ -14,14 +14,14 @@ import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
 export const TARGETS = {
-  startupCachingRatio: 1.5,
+  startupCachingRatio: 1.2,
   syncRatio: 1.25,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 3, listRows: 2000, rounds: 5 }
+const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, listRows: 40, rounds: 1 }
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -63,7 +63,7 @@ async function startupFigure(ctx) {
   await harnessPage(page, origin)
   await h(page, () => window.benchHarness.wipe())
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true, extras: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck, extras: true }), ck)
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.localReceipts, expenses: 0, image })
   const names = await h(page, () => window.benchHarness.names())
   log(`start-up storage: ${names.length} files`)
@@ -157,21 +157,14 @@ async function stageLocalItems(ctx) {
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.syncReceipts, expenses: size.syncExpenses, image })
 }
 
-async function syncFigure(ctx) {
-  const { page, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
-  await harnessPage(page, origin)
-  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  const warmStarted = Date.now()
-  const wallet = await h(page, (ck) => window.benchHarness.warmWallet(ck), ck)
-  log(`service thumbnails made in ${Date.now() - warmStarted} ms`)
-
+/** One sync of the baseline, then one of the app, from the same staged files and the same wallet. */
+async function syncRound(ctx, ck, wallet) {
+  const { page, origin, servicePort } = ctx
   // Baseline: the same calls and writes, issued directly.
   await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
   const baseline = await h(page, ([ck, maxHeight]) => window.benchHarness.directSync({ ck, upload: true, maxHeight }), [ck, wallet.maxHeight])
   const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
-  log(`sync baseline: ${round(baseline.ms)} ms, ${baseline.calls} calls, ${baseline.writes} writes`)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -188,19 +181,44 @@ async function syncFigure(ctx) {
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
   const appCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
-  const ms = t.done - t.tap
-  log(`sync in the app: ${round(ms)} ms`)
+  await harnessPage(page, origin)
+  await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
+  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls }
+}
+
+async function syncFigure(ctx) {
+  const { page, origin, size, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  const warmStarted = Date.now()
+  const wallet = await h(page, (ck) => window.benchHarness.warmWallet(ck), ck)
+  log(`service thumbnails made in ${Date.now() - warmStarted} ms`)
+
+  // Each round pairs a baseline with an app run taken right after it, so a
+  // burst of load elsewhere on the machine moves one round, not the figure.
+  const rounds = []
+  for (let i = 0; i < size.syncRounds; i++) {
+    const r = await syncRound(ctx, ck, wallet)
+    rounds.push(r)
+    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
+  }
+  const ratio = median(rounds.map((r) => r.ms / r.baseline.ms))
+  const last = rounds[rounds.length - 1]
   return {
     measured: true,
-    ms: round(ms),
-    baselineMs: round(baseline.ms),
-    ratio: round(ms / baseline.ms, 2),
+    rounds: rounds.length,
+    ms: round(median(rounds.map((r) => r.ms))),
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    // The ratio of each round, where baseline and app met the same load; then the median.
+    ratio: round(ratio, 2),
+    ratioEach: rounds.map((r) => round(r.ms / r.baseline.ms, 2)),
     target: TARGETS.syncRatio,
-    met: ms / baseline.ms <= TARGETS.syncRatio,
+    met: ratio <= TARGETS.syncRatio,
     includesManualDelayMs: 200,
-    baseline: { calls: baseline.calls, writes: baseline.writes, deletes: baseline.deletes, uploaded: baseline.uploaded },
-    callDifferences: sameCalls(appCalls, baselineCalls),
-    appCalls,
+    baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
+    callDifferences: sameCalls(last.appCalls, last.baselineCalls),
+    appCalls: last.appCalls,
   }
 }
 
@@ -232,7 +250,7 @@ async function listFigure(ctx) {
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck }), ck)
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {

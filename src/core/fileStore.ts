@@ -20,6 +20,7 @@ import {
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
+import { runBounded } from './util'
 import { callService, isOnlineNow, isUsableReply } from './serviceLink'
 
 export type { FileEntry }
@@ -185,17 +186,6 @@ async function removeEntry(name: string): Promise<void> {
 /** How many platform file calls a batch keeps in flight at once. */
 const PARALLEL_FILE_CALLS = 32
 
-/** Runs the jobs with a bounded number in flight; resolves when all have settled. */
-async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
-  let next = 0
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++]
-      await job(item)
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILE_CALLS, items.length) }, worker))
-}
 
 /**
  * Writes many files side by side, then caches the ones that reached the
@@ -207,14 +197,18 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
   if (entries.length === 0) return
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
-  await runBounded(entries, async ([name, text]) => {
-    try {
-      await files.writeText(name, text)
-      written.push([name, text])
-    } catch (e) {
-      logger.error(`could not write file ${name} ${describe(e)}`)
-    }
-  })
+  await runBounded(
+    entries,
+    async ([name, text]) => {
+      try {
+        await files.writeText(name, text)
+        written.push([name, text])
+      } catch (e) {
+        logger.error(`could not write file ${name} ${describe(e)}`)
+      }
+    },
+    PARALLEL_FILE_CALLS,
+  )
   useAppState().putFileContents(written)
 }
 
@@ -226,10 +220,14 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
 export async function deleteFiles(names: readonly string[]): Promise<void> {
   if (names.length === 0) return
   const present = new Set((await listFiles()).map((e) => e.name))
-  await runBounded(names, async (name) => {
-    if (present.has(name)) await removeEntry(name)
-    else logger.log(`no entry found for filename: ${name}`)
-  })
+  await runBounded(
+    names,
+    async (name) => {
+      if (present.has(name)) await removeEntry(name)
+      else logger.log(`no entry found for filename: ${name}`)
+    },
+    PARALLEL_FILE_CALLS,
+  )
   useAppState().dropFileContents(names)
 }
 

@@ -3,17 +3,26 @@
 // of items that have left the wallet.
 //
 // A wallet can hold thousands of items, so its files are written and removed
-// in batches that update the in-memory caches once.
+// in batches that update the in-memory caches once, and the thumbnails are
+// fetched several at a time.
 import { useAppState } from '@/core/appState'
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { runBounded } from '@/core/util'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { getReceiptThumbnail, indexListing, type ThumbnailSink } from '@/receipts/thumbnails'
 import { callService } from '@/service/client'
 import { updateCounts } from './counters'
 import { openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
+
+/**
+ * Thumbnail downloads in flight at once during the wallet download. The sync
+ * is alone with the service while it runs, so it uses the six connections the
+ * browser keeps to one host.
+ */
+export const WALLET_THUMBNAILS_AT_ONCE = 6
 
 /** Keep existing wallet files (quick sync, wallet refresh) or rewrite them all from the replies. */
 export type WalletRefresh = 'keep' | 'full'
@@ -65,6 +74,7 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     openSyncSection(receipts.length, receiptsEnd, 'Downloading Receipts')
     const writes: Array<readonly [string, string]> = []
     const thumbnails: ThumbnailSink = []
+    const needThumbnails: string[] = []
     for (const element of receipts) {
       const id = walletReceiptId(element)
       const name = walletReceiptFile(id)
@@ -79,15 +89,25 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
         writes.push([name, text])
         existingReceipts.delete(name)
         if (!walletReceiptIsPdf(element)) {
-          try {
-            await getReceiptThumbnail(index, id, true, thumbnails)
-          } catch (e) {
-            logger.error('thumbnail download failed', describe(e))
-          }
+          // This receipt's step comes once its thumbnail is there.
+          needThumbnails.push(id)
+          continue
         }
       }
       syncStep()
     }
+    await runBounded(
+      needThumbnails,
+      async (id) => {
+        try {
+          await getReceiptThumbnail(index, id, true, thumbnails)
+        } catch (e) {
+          logger.error('thumbnail download failed', describe(e))
+        }
+        syncStep()
+      },
+      WALLET_THUMBNAILS_AT_ONCE,
+    )
     await writeFiles([...writes, ...thumbnails])
     await deleteFiles([...existingReceipts])
   }
