@@ -139,14 +139,23 @@ describe('start-up sequence', () => {
     expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('THUMB')
   })
 
-  it('lists the directory once: the recount gets the listing the caching took', async () => {
+  it('reads the directory once, in one pass, and no file again: the recount gets the names that pass read', async () => {
     const mem = currentMemoryPlatform()
-    for (const name of ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']) mem.dir.set(name, '{}')
+    const items = ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']
+    const references = ['GetExpenseCategories_JSON.txt', 'GetDepartments_JSON.txt', 'GetAccountConfig_JSON.txt']
+    for (const name of items) mem.dir.set(name, '{}')
+    for (const name of references) mem.dir.set(name, '[{"ID":1}]')
+    const readAll = vi.spyOn(mem.files, 'readAll')
     const list = vi.spyOn(mem.files, 'list')
+    const readText = vi.spyOn(mem.files, 'readText')
     const recount = vi.fn(async (_listing?: readonly { name: string }[]) => undefined)
     registerHook('recountLocalItems', recount)
     await startOn('/')
-    expect(list).toHaveBeenCalledTimes(1)
+    expect(readAll).toHaveBeenCalledTimes(1)
+    expect(list).not.toHaveBeenCalled()
+    // The reference files' lookups answer from what that pass cached.
+    const readAlone = new Set(readText.mock.calls.map(([name]) => name))
+    expect([...items, ...references].filter((n) => readAlone.has(n))).toEqual([])
     expect(recount).toHaveBeenCalledTimes(1)
     expect(recount.mock.calls[0][0]?.map((e) => e.name)).toEqual(expect.arrayContaining(['A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']))
   })
