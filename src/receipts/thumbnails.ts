@@ -5,6 +5,7 @@ import { loadExpenseCategories } from '@/core/referenceLists'
 import {
   THUMBNAIL_PREFIX,
   WALLET_RECEIPT_MARK,
+  isSafeItemId,
   itemListMark,
   thumbnailFile,
   thumbnailReceiptId,
@@ -12,6 +13,7 @@ import {
 } from '@/core/fileNames'
 import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
@@ -72,17 +74,25 @@ export async function getReceiptThumbnail(
   sink?: ThumbnailSink,
 ): Promise<string> {
   const id = typeof receiptId === 'string' ? receiptId : String(receiptId ?? '')
+  if (!isSafeItemId(id)) {
+    logger.warn('no thumbnail for a receipt without a usable ID')
+    return ''
+  }
   const name = thumbnailFile(id)
   const state = useAppState()
   const cached = state.receiptThumbnails.get(name)
   if (cached) return cached
 
+  // A picture that arrives after the user changed belongs to nobody here.
+  const fence = sessionFence()
   let result = ''
   if (listingHolds(indexListing(listing), name)) {
     if (!skipReading) result = await readFile(name)
   } else {
     logger.warn(`downloading receipt${name}`)
-    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: state.ck, ReceiptID: id, MaxHeight: await maxHeight() })
+    const height = await maxHeight()
+    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
+    if (!fence.current()) return ''
     if (typeof reply === 'string' && reply !== '' && isUsableReply(reply)) {
       result = reply
       if (sink) {
@@ -92,7 +102,7 @@ export async function getReceiptThumbnail(
       await writeFile(name, reply)
     }
   }
-  if (result) state.setReceiptThumbnail(name, result)
+  if (result && fence.current()) state.setReceiptThumbnail(name, result)
   return result
 }
 
@@ -216,7 +226,7 @@ export async function preloadItemList(local: boolean, receipt: boolean, view: Li
     // Most records are cached already; only the others wait for the store.
     const record = files.get(name) ?? (await lookupJsonFile(name, true))
     const id = walletReceiptId(record)
-    if (!id || walletReceiptIsPdf(record)) continue
+    if (!isSafeItemId(id) || walletReceiptIsPdf(record)) continue
     if (state.receiptThumbnails.has(thumbnailFile(id))) continue
     const j = job(id)
     jobs.push(j)
