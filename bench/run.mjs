@@ -3,7 +3,7 @@
 // beside a raw baseline measured in the same run, so that a slow or busy
 // machine shifts both alike. It asserts nothing; it reports.
 import { chromium, devices } from '@playwright/test'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -20,8 +20,38 @@ export const TARGETS = {
   initialJsGzipBytes: 200 * 1024,
 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 3, listRows: 2000, rounds: 5 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, listRows: 40, rounds: 1 }
+// Each figure is measured at three sizes, so that a cost growing faster than
+// its work shows as a curve that bends; `--quick` keeps the middle size.
+const SIZES = {
+  // About 1,000 / 4,000 / 8,000 files: wallet receipts with their thumbnails,
+  // wallet expenses, local receipts (picture and data file) and the reference lists.
+  startup: [
+    { walletReceipts: 300, walletExpenses: 300, localReceipts: 25 },
+    { walletReceipts: 1200, walletExpenses: 1300, localReceipts: 100 },
+    { walletReceipts: 2500, walletExpenses: 2500, localReceipts: 200 },
+  ],
+  // 100 / 2,000 / 6,000 wallet items; the same 50 + 50 local items uploaded at every size.
+  sync: [
+    { walletReceipts: 50, walletExpenses: 50 },
+    { walletReceipts: 1000, walletExpenses: 1000 },
+    { walletReceipts: 3000, walletExpenses: 3000 },
+  ],
+  list: [{ listRows: 200 }, { listRows: 2000 }, { listRows: 10000 }],
+}
+const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 3, rounds: 5 }
+const TINY_SIZES = {
+  startup: [{ walletReceipts: 20, walletExpenses: 20, localReceipts: 4 }],
+  sync: [{ walletReceipts: 20, walletExpenses: 20 }],
+  list: [{ listRows: 40 }],
+}
+const TINY = { thumbnailBytes: 8192, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, rounds: 1 }
+
+/** The sizes of one run: all three, the middle one (`quick`), or a tiny one that checks the rig. */
+export function sizesFor({ tiny = false, quick = false } = {}) {
+  if (tiny) return { common: TINY, ...TINY_SIZES }
+  const pick = (list) => (quick ? [list[1]] : list)
+  return { common: COMMON, startup: pick(SIZES.startup), sync: pick(SIZES.sync), list: pick(SIZES.list) }
+}
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -56,8 +86,8 @@ async function loadApp(page, origin) {
   return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start }
 }
 
-async function startupFigure(ctx) {
-  const { page, cdp, origin, size, servicePort, image } = ctx
+async function startupPoint(ctx, size, { slowCpu }) {
+  const { page, cdp, origin, servicePort, image } = ctx
   await control(servicePort, 'POST', '/reset')
   await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
   await harnessPage(page, origin)
@@ -71,40 +101,78 @@ async function startupFigure(ctx) {
   await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
+    // Each baseline in a page of its own, as fresh as the app's, and the app right after.
     await harnessPage(page, origin)
-    const baseline = await h(page, () => window.benchHarness.readAllParallel())
+    const baseline = await h(page, () => window.benchHarness.readAllOnePass())
+    await harnessPage(page, origin)
+    const perFile = await h(page, () => window.benchHarness.readAllParallel())
     const app = await loadApp(page, origin)
-    rounds.push({ baseline, app })
-    log(`start-up round ${i + 1}: baseline ${round(baseline.ms)} ms, caching ${round(app.cachingMs)} ms, login input ${round(app.inputMs)} ms`)
+    rounds.push({ baseline, perFile, app })
+    log(`start-up round ${i + 1} (${names.length} files): one pass ${round(baseline.ms)} ms, file by file ${round(perFile.ms)} ms, caching ${round(app.cachingMs)} ms, login input ${round(app.inputMs)} ms`)
   }
   await page.waitForTimeout(500)
   const heapBytes = await heapAfterGc(cdp)
 
-  await setCpuSlowdown(cdp, 4)
-  let slow
-  try {
-    slow = await loadApp(page, origin)
-  } finally {
-    await setCpuSlowdown(cdp, 1)
+  let slow = null
+  if (slowCpu) {
+    await setCpuSlowdown(cdp, 4)
+    try {
+      slow = await loadApp(page, origin)
+    } finally {
+      await setCpuSlowdown(cdp, 1)
+    }
+    log(`start-up at 4x CPU: login input ${round(slow.inputMs)} ms`)
   }
-  log(`start-up at 4x CPU: login input ${round(slow.inputMs)} ms`)
 
-  const baselineMs = median(rounds.map((r) => r.baseline.ms))
-  const cachingMs = median(rounds.map((r) => r.app.cachingMs))
   const ratio = median(rounds.map((r) => r.app.cachingMs / r.baseline.ms))
   return {
     storage: { files: names.length, chars: rounds[0].baseline.chars },
     rounds,
     loginInputMs: round(median(rounds.map((r) => r.app.inputMs))),
     cachingDoneMs: round(median(rounds.map((r) => r.app.cachingDoneMs))),
-    cachingMs: round(cachingMs),
-    baselineMs: round(baselineMs),
+    cachingMs: round(median(rounds.map((r) => r.app.cachingMs))),
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    perFileMs: round(median(rounds.map((r) => r.perFile.ms))),
     // The ratio of each round, where baseline and app met the same load; then the median.
     ratio: round(ratio, 2),
+    ratioEach: rounds.map((r) => round(r.app.cachingMs / r.baseline.ms, 2)),
+    ratioToPerFile: round(median(rounds.map((r) => r.app.cachingMs / r.perFile.ms)), 2),
     target: TARGETS.startupCachingRatio,
     met: ratio <= TARGETS.startupCachingRatio,
     heapBytes,
-    slowCpu: { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) },
+    slowCpu: slow ? { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) } : null,
+  }
+}
+
+/**
+ * How a figure grows with its work: the cost per item from the smallest to
+ * the middle size and from the middle to the largest. A second slope well
+ * above the first is a curve that bends upward.
+ */
+export function growth(points, work, value) {
+  const p = points.filter((x) => x && Number.isFinite(value(x)) && Number.isFinite(work(x)))
+  if (p.length < 2) return null
+  const slope = (a, b) => (value(b) - value(a)) / (work(b) - work(a))
+  const slopes = p.slice(1).map((b, i) => slope(p[i], b))
+  const bend = slopes.length > 1 && slopes[0] > 0 ? slopes[slopes.length - 1] / slopes[0] : null
+  return { perItemMs: slopes.map((x) => round(x, 3)), overallPerItemMs: round(slope(p[0], p[p.length - 1]), 3), bend: round(bend, 2) }
+}
+
+async function startupFigure(ctx, sizes) {
+  const points = []
+  for (let i = 0; i < sizes.length; i++) {
+    const size = { ...ctx.common, ...sizes[i] }
+    // The slow-CPU look is taken once, at the middle size (or the only one).
+    points.push(await guarded(`start-up at size ${i + 1}`, () => startupPoint(ctx, size, { slowCpu: i === Math.floor((sizes.length - 1) / 2) })))
+  }
+  const ok = points.filter((x) => x.rounds)
+  return {
+    points,
+    met: ok.length === points.length && ok.every((x) => x.met),
+    growth: {
+      app: growth(ok, (x) => x.storage.files, (x) => x.cachingMs),
+      baseline: growth(ok, (x) => x.storage.files, (x) => x.baselineMs),
+    },
   }
 }
 
@@ -158,8 +226,8 @@ async function stageLocalItems(ctx) {
 }
 
 /** One sync of the baseline, then one of the app, from the same staged files and the same wallet. */
-async function syncRound(ctx, ck, wallet) {
-  const { page, origin, servicePort } = ctx
+async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
+  const { page, cdp, origin, servicePort } = ctx
   // Baseline: the same calls and writes, issued directly.
   await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
@@ -181,9 +249,10 @@ async function syncRound(ctx, ck, wallet) {
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
   const appCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
+  const heapBytes = measureHeap ? await heapAfterGc(cdp) : null
   await harnessPage(page, origin)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
-  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls }
+  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls, heapBytes }
 }
 
 async function syncFigure(ctx) {
@@ -199,7 +268,7 @@ async function syncFigure(ctx) {
   // burst of load elsewhere on the machine moves one round, not the figure.
   const rounds = []
   for (let i = 0; i < size.syncRounds; i++) {
-    const r = await syncRound(ctx, ck, wallet)
+    const r = await syncRound(ctx, ck, wallet, { measureHeap: i === size.syncRounds - 1 })
     rounds.push(r)
     log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
   }
@@ -207,6 +276,8 @@ async function syncFigure(ctx) {
   const last = rounds[rounds.length - 1]
   return {
     measured: true,
+    items: size.walletReceipts + size.walletExpenses,
+    uploads: size.syncReceipts + size.syncExpenses,
     rounds: rounds.length,
     ms: round(median(rounds.map((r) => r.ms))),
     baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
@@ -219,6 +290,7 @@ async function syncFigure(ctx) {
     baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
     callDifferences: sameCalls(last.appCalls, last.baselineCalls),
     appCalls: last.appCalls,
+    heapBytes: last.heapBytes,
   }
 }
 
@@ -279,6 +351,22 @@ async function listFigure(ctx) {
   }
 }
 
+/** One figure measured at each size of its curve, with how it grows per item of work. */
+async function curve(name, ctx, sizes, figure, work, value, baseline = null) {
+  const points = []
+  for (let i = 0; i < sizes.length; i++) {
+    const size = { ...ctx.common, ...sizes[i] }
+    points.push(await guarded(`${name} at size ${i + 1}`, () => figure({ ...ctx, size })))
+  }
+  const ok = points.filter((x) => x.measured)
+  return {
+    measured: ok.length > 0,
+    points,
+    met: ok.length === points.length && ok.every((x) => x.met !== false),
+    growth: { app: growth(ok, work, value), ...(baseline ? { baseline: growth(ok, work, baseline) } : {}) },
+  }
+}
+
 async function guarded(name, fn) {
   try {
     return await fn()
@@ -290,9 +378,9 @@ async function guarded(name, fn) {
 
 // ---- The run ---------------------------------------------------------------------
 
-export async function runBench({ tiny = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
+export async function runBench({ tiny = false, quick = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
   const wanted = (name) => !only || only.includes(name)
-  const size = tiny ? TINY : FULL
+  const sizes = sizesFor({ tiny, quick })
   const appPort = Number(process.env.BRIVANE_BENCH_APP_PORT ?? 16011)
   const servicePort = Number(process.env.BRIVANE_BENCH_SERVICE_PORT ?? 17011)
   const origin = `http://127.0.0.1:${appPort}`
@@ -313,8 +401,9 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
   const results = {
     when: new Date().toISOString(),
     tiny,
-    sizes: size,
-    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+    quick,
+    sizes,
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, load: loadavg().map((v) => round(v, 1)).join(' ') },
     browser: browser.version(),
     targets: TARGETS,
     bundle: {
@@ -331,10 +420,10 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const page = await context.newPage()
     await page.addInitScript(probes)
     const cdp = await context.newCDPSession(page)
-    const image = jpegOfSize(size.imageBytes)
-    const ctx = { page, cdp, origin, size, servicePort, image }
+    const image = jpegOfSize(sizes.common.imageBytes)
+    const ctx = { page, cdp, origin, common: sizes.common, servicePort, image }
 
-    if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
+    if (wanted('startup')) results.startup = await startupFigure(ctx, sizes.startup)
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
     const signedIn = wanted('sync') || wanted('list')
@@ -346,8 +435,8 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       return { measured: true }
     })
     if (first.measured) {
-      if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
-      if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+      if (wanted('sync')) results.sync = await curve('sync', ctx, sizes.sync, syncFigure, (x) => x.items, (x) => x.ms, (x) => x.baselineMs)
+      if (wanted('list')) results.list = await curve('list', ctx, sizes.list, listFigure, (x) => x.rows, (x) => x.firstRowsMs)
     } else if (signedIn) {
       results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
@@ -358,6 +447,8 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     service.stop()
   }
   results.seconds = Math.round((Date.now() - started) / 1000)
+  // The machine's load over the last minute, five and fifteen, when the run ended.
+  results.machine.loadAtEnd = loadavg().map((v) => round(v, 1)).join(' ')
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`)
   printTable(results)
   log(`results written to ${out}`)

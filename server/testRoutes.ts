@@ -5,7 +5,8 @@ import { FAULT_MODES, MAX_DELAY_MS, MAX_SCRIPTED_BODY, type FaultMode, type Scri
 import { jsonObjectBody, plainName } from './envelope'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
-const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024 }
+// The benchmark's largest sizes: a list of 10,000 wallet receipts, a sync of 3,000 + 3,000 items.
+const LIMITS = { receipts: 20000, expenses: 20000, thumbnailBytes: 256 * 1024 }
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
