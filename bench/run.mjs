@@ -83,7 +83,11 @@ async function loadApp(page, origin) {
   await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0, null, { timeout: 300000, polling: 50 })
   const start = await markTime(page, 'brivane:caching-start')
   const done = await markTime(page, 'brivane:caching-done')
-  return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start }
+  const read = await markTime(page, 'brivane:files-read')
+  const cached = await markTime(page, 'brivane:files-cached')
+  // Where the caching's time goes: up to the files' texts in hand, filling the caches, the rest.
+  const split = read !== null && cached !== null ? { readMs: read - start, fillMs: cached - read, restMs: done - cached } : null
+  return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start, split }
 }
 
 async function startupPoint(ctx, size, { slowCpu }) {
@@ -108,7 +112,7 @@ async function startupPoint(ctx, size, { slowCpu }) {
     const perFile = await h(page, () => window.benchHarness.readAllParallel())
     const app = await loadApp(page, origin)
     rounds.push({ baseline, perFile, app })
-    log(`start-up round ${i + 1} (${names.length} files): one pass ${round(baseline.ms)} ms, file by file ${round(perFile.ms)} ms, caching ${round(app.cachingMs)} ms, login input ${round(app.inputMs)} ms`)
+    log(`start-up round ${i + 1} (${names.length} files): one pass ${round(baseline.ms)} ms, file by file ${round(perFile.ms)} ms, caching ${round(app.cachingMs)} ms${app.split ? ` (read ${round(app.split.readMs)}, caches ${round(app.split.fillMs)}, rest ${round(app.split.restMs)})` : ''}, login input ${round(app.inputMs)} ms`)
   }
   await page.waitForTimeout(500)
   const heapBytes = await heapAfterGc(cdp)
@@ -131,6 +135,7 @@ async function startupPoint(ctx, size, { slowCpu }) {
     loginInputMs: round(median(rounds.map((r) => r.app.inputMs))),
     cachingDoneMs: round(median(rounds.map((r) => r.app.cachingDoneMs))),
     cachingMs: round(median(rounds.map((r) => r.app.cachingMs))),
+    split: rounds[0].app.split ? Object.fromEntries(['readMs', 'fillMs', 'restMs'].map((k) => [k, round(median(rounds.map((r) => r.app.split?.[k])))])) : null,
     baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
     perFileMs: round(median(rounds.map((r) => r.perFile.ms))),
     // The ratio of each round, where baseline and app met the same load; then the median.
@@ -211,6 +216,27 @@ function countByMethod(calls) {
   return out
 }
 
+/** Where a sync's time went: for each method, when its first and last call came (ms after the first call of all) and how many. */
+function timeline(calls) {
+  if (calls.length === 0) return {}
+  const t0 = Math.min(...calls.map((c) => c.at))
+  const out = {}
+  for (const c of calls) {
+    const m = (out[c.method] ??= { n: 0, firstMs: c.at - t0, lastMs: c.at - t0 })
+    m.n++
+    m.firstMs = Math.min(m.firstMs, c.at - t0)
+    m.lastMs = Math.max(m.lastMs, c.at - t0)
+  }
+  return out
+}
+
+function timelineText(t) {
+  return Object.entries(t)
+    .sort((a, b) => a[1].firstMs - b[1].firstMs)
+    .map(([m, v]) => `${m.replace(/(Timestamp)?_JSON$/, '')}×${v.n} ${v.firstMs}–${v.lastMs}`)
+    .join(', ')
+}
+
 function sameCalls(a, b) {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
   const diff = {}
@@ -232,7 +258,8 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
   const baseline = await h(page, ([ck, maxHeight]) => window.benchHarness.directSync({ ck, upload: true, maxHeight }), [ck, wallet.maxHeight])
-  const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
+  const baselineLog = await control(servicePort, 'GET', '/calls')
+  const baselineCalls = countByMethod(baselineLog)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -248,11 +275,14 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
-  const appCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
+  const appLog = await control(servicePort, 'GET', '/calls')
+  const appCalls = countByMethod(appLog)
+  log(`  baseline calls: ${timelineText(timeline(baselineLog))}`)
+  log(`  app calls: ${timelineText(timeline(appLog))}`)
   const heapBytes = measureHeap ? await heapAfterGc(cdp) : null
   await harnessPage(page, origin)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
-  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls, heapBytes }
+  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls, heapBytes, timeline: { app: timeline(appLog), baseline: timeline(baselineLog) } }
 }
 
 async function syncFigure(ctx) {
@@ -291,6 +321,7 @@ async function syncFigure(ctx) {
     callDifferences: sameCalls(last.appCalls, last.baselineCalls),
     appCalls: last.appCalls,
     heapBytes: last.heapBytes,
+    timeline: last.timeline,
   }
 }
 

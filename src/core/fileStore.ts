@@ -220,7 +220,10 @@ export async function cacheAllFiles(): Promise<FileEntry[]> {
   } finally {
     scans.delete(changed)
   }
+  // Marks for the benchmark's timeline: how much of start-up is the read itself.
+  performance.mark('brivane:files-read')
   useAppState().putFileContents(changed.size ? all.filter(([name]) => !changed.has(name)) : all)
+  performance.mark('brivane:files-cached')
   return all.map(([name]): FileEntry => ({ name, isFile: true }))
 }
 
