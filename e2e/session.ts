@@ -113,6 +113,11 @@ export async function signInWithCompanyCode(page: Page, code: string, user: stri
   await openLogin(page)
   await page.getByText('Use My Company Login').click()
   await expect(page).toHaveURL(/\/loginSAML$/)
+  return companySignOn(page, code, user, password)
+}
+
+/** From the company login screen: the code, the identity provider's page, the token state, Login and the home screen. Gives the access token. */
+export async function companySignOn(page: Page, code: string, user: string, password: string): Promise<string> {
   await page.locator('#saml-company-code').fill(code)
   const idp = page.context().waitForEvent('page', { predicate: (p) => p.url().includes('/idp/') })
   await page.getByRole('button', { name: 'Get Access Token' }).click()

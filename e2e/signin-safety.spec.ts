@@ -65,9 +65,8 @@ test('a password login logs and shows neither the password, its saved form nor t
   const ck = /CredentialsKey\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   const hash = /PwdHash\\?"\s*:\s*\\?"([^"\\]+)/.exec(body)?.[1] ?? ''
   await expect(page).toHaveURL(/\/home$/)
-  // The login's sync runs behind the home screen, and may not have begun when
-  // the home screen shows; its end in the log is the state this test needs.
-  await expect.poll(() => log.includes('++++++++ sync progress ended!'), { timeout: 60_000 }).toBe(true)
+  // The login's sync starts a moment after the home screen and runs to its end line before Logout (which would stop it).
+  await expect.poll(() => log, { timeout: 60_000 }).toContain('++++++++ sync progress ended!')
   await waitUntilNotBusy(page)
   expect(await page.evaluate((k) => (window as unknown as WithHook).brivaneTest.holdsCredentialsKey(k), ck)).toBe(true)
   const onHome = await visibleText(page)
@@ -77,8 +76,6 @@ test('a password login logs and shows neither the password, its saved form nor t
   await expect(page.locator('#login-password')).toHaveValue('____')
   const atLogin = await visibleText(page)
 
-  // The logger was on: the sync's own lines are there.
-  expect(log).toContain('++++++++ sync progress ended!')
   const secrets = { 'the typed password': wrong, 'the saved password form': hash, 'the credentials key': ck }
   expectNone(log, secrets, 'the log')
   expectNone([onHome, atLogin], secrets, 'the screen')
@@ -102,19 +99,15 @@ test('the company sign-on takes its return only from the service and only once',
   await page.getByRole('button', { name: 'Get Access Token' }).click()
   const idpPage = await idp
 
-  // While the sign-on waits, a page of another origin offers its own token and user.
+  // While the sign-on waits, a page of another origin offers its own token and
+  // user. (A window it opened: the page's Content-Security-Policy lets no
+  // other origin into a frame of the app.)
   const foreign = `http://127.0.0.1:${servicePort}`
-  await page.evaluate((src) => {
-    const frame = document.createElement('iframe')
-    frame.src = src
-    frame.id = 'foreign-frame'
-    document.body.appendChild(frame)
-  }, `${foreign}/nothing-here`)
-  const frame = page.frameLocator('#foreign-frame')
-  await expect(frame.locator('body')).toBeAttached()
-  const foreignFrame = page.frames().find((f) => f.url().startsWith(foreign))
-  expect(foreignFrame).toBeDefined()
-  await foreignFrame?.evaluate(() => window.parent.postMessage('brivanemobile://?ck=FORGED-1%7Cmallory%40evil.test', '*'))
+  const opened = page.waitForEvent('popup')
+  await page.evaluate((src) => void window.open(src, 'foreign'), `${foreign}/nothing-here`)
+  const foreignPage = await opened
+  await expect.poll(() => foreignPage.url()).toContain(foreign)
+  await foreignPage.evaluate(() => window.opener.postMessage('brivanemobile://?ck=FORGED-1%7Cmallory%40evil.test', '*'))
   await expect.poll(async () => (await seen()).filter((m) => m.origin === foreign).length).toBe(1)
   await drawnSinceNow(page)
   await expect(page.locator('#saml-username')).toHaveCount(0)

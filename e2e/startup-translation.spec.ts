@@ -3,9 +3,8 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHo
 
 // What start-up does in the running app, for a French-speaking user: the
 // screens she meets are translated (at start-up too, not only after a
-// screen change), the account configuration comes back at start-up on a
-// signed-in route, and the decimal separator
-// follows the phone's locale.
+// screen change), a reload begins on the login screen with her files read
+// back, and the decimal separator follows the phone's locale.
 
 const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 
@@ -35,9 +34,9 @@ test('home, lists and both login screens are shown in French, also straight afte
   await expect(page).toHaveURL(/\/expenses-brivane$/)
   await expect(page.locator('.item-list__heading')).toHaveText('Dépenses dans le portefeuille')
 
-  // A reload on a signed-in route: start-up brings back the account
-  // configuration from the phone (the workflow entry needs it) and
-  // translates the screen before any screen change.
+  // A reload, even on a signed-in route, begins on the login screen, which
+  // start-up translates; the phone's files are read back meanwhile, so a
+  // login of the same user finds the badges and the configuration there.
   await page.goBack()
   await expect(page).toHaveURL(/\/home$/)
   const walletCount = await page.locator('[data-entry="receipts-wallet"] [data-badge]').textContent()
@@ -55,19 +54,37 @@ test('home, lists and both login screens are shown in French, also straight afte
     if (r.url().includes('GetTranslations')) bulkBodies.push(decodeURIComponent(body))
   })
   await page.reload()
-  await expect(entry(page, 'workflow')).toHaveText('Demandes à traiter')
-  await expect(entry(page, 'receipts-wallet')).toHaveText('Reçus dans le portefeuille')
-  // Start-up recounts from the phone's files: the badges are back without a sync.
-  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(walletCount ?? '')
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible()
   await expect
     .poll(() => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).cachedNames().files.includes('GetDepartments_JSON.txt')))
     .toBe(true)
   expect(sent.filter((m) => m.startsWith('GetDepartments'))).toHaveLength(1)
-  // The configuration comes from its file; translated phrases from the phone.
+  // On a login screen start-up leaves the configuration alone.
   expect(sent.filter((m) => m.startsWith('GetAccountConfig'))).toEqual([])
+
+  // The company login screen too is in French; the stored key start-up put
+  // back fetches its phrases (after a Logout there is no key to fetch with).
+  await page.getByRole('link', { name: "Utiliser la connexion de mon entreprise" }).click()
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await expect(page.locator('.saml__heading')).toHaveText("Connexion d'entreprise")
+  await expect(page.locator('label[for="saml-company-code"]')).toHaveText("Code d'entreprise")
+  await page.getByRole('link', { name: 'Utiliser la connexion standard' }).click()
+  await expect(page).toHaveURL(/\/$/)
+
+  await page.locator('#login-password').fill(MARIE.password)
+  await page.getByRole('button', { name: 'Connexion', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(entry(page, 'workflow')).toHaveText('Demandes à traiter')
+  await expect(entry(page, 'receipts-wallet')).toHaveText('Reçus dans le portefeuille')
+  // Start-up recounted from the phone's files: the badges are back without a wallet download.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(walletCount ?? '')
+  expect(sent.filter((m) => m.startsWith('GetReceiptsInWallet'))).toEqual([])
+  // Translated phrases come from the phone.
   for (const known of ['Receipts in Wallet', 'Processing Requests', 'Logout']) {
     for (const body of bulkBodies) expect(body).not.toContain(known)
   }
+  await waitUntilNotBusy(page)
 
   // Logout goes to the password screen, which a reload translates at start-up.
   await page.getByRole('button', { name: 'Déconnexion' }).click()
@@ -78,10 +95,10 @@ test('home, lists and both login screens are shown in French, also straight afte
   await expect(page.locator('label[for="login-password"]')).toHaveText('Mot de passe')
   await expect(page.getByRole('link', { name: 'Mot de passe oublié' })).toBeVisible()
 
+  // And so is the company login screen, from the phrases kept on the phone.
   await page.getByRole('link', { name: "Utiliser la connexion de mon entreprise" }).click()
   await expect(page).toHaveURL(/\/loginSAML$/)
   await expect(page.locator('.saml__heading')).toHaveText("Connexion d'entreprise")
-  await expect(page.locator('label[for="saml-company-code"]')).toHaveText("Code d'entreprise")
   await expect(page.getByRole('link', { name: 'Utiliser la connexion standard' })).toBeVisible()
 })
 

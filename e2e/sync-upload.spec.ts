@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+import { companySignOn, signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
 
 // The upload of local items in a sync, in Chromium against the stand-in
 // service: receipts and expenses written on the device go to the service, a
@@ -152,9 +152,14 @@ test('a sync uploads the local items, deletes each one\'s files only once the se
     await dialog.getByRole('button', { name: 'Okay' }).click()
     await expect(dialog.locator('.bv-modal__title')).toBeHidden()
 
-    // The refused item is in the device's storage, not only in memory.
+    // The refused item is in the device's storage, not only in memory. A
+    // reload begins on the company login screen; the same user's sign-on
+    // there keeps every file.
     await page.reload()
     await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
+    await expect(page).toHaveURL(/\/loginSAML$/)
+    expect(await localFiles(page)).toEqual(filesOf(refused))
+    await companySignOn(page, SSO.code, SSO.user, SSO.password)
     expect(await localFiles(page)).toEqual(filesOf(refused))
     expect(await page.evaluate((name) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(name), filesOf(refused)[0])).toMatchObject({ ExpDescription: refused.description, ExpDate: refused.date })
     await expect(badge(page, 'expenses-sync')).toHaveText('1')
@@ -180,11 +185,18 @@ async function blankServiceExpenses(request: APIRequestContext): Promise<number>
   return (await serviceWallet(request)).expenses.filter((e) => e.description === '').length
 }
 
-/** The text of a file as the app's storage holds it after a reload, not only in memory. */
+/**
+ * The text of a file as the app's storage holds it after a reload, not only
+ * in memory. A reload begins on the company login screen, so the same user
+ * signs on again to be back on the home screen, with every file kept.
+ */
 async function storedItem(page: Page, name: string): Promise<unknown> {
   await page.reload()
   await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
-  return page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
+  const stored = await page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name)
+  await expect(page).toHaveURL(/\/loginSAML$/)
+  await companySignOn(page, SSO.code, SSO.user, SSO.password)
+  return stored
 }
 
 

@@ -75,11 +75,16 @@ test('a login as another user deletes the previous user\'s files, downloads the 
   expect(inMemory.files).toEqual(expect.arrayContaining(MARIE_WALLET))
   expect(ofTheDemoUser(inMemory, unsent.name)).toEqual([])
   // What the app holds after a reload is what the device's storage holds.
+  // The reload begins on the login screen; Marie signs in again and keeps her files.
   await page.reload()
   await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0)
   const stored = await names(page)
   expect(stored.files).toEqual(expect.arrayContaining(MARIE_WALLET))
   expect(ofTheDemoUser(stored, unsent.name)).toEqual([])
+  await expect(page.locator('#login-username')).toHaveValue(MARIE.user)
+  await page.locator('#login-password').fill(MARIE.password)
+  await page.getByRole('button', { name: 'Connexion', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
 
   await page.locator('[data-entry="receipts-wallet"]').click()
   await expect(page).toHaveURL(/\/receipts-brivane$/)

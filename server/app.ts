@@ -95,6 +95,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       case 'null':
         reply.code(200).type(JSON_TYPE).send(encodeReply(null))
         return 'answered'
+      case 'reply':
+        // Sent as text, byte for byte: an empty body stays empty, a JSON text is not encoded again.
+        reply.code(fault.reply?.status ?? 200).type(fault.reply?.contentType ?? JSON_TYPE).send(fault.reply?.body ?? '')
+        return 'answered'
       case 'slow':
         await hold(fault.delayMs)
         return 'continue'
@@ -125,7 +129,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (!answeredByFault) log(status, fault)
     }
     if (fault) {
-      if (answeredByFault) log(fault.mode === 'http500' ? 500 : 200, fault)
+      if (answeredByFault) log(fault.mode === 'http500' ? 500 : fault.mode === 'reply' ? (fault.reply?.status ?? 200) : 200, fault)
       if ((await applyFault(fault, request, reply)) === 'answered') return reply
     }
 

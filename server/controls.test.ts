@@ -46,6 +46,26 @@ describe('faults', () => {
     expect((await call(app, 'GetMinimumSupportedSemanticVersion')).status).toBe(200)
   })
 
+  it.each([
+    ['an empty JSON body', 200, 'application/json; charset=utf-8', ''],
+    ['a JSON text', 200, 'application/json; charset=utf-8', '"{\\"n\\":12345678901234567890}"'],
+    ['an error with a body', 503, 'text/plain', 'down'],
+  ])('reply answers %s byte for byte, for one session only', async (_what, status, contentType, body) => {
+    expect((await control('POST', '/faults', { method: 'Login_JSON', mode: 'reply', status, contentType, body, credentialsKey: 'mine' })).status).toBe(200)
+    const res = await app.inject({ method: 'POST', url: '/BM.asmx/LoginTimestamp_JSON', headers: { 'content-type': 'application/json' }, payload: '{"CredentialsKey":"mine","strTimestamp":1}' })
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([status, contentType, body])
+    expect((await login()).status).toBe(200)
+  })
+
+  it.each([
+    [{ status: 99, contentType: 'text/plain', body: '' }],
+    [{ status: 200, contentType: 'text/plain\r\nX-Injected: 1', body: '' }],
+    [{ status: 200, contentType: 'text/plain', body: 'x'.repeat(64 * 1024 + 1) }],
+    [{ status: 200, body: '' }],
+  ])('reply refuses an answer it cannot send as asked (%j)', async (answer) => {
+    expect((await control('POST', '/faults', { method: 'Login_JSON', mode: 'reply', ...answer })).status).toBe(400)
+  })
+
   it('slow delays the normal answer by its hold', async () => {
     fakeHolds()
     await control('POST', '/faults', { method: 'Login_JSON', mode: 'slow', delayMs: 300 })

@@ -1,8 +1,17 @@
 // Fault injection and the call log, used by browser tests and benchmarks
 // through the routes under /__test__/ (see testRoutes.ts).
 
-export type FaultMode = 'timeout' | 'http500' | 'notJson' | 'null' | 'slow'
-export const FAULT_MODES: readonly FaultMode[] = ['timeout', 'http500', 'notJson', 'null', 'slow']
+export type FaultMode = 'timeout' | 'http500' | 'notJson' | 'null' | 'slow' | 'reply'
+export const FAULT_MODES: readonly FaultMode[] = ['timeout', 'http500', 'notJson', 'null', 'slow', 'reply']
+
+/** For 'reply': the answer exactly as it goes on the wire. */
+export interface ScriptedReply {
+  status: number
+  contentType: string
+  body: string
+}
+
+export const MAX_SCRIPTED_BODY = 64 * 1024
 
 export interface Fault {
   method: string
@@ -15,6 +24,8 @@ export interface Fault {
   times: number
   /** Only calls that carry this CredentialsKey count and get the fault (empty: every caller's). */
   credentialsKey: string
+  /** For 'reply': what the call gets instead of the method's answer. */
+  reply?: ScriptedReply
   /** Calls of the method seen since the fault was set. */
   seen: number
   hits: number

@@ -1,7 +1,7 @@
 // Test controls under /__test__/: only registered when the service is started
 // for tests, and each request must come from the loopback interface.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { FAULT_MODES, MAX_DELAY_MS, type FaultMode } from './controls'
+import { FAULT_MODES, MAX_DELAY_MS, MAX_SCRIPTED_BODY, type FaultMode, type ScriptedReply } from './controls'
 import { jsonObjectBody, plainName } from './envelope'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
@@ -17,6 +17,16 @@ const jsonBody = (request: FastifyRequest) => jsonObjectBody(request.body, {})
 function wholeNumber(v: unknown, max: number): number | null | undefined {
   if (v === undefined || v === null) return undefined
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= max ? v : null
+}
+
+/** The answer of a 'reply' fault: a status, a content type without line breaks, a body of bounded size. */
+function scriptedReply(b: Record<string, unknown>): ScriptedReply | undefined {
+  const status = wholeNumber(b.status, 599)
+  const { contentType, body } = b
+  if (typeof status !== 'number' || status < 100) return undefined
+  if (typeof contentType !== 'string' || contentType.length > 200 || /[\r\n]/.test(contentType)) return undefined
+  if (typeof body !== 'string' || body.length > MAX_SCRIPTED_BODY) return undefined
+  return { status, contentType, body }
 }
 
 export function registerTestControls(app: FastifyInstance): void {
@@ -52,7 +62,12 @@ export function registerTestControls(app: FastifyInstance): void {
       if (b.credentialsKey !== undefined && typeof b.credentialsKey !== 'string') return bad(reply, 'credentialsKey must be text')
       const mode = b.mode as FaultMode
       const credentialsKey = typeof b.credentialsKey === 'string' ? b.credentialsKey : ''
-      return svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0, credentialsKey })
+      let scripted: ScriptedReply | undefined
+      if (mode === 'reply') {
+        scripted = scriptedReply(b)
+        if (!scripted) return bad(reply, `reply needs status (100-599), contentType (text) and body (text up to ${MAX_SCRIPTED_BODY} characters)`)
+      }
+      return svc().faults.set({ method, mode, delayMs: delayMs ?? (mode === 'slow' ? 2000 : 0), onCall: onCall ?? 0, times: times ?? 0, credentialsKey, reply: scripted })
     })
 
     scope.delete('/faults', async () => {

@@ -5,10 +5,14 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import { createAppRouter, routeRecords } from './router'
+import { beginSession } from './core/session'
 
 const screen = (text: string) => defineComponent({ render: () => h('main', { class: 'screen' }, text) })
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  beginSession()
+})
 
 describe('app root', () => {
   it.each([

@@ -1,11 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { appRoutes, isLoginRouteName } from './core/routes'
+import { beginSession, endSession, resetSession } from './core/session'
+import { setLoginMethod } from './core/settings'
 import { createAppRouter, routeRecords } from './router'
 
 const Screen = defineComponent({ render: () => null })
 const everyScreen = Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  // The table's own rules are looked at as a signed-in run sees them.
+  beginSession()
+})
 
 describe('route table', () => {
   it('lists every path with its name', () => {
@@ -57,5 +66,41 @@ describe('route table', () => {
     ['Login', true], ['LoginSAML', true], ['Home', false], ['Add Receipt', false], [undefined, false],
   ])('%s is a login route: %s', (name, expected) => {
     expect(isLoginRouteName(name)).toBe(expected)
+  })
+})
+
+describe('screens behind the login', () => {
+  beforeEach(() => resetSession())
+
+  it.each([
+    ['/home', 0, '/'],
+    ['/receipts-brivane', 0, '/'],
+    ['/add-receipt?q=1', 1, '/loginSAML'],
+    ['/support', 1, '/loginSAML'],
+  ])('without a login in this run, %s shows the sign-in screen of login method %s', async (path, method, expected) => {
+    await setLoginMethod(method)
+    const r = createAppRouter(createMemoryHistory(), routeRecords(everyScreen))
+    await r.push(path)
+    expect(r.currentRoute.value.path).toBe(expected)
+  })
+
+  it.each([['/'], ['/loginSAML'], ['/about']])('%s opens before anyone has signed in', async (path) => {
+    const r = createAppRouter(createMemoryHistory(), routeRecords(everyScreen))
+    await r.push(path)
+    expect(r.currentRoute.value.path).toBe(path)
+  })
+
+  it('after a sign-out, Back to the home screen lands on the sign-in screen instead', async () => {
+    const r = createAppRouter(createMemoryHistory(), routeRecords(everyScreen))
+    await r.push('/')
+    beginSession()
+    await r.push('/home')
+    expect(r.currentRoute.value.path).toBe('/home')
+    await endSession()
+    await r.push('/')
+    r.back()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await r.isReady()
+    expect(r.currentRoute.value.path).toBe('/')
   })
 })

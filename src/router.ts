@@ -11,8 +11,9 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { appRoutes, type AppRouteDef, type AppRouteId } from './core/routes'
+import { appRoutes, opensWithoutSignIn, signInPath, type AppRouteDef, type AppRouteId } from './core/routes'
 import { logger } from './core/logger'
+import { isSignedIn } from './core/session'
 
 type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
 
@@ -58,14 +59,20 @@ export const routes: RouteRecordRaw[] = routeRecords()
 /**
  * The app's router. A tap on a route whose screen is not in this build keeps
  * the current screen rather than showing an empty page; a page load at such
- * an address starts at the login screen.
+ * an address starts at the login screen. Only a login in this run opens the
+ * screens behind it: a new tab at "/home", or Back after Logout, lands on
+ * the sign-in screen.
  */
 export function createAppRouter(history: RouterHistory = createWebHistory(), records: RouteRecordRaw[] = routes): Router {
   const router = createRouter({ history, routes: records })
   router.beforeEach((to, from) => {
-    if (to.matched.length > 0) return true
-    logger.warn('no screen for', to.path)
-    return from.matched.length > 0 ? false : { path: appRoutes.login.path, replace: true }
+    if (to.matched.length === 0) {
+      logger.warn('no screen for', to.path)
+      return from.matched.length > 0 ? false : { path: appRoutes.login.path, replace: true }
+    }
+    if (opensWithoutSignIn(to.name) || isSignedIn()) return true
+    logger.log('not signed in in this run; showing the sign-in screen')
+    return { path: signInPath(), replace: true }
   })
   return router
 }

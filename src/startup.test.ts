@@ -9,7 +9,9 @@ import { connectServiceLayer } from '@/service/connect'
 import { useAppState } from '@/core/appState'
 import { logger } from '@/core/logger'
 import { useStateGlobalModal, usePageLoading } from '@/core/dialogs'
-import { appRoutes } from '@/core/routes'
+import { forgetAllUserFiles } from '@/core/fileStore'
+import { appRoutes, isLoginRouteName } from '@/core/routes'
+import { beginSession, resetSession } from '@/core/session'
 import { createAppRouter, routeRecords } from './router'
 import { getSetting, setSetting, settingKey } from '@/core/settings'
 import { shortNumericDate } from '@/core/dates'
@@ -33,8 +35,10 @@ async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-async function startOn(path: string): Promise<void> {
+/** A run on a screen behind the login has signed in first, unless `signedIn` says it starts there as a fresh page would. */
+async function startOn(path: string, signedIn?: boolean): Promise<void> {
   router = createAppRouter(createMemoryHistory(), routeRecords(Object.fromEntries(Object.keys(appRoutes).map((id) => [id, Screen]))))
+  if (signedIn ?? !isLoginRouteName(router.resolve(path).name)) beginSession()
   root = createAppRoot(router)
   root.install()
   await router.push(path)
@@ -49,6 +53,7 @@ function potentialCrashes(): string | undefined {
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  resetSession()
   clearHooks()
   resetPreviousRunBuild()
   logger.loggerEnabled = !!process.env.DBG
@@ -116,6 +121,18 @@ describe('start-up sequence', () => {
     expect(router.currentRoute.value.path).toBe(expected)
     expect(useAppState().ck).toBe(ck)
     expect(useAccountConfig().hasLoaded).toBe(loaded)
+  })
+
+  it.each([
+    ['0', '/'],
+    ['1', '/loginSAML'],
+  ])('a fresh page at /home with a stored key but no login in this run begins on the sign-in screen (login method %s)', async (method, expected) => {
+    await setSetting(null, 'lastgoodusername', 'ann', true)
+    await setSetting('genericuser', 'LoginMethod', method)
+    currentMemoryPlatform().secureStore.set(settingKey('ann', 'credentialsKey'), 'ck-ann')
+    await startOn('/home', false)
+    expect(router.currentRoute.value.path).toBe(expected)
+    expect(useAccountConfig().hasLoaded).toBe(false)
   })
 
   it('restores build number, locale, separator, preferences and every file into the caches', async () => {
@@ -214,6 +231,40 @@ describe('translation on screen mount', () => {
   })
 })
 
+describe('caching and a change of user', () => {
+  it('a wipe that begins while start-up still reads the files leaves none of them in memory', async () => {
+    const mem = currentMemoryPlatform()
+    const previous = ['300001_receipt.txt', 'ic80_300001.txt', '20240301090000000UNSNT_localreceipt.txt', 'GetEngineTypes_JSON.txt']
+    for (const name of previous) mem.dir.set(name, name.includes('JSON') ? '[{"EngineType":"Diesel"}]' : 'data')
+    // Reads already under way when the wipe begins answer with what the file held then.
+    let letReadsGo: () => void = () => undefined
+    const readsHeld = new Promise<void>((resolve) => (letReadsGo = resolve))
+    const readText = mem.files.readText.bind(mem.files)
+    let readsStarted = 0
+    vi.spyOn(mem.files, 'readText').mockImplementation(async (name: string) => {
+      if (!previous.includes(name)) return readText(name)
+      readsStarted += 1
+      const content = await readText(name)
+      await readsHeld
+      return content
+    })
+    await startOn('/')
+    for (let i = 0; i < 100 && readsStarted < previous.length; i++) await settle(1)
+    expect(readsStarted).toBe(previous.length)
+
+    const wipe = forgetAllUserFiles()
+    await settle(1)
+    letReadsGo()
+    await wipe
+    await settle(10)
+
+    const state = useAppState()
+    const inMemory = [...state.files.keys(), ...state.receiptImages.keys(), ...state.receiptThumbnails.keys()]
+    expect(inMemory.filter((n) => previous.includes(n))).toEqual([])
+    expect([...mem.dir.keys()].filter((n) => previous.includes(n))).toEqual([])
+  })
+})
+
 describe('autofill-crash detector', () => {
   function onAndroid(osVersion: string): void {
     const mem = currentMemoryPlatform()
@@ -255,6 +306,20 @@ describe('autofill-crash detector', () => {
     await router.push('/add-receipt')
     await settle()
     expect(potentialCrashes()).toBeUndefined()
+  })
+
+  it('at the next start of a company-code user, the move to their login screen does not wipe the crash that was left', async () => {
+    onAndroid('8.0.0')
+    const mem = currentMemoryPlatform()
+    mem.settingsStore.set('potentialCrashes', '1')
+    mem.settingsStore.set(settingKey('genericuser', 'LoginMethod'), '1')
+    await mem.settings.load()
+    mem.dir.set('dynamicAppSettings', JSON.stringify({ Android8ShowAutoFillCrashMessage: '1' }))
+    await startOn('/')
+    await settle(100)
+    expect(router.currentRoute.value.path).toBe('/loginSAML')
+    expect(useStateGlobalModal().title).toBe('Crash Detected')
+    expect(potentialCrashes()).toBe('0')
   })
 
   it.each([

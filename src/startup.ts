@@ -17,7 +17,7 @@ import {
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
 } from '@/core/fileNames'
-import { listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from '@/core/fileStore'
+import { exclusiveDirectoryWork, listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from '@/core/fileStore'
 import { hook, type HookName, type Hooks } from '@/core/hooks'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -111,6 +111,11 @@ export function createAppRoot(router: Router) {
   })
   const unsubscribe: (() => void)[] = []
   let android80: Promise<boolean> | null = null
+  // Only a detection of this run has a count to put back. Without it, the
+  // move to the company-code screen at start (or any route change before the
+  // crash check) would wipe the count the previous run left, and the crash
+  // message would never show for company-code users.
+  let detectionBegun = false
 
   function routeName(): string {
     const name = router.currentRoute.value.name
@@ -233,7 +238,12 @@ export function createAppRoot(router: Router) {
     return (await cacheDirectory()).length
   }
 
-  async function cacheDirectory(): Promise<FileEntry[]> {
+  // Never beside the wipe of a change of user: one waits for the other.
+  function cacheDirectory(): Promise<FileEntry[]> {
+    return exclusiveDirectoryWork(readDirectoryIntoCaches)
+  }
+
+  async function readDirectoryIntoCaches(): Promise<FileEntry[]> {
     const appState = useAppState()
     const entries = await listFiles()
     for (let i = 0; i < entries.length; i += CACHE_READ_BATCH) {
@@ -299,6 +309,7 @@ export function createAppRoot(router: Router) {
   // ---- Autofill-crash detector ----
 
   function detectAutoFillCrash(): void {
+    detectionBegun = true
     state.intCrashesOld = readInteger(PlainKeys.potentialCrashes)
     storePlain(PlainKeys.potentialCrashes, state.intCrashesOld + 1)
     const old = state.intCrashesOld
@@ -311,7 +322,7 @@ export function createAppRoot(router: Router) {
   function resetDetectAutoFillCrash(): void {
     if (state.crashDetectTimer !== null) clearTimeout(state.crashDetectTimer)
     state.crashDetectTimer = null
-    storePlain(PlainKeys.potentialCrashes, state.intCrashesOld)
+    if (detectionBegun) storePlain(PlainKeys.potentialCrashes, state.intCrashesOld)
   }
 
   async function autoFillCrashSetting(): Promise<void> {

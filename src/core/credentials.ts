@@ -24,6 +24,27 @@ export function lastGoodUser(): string {
   return currentUser()
 }
 
+/**
+ * Whether two user names are the same person. Phone keyboards capitalise the
+ * first letter, so one person signs in as "Demo@…" one day and "demo@…" the
+ * next: names are compared trimmed and without regard to case.
+ */
+export function sameUser(a: string | null | undefined, b: string | null | undefined): boolean {
+  const x = (a ?? '').trim().toLowerCase()
+  const y = (b ?? '').trim().toLowerCase()
+  return x !== '' && x === y
+}
+
+/**
+ * The spelling whose settings belong to a typed user name: the last good
+ * user's own when it is the same person, so that their saved password, offline
+ * hash and every other setting stay under the keys they were stored under.
+ */
+export function storedSpellingOf(typed: string): string {
+  const last = lastGoodUser()
+  return sameUser(typed, last) ? last : typed
+}
+
 export function rememberLastGoodUser(user: string): Promise<void> {
   return setSetting(null, PlainKeys.lastGoodUserName, user, true)
 }

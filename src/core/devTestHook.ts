@@ -4,13 +4,18 @@
 // key can only be compared, not read.
 import { useAppState } from './appState'
 import { rememberLastGoodUser, storeCredentialsKey } from './credentials'
-import { deleteFile, writeFile } from './fileStore'
+import { platform } from '@/platform'
+import { deleteFile, listFiles, writeFile } from './fileStore'
 import { setLoginMethod } from './settings'
 import { usePreferences } from './preferences'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
   deleteFile(name: string): Promise<void>
+  /** A file's text as the platform's storage holds it, asked past the file store's name rules (empty when missing). */
+  readStoredFile(name: string): Promise<string>
+  /** The names the storage directory lists. */
+  storedFileNames(): Promise<string[]>
   rememberLastGoodUser(user: string): Promise<void>
   storeCredentialsKey(user: string, key: string): Promise<void>
   setLoginMethod(method: number): Promise<void>
@@ -30,6 +35,8 @@ export function installDevTestHook(): void {
   const hook: DevTestHook = {
     writeFile: (name, text) => writeFile(name, text),
     deleteFile: (name) => deleteFile(name),
+    readStoredFile: (name) => platform().files.readText(name).catch(() => ''),
+    storedFileNames: async () => (await listFiles()).map((e) => e.name),
     rememberLastGoodUser,
     storeCredentialsKey,
     setLoginMethod,

@@ -45,6 +45,41 @@ export const CACHED_REPLY_MARK = '_JSON.txt'
 /** Files read as a JPEG data address instead of text. */
 export const JPEG_FILE_MARK = '.jpg'
 
+/** The longest item ID taken into a file name; the service's and the local IDs are far shorter. */
+export const MAX_ITEM_ID_LENGTH = 100
+
+const ITEM_ID_CHARACTERS = /^[A-Za-z0-9_-]+$/
+
+// Parts of the names that tell one kind of file from another: an ID holding
+// one would give a name that the counters, the caches or the upload take for
+// a file of another kind ("5_receipt" makes the thumbnail "ic80_5_receipt.txt",
+// which counts as a wallet receipt).
+const RESERVED_ID_PARTS = [THUMBNAIL_PREFIX, '_receipt', '_expense', LOCAL_RECEIPT_STEM, LOCAL_EXPENSE_STEM]
+
+/**
+ * Whether an item ID may become part of a file name: letters, digits, "-" and
+ * "_" only, of a sane length, and none of the parts that mark a file's kind.
+ * Anything else (a "/", "..", a NUL, an empty ID) would write outside the
+ * storage directory or as a file no listing shows; such items are skipped.
+ */
+export function isSafeItemId(id: unknown): id is string {
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ITEM_ID_LENGTH) return false
+  if (!ITEM_ID_CHARACTERS.test(id)) return false
+  return !RESERVED_ID_PARTS.some((part) => id.includes(part))
+}
+
+/**
+ * Whether a name may be handed to the platform's file calls: one plain name in
+ * the storage directory, with no path separator, no "." or ".." of its own and
+ * no control character. The file store refuses every other name.
+ */
+export function isSafeFileName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 255) return false
+  if (name === '.' || name === '..') return false
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(name)
+}
+
 export const localReceiptImageFile = (receiptId: string): string => `${receiptId}${LOCAL_RECEIPT_IMAGE_MARK}`
 export const localReceiptMetaFile = (receiptId: string): string => `${receiptId}${LOCAL_RECEIPT_META_MARK}`
 export const localExpenseFile = (expId: string): string => `${expId}${LOCAL_EXPENSE_MARK}`

@@ -15,6 +15,7 @@ import {
   lookupJsonFile,
   readFile,
   writeFile,
+  writeFiles,
   writeJsonFile,
 } from './fileStore'
 import { registerHook } from './hooks'
@@ -97,6 +98,25 @@ describe('read and write', () => {
     expect(await writeJsonFile('GetEngineTypes_JSON.txt', value)).toBe(false)
     expect(mem.dir.get('GetEngineTypes_JSON.txt')).toBe('[1]')
   })
+
+  it.each([['../a_receipt.txt'], ['sub/b_receipt.txt'], ['c\u0000d_receipt.txt'], ['..']])(
+    'never hands the name %j to the platform: no write, no read, no delete',
+    async (name) => {
+      const mem = currentMemoryPlatform()
+      const write = vi.spyOn(mem.files, 'writeText')
+      const read = vi.spyOn(mem.files, 'readText')
+      const remove = vi.spyOn(mem.files, 'remove')
+      expect(await writeFile(name, '{"ReceiptID":1}')).toBe(false)
+      await writeFiles([[name, 'x']])
+      mem.dir.set(name, 'left by an old build')
+      expect(await readFile(name)).toBe('')
+      await deleteFiles([name])
+      await deleteAllTextFiles()
+      for (const spy of [write, read]) expect(spy.mock.calls.filter(([n]) => n === name)).toEqual([])
+      expect(remove.mock.calls.filter(([n]) => n === name)).toEqual([])
+      expect(useAppState().getFileContent(name)).toBeUndefined()
+    },
+  )
 
   it('writes the JSON text of usable values, including a record whose Error is false', async () => {
     const mem = currentMemoryPlatform()

@@ -17,9 +17,11 @@ import {
   WALLET_EXPENSE_MARK,
   WALLET_RECEIPT_MARK,
   containsAfterFirst,
+  isSafeFileName,
   methodOfCachedReply,
 } from './fileNames'
 import { logger } from './logger'
+import { sessionEpoch } from './sessionEpoch'
 import { runBounded } from './util'
 import { callService, isOnlineNow, isUsableReply } from './serviceLink'
 
@@ -45,8 +47,17 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-/** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing or unreadable. */
+// A name that is not one plain file name never reaches the platform: on a
+// phone it could reach outside the storage directory.
+function refuseUnsafe(name: unknown, what: string): boolean {
+  if (isSafeFileName(name)) return false
+  logger.warn(`refused to ${what} a file whose name is not a plain file name`)
+  return true
+}
+
+/** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing, unreadable or not a plain name. */
 export async function readFile(name: string): Promise<string> {
+  if (refuseUnsafe(name, 'read')) return ''
   try {
     if (name.startsWith(THUMBNAIL_PREFIX)) {
       const cached = useAppState().receiptThumbnails.get(name)
@@ -68,6 +79,7 @@ export async function readFile(name: string): Promise<string> {
  */
 export async function writeFile(name: string, text: string = ''): Promise<boolean> {
   const content = typeof text === 'string' ? text : String(text ?? '')
+  if (refuseUnsafe(name, 'write')) return false
   try {
     await openDirectory().writeText(name, content)
   } catch (e) {
@@ -108,9 +120,12 @@ function fetchMissingFile(name: string): Promise<string> {
   const download = (async () => {
     logger.log(`${name} does not exist, attempting to get from web service`)
     const method = methodOfCachedReply(name)
+    const session = sessionEpoch()
     let text = ''
     try {
       const reply = await callService(method, { CredentialsKey: useAppState().ck })
+      // A reply for a session that has ended meanwhile is not the next user's file.
+      if (sessionEpoch() !== session) return ''
       if (typeof reply === 'object' && reply !== null) logger.log(`Successfully got ${name} from Web Service`)
       await writeJsonFile(name, reply)
       text = await readFile(name)
@@ -176,6 +191,7 @@ export function countMatching(text: string, listing: readonly FileEntry[] | null
 }
 
 async function removeEntry(name: string): Promise<void> {
+  if (refuseUnsafe(name, 'delete')) return
   try {
     await openDirectory().remove(name)
   } catch (e) {
@@ -191,15 +207,17 @@ const PARALLEL_FILE_CALLS = 32
  * Writes many files side by side, then caches the ones that reached the
  * device in one update: one cache replacement per file would make a
  * download of thousands of items quadratic. A failed write is logged and
- * leaves its old file and cache entry alone.
+ * leaves its old file and cache entry alone. `stillWanted` is asked before
+ * each write: once it says no, nothing more is written or cached.
  */
-export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<void> {
   if (entries.length === 0) return
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
   await runBounded(
     entries,
     async ([name, text]) => {
+      if (refuseUnsafe(name, 'write') || !stillWanted()) return
       try {
         await files.writeText(name, text)
         written.push([name, text])
@@ -209,7 +227,7 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
     },
     PARALLEL_FILE_CALLS,
   )
-  useAppState().putFileContents(written)
+  if (stillWanted()) useAppState().putFileContents(written)
 }
 
 /**
@@ -257,6 +275,27 @@ export async function deleteAllTextFiles(): Promise<void> {
   for (const e of await listFiles()) {
     if (containsAfterFirst(e.name, TEXT_FILE_MARK)) await removeEntry(e.name)
   }
+}
+
+// Work that takes in the whole directory at once (start-up's caching of
+// every file, the wipe at a change of user) runs one after another: caching
+// reads that were under way when the wipe began would otherwise put the
+// previous user's files back into memory after it.
+let directoryWork: Promise<unknown> = Promise.resolve()
+
+/** Runs the work once every whole-directory work before it has ended; never two at once. */
+export function exclusiveDirectoryWork<T>(work: () => Promise<T>): Promise<T> {
+  const run = directoryWork.then(work, work)
+  directoryWork = run.catch(() => undefined)
+  return run
+}
+
+/** Every text file and every cached file goes (another user signs in); waits for a caching under way. */
+export function forgetAllUserFiles(): Promise<void> {
+  return exclusiveDirectoryWork(async () => {
+    await deleteAllTextFiles()
+    useAppState().resetUserData()
+  })
 }
 
 const MIGRATED_MARKS = [WALLET_RECEIPT_MARK, WALLET_EXPENSE_MARK, CACHED_REPLY_MARK, LOCAL_RECEIPT_STEM, LOCAL_EXPENSE_STEM]

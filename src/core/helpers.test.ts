@@ -6,7 +6,7 @@ import { loadDepartments, loadExpenseCategories } from './referenceLists'
 import { defaultCameraQuality, forgetDeviceInfo, isAndroid, isIOS, loadDeviceInfo } from './device'
 import { departmentById, expenseCategoryById, attendeeDisplayName } from './lookups'
 import { reportUdfList, textUdfList, udfShownForCategory } from './udf'
-import { capitalise, installJpegDataAddress, isEnglish, isPdfAddress, jpegDataAddress, repeat, wait } from './util'
+import { capitalise, installJpegDataAddress, isEnglish, isPdfAddress, jpegDataAddress, oneAtATime, repeat, wait } from './util'
 import { useAccountConfig } from '@/service/accountConfig'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { connectLayers } from '@/wiring'
@@ -148,5 +148,30 @@ describe('user-defined fields', () => {
     [{ ExpCatID: 4, UDFVisibilityBitwise: '11' }, false, { udfIndex: 1, defaultBehavior: '' }, false],
   ])('category %j, report %s, item %j: shown %s', (cat, report, item, shown) => {
     expect(udfShownForCategory(cat, report, item)).toBe(shown)
+  })
+})
+
+describe('one at a time', () => {
+  it('ignores calls while one runs, also when it fails, and takes the next call once it has ended', async () => {
+    let finish: () => void = () => undefined
+    let fail = false
+    const action = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = () => (fail ? reject(new Error('refused')) : resolve())
+        }),
+    )
+    const tap = oneAtATime(action)
+    const first = tap()
+    await tap()
+    expect(action).toHaveBeenCalledTimes(1)
+    fail = true
+    finish()
+    await expect(first).rejects.toThrow('refused')
+    const again = tap()
+    expect(action).toHaveBeenCalledTimes(2)
+    fail = false
+    finish()
+    await again
   })
 })

@@ -32,6 +32,8 @@ export interface Hooks {
   recountLocalItems: (listing?: readonly FileEntry[]) => Promise<unknown>
   /** Refreshes the three server counters. */
   refreshServerCounts: () => Promise<unknown>
+  /** The session changed (a login, Logout, the automatic sign-out): what still runs for the old one lets go. */
+  sessionChanged: () => void
 }
 
 export type HookName = keyof Hooks

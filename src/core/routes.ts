@@ -1,6 +1,8 @@
 // The route table. Every path, name and its metadata is fixed here so that
 // screens and services can navigate by name before the screen at the other
 // end exists; the router beside main.ts adds the screens.
+import { LoginMethod, getLoginMethod } from './settings'
+
 export interface AppRouteDef {
   readonly path: string
   readonly name: string
@@ -40,4 +42,18 @@ export const RoutePaths = Object.fromEntries(
 /** Login routes are the two whose names contain "login" in any letter case. */
 export function isLoginRouteName(name: unknown): boolean {
   return typeof name === 'string' && name.toLowerCase().includes('login')
+}
+
+// The two login screens and the static About page are all a run shows
+// before a login of its own.
+const OPEN_ROUTE_NAMES: ReadonlySet<string> = new Set([appRoutes.login.name, appRoutes.loginSAML.name, appRoutes.about.name])
+
+/** Whether a route may show before anyone has signed in during this run. */
+export function opensWithoutSignIn(name: unknown): boolean {
+  return typeof name === 'string' && OPEN_ROUTE_NAMES.has(name)
+}
+
+/** The sign-in screen of the last login method. */
+export function signInPath(): string {
+  return getLoginMethod() === LoginMethod.companyCode ? appRoutes.loginSAML.path : appRoutes.login.path
 }

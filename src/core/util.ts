@@ -75,3 +75,20 @@ export async function runBounded<T>(items: readonly T[], job: (item: T) => Promi
   }
   await Promise.all(Array.from({ length: Math.min(Math.max(1, width), items.length) }, worker))
 }
+
+/**
+ * The action, ignoring every call made while an earlier one has not ended:
+ * a second tap before the busy cover shows must not do the work twice.
+ */
+export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    try {
+      await action()
+    } finally {
+      running = false
+    }
+  }
+}

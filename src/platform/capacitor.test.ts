@@ -12,11 +12,14 @@ const fake = vi.hoisted(() => {
     failRename: false,
     readdirCalls: 0,
     photo: null as null | { base64String?: string; path?: string; webPath?: string } | Error,
+    /** Every directory a file call named. */
+    directories: [] as unknown[],
   }
   const never = () => new Promise<never>(() => undefined)
   const key = (path: string) => path.replace(/^\/+/, '')
   const filesystem = {
-    async writeFile(o: { path: string; data: string }) {
+    async writeFile(o: { path: string; data: string; directory?: unknown }) {
+      state.directories.push(o.directory)
       if (state.crashAt === 'temp-write' && o.path.includes('.tmp/')) {
         // Half the text reaches the disc, then nothing more happens.
         files.set(key(o.path), o.data.slice(0, Math.ceil(o.data.length / 2)))
@@ -25,7 +28,8 @@ const fake = vi.hoisted(() => {
       files.set(key(o.path), o.data)
       return { uri: o.path }
     },
-    async rename(o: { from: string; to: string }) {
+    async rename(o: { from: string; to: string; directory?: unknown; toDirectory?: unknown }) {
+      state.directories.push(o.directory, o.toDirectory)
       if (state.crashAt === 'rename') return never()
       if (state.failRename) throw new Error('rename failed')
       const v = files.get(key(o.from))
@@ -41,7 +45,8 @@ const fake = vi.hoisted(() => {
       if (v === undefined) throw new Error('File does not exist.')
       return { data: v }
     },
-    async readdir(o: { path: string }) {
+    async readdir(o: { path: string; directory?: unknown }) {
+      state.directories.push(o.directory)
       state.readdirCalls += 1
       const prefix = o.path ? `${key(o.path)}/` : ''
       const names = new Set<string>()
@@ -58,7 +63,16 @@ const fake = vi.hoisted(() => {
       return state.photo ?? {}
     },
   }
-  return { files, state, filesystem, camera }
+  const secure = {
+    calls: [] as [string, unknown][],
+    async setDefaultKeychainAccess(access: unknown) {
+      secure.calls.push(['access', access])
+    },
+    async setSynchronize(sync: unknown) {
+      secure.calls.push(['sync', sync])
+    },
+  }
+  return { files, state, filesystem, camera, secure }
 })
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -72,12 +86,18 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: fake.filesystem,
 }))
+vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: fake.secure,
+}))
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
   Camera: fake.camera,
 }))
 
-const { createCapacitorCamera, createCapacitorFiles, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
+const { createCapacitorCamera, createCapacitorFiles, createCapacitorSecureStore, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
+const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
+const { Directory } = await import('@capacitor/filesystem')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -88,6 +108,31 @@ beforeEach(() => {
   fake.state.failRename = false
   fake.state.readdirCalls = 0
   fake.state.photo = null
+  fake.state.directories = []
+})
+
+describe('the protected store on the phone', () => {
+  it('keeps values readable only on this device while it is unlocked, and out of iCloud Keychain', () => {
+    fake.secure.calls = []
+    createCapacitorSecureStore()
+    expect(fake.secure.calls).toEqual([
+      ['access', KeychainAccess.whenUnlockedThisDeviceOnly],
+      ['sync', false],
+    ])
+  })
+})
+
+describe('where the files live', () => {
+  it.each([
+    ['on the phone, the Library folder kept out of backups', true, Directory.LibraryNoCloud],
+    ['in a desktop browser, the Data directory', false, Directory.Data],
+  ])('%s', async (_where, native, directory) => {
+    fake.state.native = native
+    const files = createCapacitorFiles()
+    await files.writeText('a.txt', 'x')
+    await files.list()
+    expect(new Set(fake.state.directories)).toEqual(new Set([directory]))
+  })
 })
 
 describe('writing a file on the phone', () => {

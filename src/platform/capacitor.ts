@@ -1,10 +1,10 @@
 // The Capacitor implementation of the bridge. On a phone the plugins reach
 // the native side; in a desktop browser they use their web implementations
 // (IndexedDB files, localStorage settings, window.open browser).
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Network } from '@capacitor/network'
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
@@ -12,8 +12,10 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Browser } from '@capacitor/browser'
+import { createFetchHttp, createNativeHttp } from './http'
 import type {
   CameraApi,
+  HttpApi,
   ConnectionType,
   DeviceApi,
   FileEntry,
@@ -36,6 +38,16 @@ const TEMP_DIRECTORY = 'BrivaneMobile.tmp'
 
 function isNative(): boolean {
   return Capacitor.isNativePlatform()
+}
+
+/**
+ * Receipts, expenses and cached replies stay on this device: on iOS the Data
+ * directory is Documents, which goes into the iCloud and computer backups, so
+ * a phone keeps them in the Library folder that is excluded from backups (on
+ * Android that is the app's files directory, kept out by the backup rules).
+ */
+function dataDirectory(): Directory {
+  return isNative() ? Directory.LibraryNoCloud : Directory.Data
 }
 
 function pathOf(name: string): string {
@@ -94,10 +106,10 @@ export function createNameIndex(readNames: () => Promise<string[]>) {
 
 async function readDirectoryNames(): Promise<string[]> {
   try {
-    const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: Directory.Data })
+    const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: dataDirectory() })
     return r.files.filter((f) => f.type === 'file').map((f) => f.name)
   } catch {
-    await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
+    await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
     return []
   }
 }
@@ -106,19 +118,19 @@ export function createCapacitorFiles(): FilesApi {
   const index = isNative() ? null : createNameIndex(readDirectoryNames)
   return {
     async readText(name) {
-      const r = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
       return typeof r.data === 'string' ? r.data : await r.data.text()
     },
     async readDataUrl(name, mime = 'image/jpeg') {
       // Receipt images are stored as Base64 text already; the data address is that text with its prefix.
-      const r = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
       const text = typeof r.data === 'string' ? r.data : await r.data.text()
       return text.startsWith('data:') ? text : `data:${mime};base64,${text}`
     },
     async writeText(name, text) {
       if (!isNative()) {
         // One IndexedDB put replaces the entry atomically.
-        await Filesystem.writeFile({ path: pathOf(name), directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true })
+        await Filesystem.writeFile({ path: pathOf(name), directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
         index?.added(name)
         return
       }
@@ -126,35 +138,35 @@ export function createCapacitorFiles(): FilesApi {
       // directory first and is renamed over the target, so a crash mid-write
       // leaves the old text or the new one, never a torn file.
       const temp = `${TEMP_DIRECTORY}/${Date.now()}_${tempCounter++}_${name}`
-      await Filesystem.writeFile({ path: temp, directory: Directory.Data, data: text, encoding: Encoding.UTF8, recursive: true })
+      await Filesystem.writeFile({ path: temp, directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
       try {
-        await Filesystem.rename({ from: temp, to: pathOf(name), directory: Directory.Data, toDirectory: Directory.Data })
+        await Filesystem.rename({ from: temp, to: pathOf(name), directory: dataDirectory(), toDirectory: dataDirectory() })
       } catch (e) {
-        await Filesystem.deleteFile({ path: temp, directory: Directory.Data }).catch(() => undefined)
+        await Filesystem.deleteFile({ path: temp, directory: dataDirectory() }).catch(() => undefined)
         throw e
       }
     },
     async list() {
       if (index) return (await index.list()).map((name): FileEntry => ({ name, isFile: true }))
       try {
-        const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: Directory.Data })
+        const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: dataDirectory() })
         return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
       } catch {
-        await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
+        await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
         return []
       }
     },
     async remove(name) {
-      await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data })
+      await Filesystem.deleteFile({ path: pathOf(name), directory: dataDirectory() })
       index?.removed(name)
     },
     async listRoot() {
-      const r = await Filesystem.readdir({ path: '', directory: Directory.Data })
+      const r = await Filesystem.readdir({ path: '', directory: dataDirectory() })
       return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
     },
     async moveFromRoot(name) {
-      await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: Directory.Data, recursive: true }).catch(() => undefined)
-      await Filesystem.rename({ from: name, to: pathOf(name), directory: Directory.Data, toDirectory: Directory.Data })
+      await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
+      await Filesystem.rename({ from: name, to: pathOf(name), directory: dataDirectory(), toDirectory: dataDirectory() })
       index?.added(name)
     },
     async readExternal(path, as) {
@@ -206,6 +218,10 @@ export function createCapacitorSettings(): SettingsApi {
 }
 
 export function createCapacitorSecureStore(): SecureStoreApi {
+  // Credentials are readable only while the phone is unlocked and never leave
+  // it: not in iCloud Keychain, not in a backup restored to another phone.
+  void SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+  if (isNative()) void SecureStorage.setSynchronize(false).catch(() => undefined)
   return {
     async get(key) {
       return SecureStorage.getItem(key)
@@ -437,8 +453,16 @@ export function createWindowInAppBrowser(): InAppBrowserApi {
   }
 }
 
+/** The service transport: the shell's native HTTP on a phone, fetch in a browser. */
+export function createPlatformHttp(): HttpApi {
+  const platform = Capacitor.getPlatform()
+  if (isNative() && (platform === 'android' || platform === 'ios')) return createNativeHttp(platform, CapacitorHttp)
+  return createFetchHttp()
+}
+
 export async function createCapacitorPlatform(serviceOrigin: () => string): Promise<Platform> {
   return {
+    http: createPlatformHttp(),
     files: createCapacitorFiles(),
     settings: createCapacitorSettings(),
     secure: createCapacitorSecureStore(),

@@ -153,7 +153,30 @@ export interface InAppBrowserApi {
   open(url: string, target: '_system' | '_blank' | '_self', features: string): InAppBrowserWindow | null
 }
 
+export interface HttpRequest {
+  url: string
+  /** Sent as it is. */
+  body: string
+  contentType: string
+  /** The whole request, reply included, gives up after this many milliseconds. */
+  timeoutMs: number
+}
+
+/** What became of a request; a transport never rejects. */
+export type HttpResult =
+  /** The service answered, with any status; the body is its text as sent. */
+  | { kind: 'response'; status: number; statusText: string; body: string }
+  | { kind: 'timeout' }
+  /** No reply came (no connection, dropped, refused). */
+  | { kind: 'failed'; message: string }
+
+/** HTTP POST to the service: no CORS needed on a phone, the reply's text as sent, the time-out honoured. */
+export interface HttpApi {
+  post(request: HttpRequest): Promise<HttpResult>
+}
+
 export interface Platform {
+  http: HttpApi
   files: FilesApi
   settings: SettingsApi
   secure: SecureStoreApi

@@ -5,6 +5,7 @@ import { loadExpenseCategories } from '@/core/referenceLists'
 import {
   THUMBNAIL_PREFIX,
   WALLET_RECEIPT_MARK,
+  isSafeItemId,
   itemListMark,
   thumbnailFile,
   thumbnailReceiptId,
@@ -12,6 +13,7 @@ import {
 } from '@/core/fileNames'
 import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
@@ -72,17 +74,25 @@ export async function getReceiptThumbnail(
   sink?: ThumbnailSink,
 ): Promise<string> {
   const id = typeof receiptId === 'string' ? receiptId : String(receiptId ?? '')
+  if (!isSafeItemId(id)) {
+    logger.warn('no thumbnail for a receipt without a usable ID')
+    return ''
+  }
   const name = thumbnailFile(id)
   const state = useAppState()
   const cached = state.receiptThumbnails.get(name)
   if (cached) return cached
 
+  // A picture that arrives after the user changed belongs to nobody here.
+  const fence = sessionFence()
   let result = ''
   if (listingHolds(indexListing(listing), name)) {
     if (!skipReading) result = await readFile(name)
   } else {
     logger.warn(`downloading receipt${name}`)
-    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: state.ck, ReceiptID: id, MaxHeight: await maxHeight() })
+    const height = await maxHeight()
+    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
+    if (!fence.current()) return ''
     if (typeof reply === 'string' && reply !== '' && isUsableReply(reply)) {
       result = reply
       if (sink) {
@@ -92,7 +102,7 @@ export async function getReceiptThumbnail(
       await writeFile(name, reply)
     }
   }
-  if (result) state.setReceiptThumbnail(name, result)
+  if (result && fence.current()) state.setReceiptThumbnail(name, result)
   return result
 }
 
@@ -146,22 +156,18 @@ function job(id: string): ThumbnailJob {
 
 /**
  * Gets the thumbnails of the jobs, `THUMBNAILS_AT_ONCE` at a time, in the
- * jobs' order. A download for the user signed in when it began is dropped
- * once another user is signed in, so nothing of theirs is written for the
- * next one. Every job finishes; none rejects.
+ * jobs' order. Once the session they were asked for has ended no more are
+ * asked, and one that arrives after it is dropped (`getReceiptThumbnail`
+ * fences each), so nothing of one user is written for the next. Every job
+ * finishes; none rejects.
  */
 function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
-  const state = useAppState()
-  const ck = state.ck
+  const fence = sessionFence()
   return runBounded(
     jobs,
     async (j) => {
       try {
-        if (state.ck !== ck) return
-        const sink: ThumbnailSink = []
-        const text = await getReceiptThumbnail(index, j.id, false, sink)
-        // Kept in memory for this run even when the file cannot be written.
-        if (text && sink.length > 0 && state.ck === ck && !(await writeFile(j.name, text))) state.setReceiptThumbnail(j.name, text)
+        if (fence.current()) await getReceiptThumbnail(index, j.id, false)
       } catch (e) {
         logger.error('thumbnail download failed', e instanceof Error ? e.message : String(e))
       } finally {
@@ -216,7 +222,7 @@ export async function preloadItemList(local: boolean, receipt: boolean, view: Li
     // Most records are cached already; only the others wait for the store.
     const record = files.get(name) ?? (await lookupJsonFile(name, true))
     const id = walletReceiptId(record)
-    if (!id || walletReceiptIsPdf(record)) continue
+    if (!isSafeItemId(id) || walletReceiptIsPdf(record)) continue
     if (state.receiptThumbnails.has(thumbnailFile(id))) continue
     const j = job(id)
     jobs.push(j)

@@ -8,6 +8,7 @@ import { useAppState } from '@/core/appState'
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
 import { lookupJsonFile, writeJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence, type SessionFence } from '@/core/session'
 import { buildAccountConfig, type AccountConfigRecord } from '@/model/accountConfig'
 import { isJsonRecord } from '@/model/json'
 import { startAnalytics } from './analytics'
@@ -41,16 +42,20 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     inUse = true
   }
 
-  async function fetchSource(force: boolean): Promise<unknown> {
+  async function fetchSource(force: boolean, fence: SessionFence): Promise<unknown> {
     if (force && (await isOnline())) {
-      const app = useAppState()
-      const reply = await callService(ACCOUNT_CONFIG_METHOD, { CredentialsKey: app.ck })
+      const reply = await callService(ACCOUNT_CONFIG_METHOD, { CredentialsKey: fence.ck })
       // The cache keeps the last good configuration: only a record replaces it.
-      if (isConfigReply(reply)) void writeJsonFile(ACCOUNT_CONFIG_FILE, reply)
+      if (fence.current() && isConfigReply(reply)) void writeJsonFile(ACCOUNT_CONFIG_FILE, reply)
       return reply
     }
     return lookupJsonFile(ACCOUNT_CONFIG_FILE)
   }
+
+  // The session of the load that runs now. One still running for an earlier
+  // session (a user who has signed out) neither holds up the next user's
+  // load nor puts its configuration in place when it ends.
+  let loadingFor: SessionFence | null = null
 
   /**
    * The record a load ends with. A failed download must not switch a signed-in
@@ -66,14 +71,20 @@ export const useAccountConfig = defineStore('accountConfig', () => {
 
   /**
    * Loads the configuration once per run, or again when forced. A load that
-   * starts while another runs returns at once. Never rejects.
+   * starts while another runs for the same session returns at once. Never
+   * rejects.
    */
   async function loadAccountConfig(force = false): Promise<void> {
-    if (loading.value) return
+    if (loading.value && loadingFor?.current()) return
     if (!force && hasLoaded.value) return
+    const fence = sessionFence()
+    loadingFor = fence
     loading.value = true
     try {
-      const found = await usableConfig(await fetchSource(force))
+      const source = await fetchSource(force, fence)
+      if (!fence.current()) return
+      const found = await usableConfig(source)
+      if (!fence.current()) return
       if (found) setAccountConfig(found)
       const record = accountConfig.value
       await useAppState().setLanguageCode(languageOf(record))
@@ -81,8 +92,11 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     } catch (e) {
       logger.error('account configuration not loaded', e instanceof Error ? e.message : '')
     } finally {
-      loading.value = false
-      hasLoaded.value = true
+      if (loadingFor === fence) {
+        loadingFor = null
+        loading.value = false
+        hasLoaded.value = fence.current() || hasLoaded.value
+      }
     }
   }
 

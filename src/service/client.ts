@@ -6,6 +6,7 @@
 // "timeout", an error record, or null (the service answered null twice).
 import { defaultServiceBaseUrl } from '@/core/config'
 import { logger } from '@/core/logger'
+import { platform } from '@/platform'
 import { TIMEOUT, type ServiceError } from '@/core/serviceResult'
 import { bandwidthMeter } from './bandwidth'
 
@@ -170,36 +171,22 @@ async function send(method: string, params: Record<string, unknown>, bodyAsIs: b
     return { result: errorRecord(text), replyChars: 0 }
   }
 
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, intProxyTimeout)
   let bodyText: string
   try {
-    const response = await fetch(serviceUrl + method, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      signal: controller.signal,
-    })
-    if (!response.ok) {
-      // Drain the body so the connection can be reused; its content is not used.
-      response.body?.cancel().catch(() => undefined)
-      return failed(response.statusText)
-    }
-    bodyText = await response.text()
-  } catch (e) {
-    if (timedOut) {
+    const reply = await platform().http.post({ url: serviceUrl + method, body, contentType: 'application/json', timeoutMs: intProxyTimeout })
+    if (reply.kind === 'timeout') {
       logger.warn('Service request timed out', method)
       return { result: TIMEOUT, replyChars: 0 }
     }
-    // No reply came: the error text is empty, as the reason phrase would be.
-    logger.error('Service request failed', method, errorText(e))
-    return { result: errorRecord(''), replyChars: 0 }
-  } finally {
-    clearTimeout(timer)
+    if (reply.kind === 'failed') {
+      // No reply came: the error text is empty, as the reason phrase would be.
+      logger.error('Service request failed', method, reply.message)
+      return { result: errorRecord(''), replyChars: 0 }
+    }
+    if (reply.status < 200 || reply.status > 299) return failed(reply.statusText)
+    bodyText = reply.body
+  } catch (e) {
+    return failed(errorText(e))
   }
 
   let outer: unknown

@@ -20,11 +20,28 @@ vi.mock('@/sync/counters', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/sync/counters')>()),
   refreshServerCounts: vi.fn(async () => undefined),
 }))
-vi.mock('@/service/accountConfig', () => ({ useAccountConfig: () => ({ loadAccountConfig: vi.fn(async () => undefined), forgetAccountConfig: vi.fn() }) }))
+vi.mock('@/service/accountConfig', () => ({
+  ACCOUNT_CONFIG_METHOD: 'GetAccountConfig_JSON',
+  useAccountConfig: () => ({ loadAccountConfig: vi.fn(async () => undefined), forgetAccountConfig: vi.fn() }),
+}))
 
 const call = vi.mocked(callService)
 const navigate = vi.fn(async () => undefined)
 const IDP = 'http://127.0.0.1/idp/BRIVANE'
+/** The tokens the service knows, with the user each belongs to. */
+const TOKENS: Record<string, string> = { 'TOKEN-1': 'sso@brivane.test', 'TOKEN-2': 'other@brivane.test' }
+
+/** The service: the sign-on address for a company code, the account configuration for a token it knows. */
+function answerLikeTheService(): void {
+  call.mockImplementation(async (method, params) => {
+    if (method === 'Login_JSON') return { Success: false, PwdHash: `SAMLSSOURL=${IDP}` }
+    if (method === 'GetAccountConfig_JSON') {
+      const user = TOKENS[String((params as { CredentialsKey?: unknown }).CredentialsKey)]
+      return user ? { Email: user, FName: 'S' } : { Error: true, Message: 'Unknown or expired CredentialsKey' }
+    }
+    return null
+  })
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -53,11 +70,12 @@ describe('sign-on address from the company-code answer', () => {
 })
 
 describe('company-code login', () => {
-  async function toTokenState(code = 'BRIVANE') {
+  /** Up to the identity provider's page, with the sign-on waiting for its return. */
+  async function toWaitingSignOn(code = 'BRIVANE') {
     vi.useFakeTimers()
+    answerLikeTheService()
     const screen = useCompanyLogin(navigate)
     screen.state.companyCode = code
-    call.mockResolvedValueOnce({ Success: false, PwdHash: `SAMLSSOURL=${IDP}` })
     await screen.getAccessToken()
     const mem = currentMemoryPlatform()
     expect(mem.browserOpened[0]).toMatch(/\/SetMobileSSOCookie\.html$/)
@@ -66,9 +84,55 @@ describe('company-code login', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(mem.browserOpened[1]).toBe(IDP)
     expect(usePageLoading().isLoading).toBe(false)
-    handleOpenURL('brivanemobile://?ck=TOKEN-1%7Csso%40brivane.test')
     return screen
   }
+
+  async function toTokenState(code = 'BRIVANE') {
+    const screen = await toWaitingSignOn(code)
+    handleOpenURL('brivanemobile://?ck=TOKEN-1%7Csso%40brivane.test')
+    await vi.advanceTimersByTimeAsync(0)
+    return screen
+  }
+
+  const ENTRY_STATE = { username: '', accessToken: '', showLogin: false, showGetAccessToken: true, readonly: false }
+
+  it.each([
+    ['a token the service refuses', 'brivanemobile://?ck=FORGED%7Csso%40brivane.test'],
+    ['a name that is not the token\'s user', 'brivanemobile://?ck=TOKEN-2%7Csso%40brivane.test'],
+    ['a return without the user', 'brivanemobile://?ck=TOKEN-1'],
+    ['a return without the prefix', 'brivanemobile://TOKEN-1%7Csso%40brivane.test'],
+  ])('%s changes nothing but the failure message', async (_case, address) => {
+    const screen = await toWaitingSignOn()
+    const ckBefore = useAppState().ck
+    handleOpenURL(address)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state).toMatchObject({ ...ENTRY_STATE, showLoginFailureMessage: true })
+    expect(useAppState().ck).toBe(ckBefore)
+    expect(lastGoodUser()).toBe('')
+    expect(usePageLoading().isLoading).toBe(false)
+    // A genuine return arriving later is not taken either: the sign-on answered once.
+    handleOpenURL('brivanemobile://?ck=TOKEN-1%7Csso%40brivane.test')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.showLogin).toBe(false)
+  })
+
+  it('takes the user as the service names it, whatever letter case the address uses', async () => {
+    const screen = await toWaitingSignOn()
+    handleOpenURL('brivanemobile://?ck=TOKEN-1%7CSso%40Brivane.test')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.state.username, screen.state.accessToken, screen.state.showLogin]).toEqual(['sso@brivane.test', 'TOKEN-1', true])
+  })
+
+  it('an answer still being checked when the screen is left fills nothing', async () => {
+    const screen = await toWaitingSignOn()
+    let answer: (v: unknown) => void = () => undefined
+    call.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    handleOpenURL('brivanemobile://?ck=TOKEN-1%7Csso%40brivane.test')
+    screen.leave()
+    answer({ Email: 'sso@brivane.test' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state).toMatchObject({ ...ENTRY_STATE, showLoginFailureMessage: false })
+  })
 
   it('an empty code or an unknown one shows the not-found message', async () => {
     const screen = useCompanyLogin(navigate)

@@ -9,19 +9,23 @@ import {
   clearToken,
   lastGoodUser,
   rememberLastGoodUser,
+  sameUser,
   savedAccessToken,
   saveToken as storeToken,
   saveTokenChoice,
   storeCredentialsKey,
+  storedSpellingOf,
 } from '@/core/credentials'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState } from '@/core/dialogs'
 import { ACCOUNT_CONFIG_FILE } from '@/core/fileNames'
 import { lookupJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { RoutePaths } from '@/core/routes'
+import { beginSession } from '@/core/session'
 import { GENERIC_USER, LoginMethod, SettingNames, getSetting, setLoginMethod, setSetting } from '@/core/settings'
-import { useAccountConfig } from '@/service/accountConfig'
-import { callService } from '@/service/client'
+import { asText, isJsonRecord } from '@/model/json'
+import { ACCOUNT_CONFIG_METHOD, useAccountConfig } from '@/service/accountConfig'
+import { callService, isErrorRecord } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { refreshServerCounts, restartAutoLogoutTimer } from '@/sync/counters'
 import { expectPhrases } from '@/translation/expected'
@@ -29,7 +33,7 @@ import { LOGIN_METHOD, forgetPreviousUser, startManualSync } from './login'
 import { OFFLINE_TITLE, cancelPendingReturn, openSecureBrowserView } from './pages'
 import { parseReturnAddress } from './returnAddress'
 import type { Navigate } from './passwordLogin'
-import { wait } from '@/core/util'
+import { oneAtATime, wait } from '@/core/util'
 
 export const SSO_COOKIE_PAGE = 'SetMobileSSOCookie.html'
 export const SSO_URL_MARK = 'SAMLSSOURL='
@@ -48,6 +52,22 @@ export function signOnAddressFrom(reply: unknown): string {
   const hash = (reply as { PwdHash?: unknown }).PwdHash
   if (typeof hash !== 'string' || !hash.includes(SSO_URL_MARK)) return ''
   return hash.replace(SSO_URL_MARK, '')
+}
+
+/**
+ * The user the service names for an access token: the e-mail of the account
+ * configuration it answers with that token. Empty when it refuses the token
+ * or names nobody.
+ */
+export async function userOfToken(token: string): Promise<string> {
+  try {
+    const reply = await callService(ACCOUNT_CONFIG_METHOD, { CredentialsKey: token })
+    if (!isJsonRecord(reply) || isErrorRecord(reply)) return ''
+    return asText(reply.Email).trim()
+  } catch {
+    logger.error('the sign-on token could not be checked')
+    return ''
+  }
 }
 
 export function useCompanyLogin(navigate: Navigate) {
@@ -89,19 +109,48 @@ export function useCompanyLogin(navigate: Navigate) {
     showTokenReceived(brivaneUsername(last), token, true)
   }
 
-  function onSignOnResponse(address: string): void {
+  // Each sign-on the user starts is numbered; leaving the screen or starting
+  // again makes an answer still being checked for an earlier one void.
+  let signOnAttempt = 0
+
+  function refuseSignOn(why: string): void {
+    logger.warn(why)
+    state.showLoginFailureMessage = true
+  }
+
+  /**
+   * The return of the sign-on the user started. Any app can open the app's
+   * scheme, so the address is only a claim: its token must be one the service
+   * accepts, and the user is the one the service names for it (the account
+   * configuration's e-mail), which must be the name in the address. Anything
+   * else changes nothing but the failure message.
+   */
+  async function onSignOnResponse(address: string, attempt = signOnAttempt): Promise<void> {
     hidePageLoadingState()
     const parsed = parseReturnAddress(address)
     if (!parsed) {
-      logger.warn('the sign-on came back without a readable token')
+      refuseSignOn('a sign-on return not of the expected form was refused')
       return
     }
-    showTokenReceived(parsed.username, parsed.accessToken, saveTokenChoice(lastGoodUser()) === 'yes')
+    showPageLoadingState()
+    let confirmed: string
+    try {
+      confirmed = await userOfToken(parsed.accessToken)
+    } finally {
+      hidePageLoadingState()
+    }
+    if (attempt !== signOnAttempt) return
+    if (!confirmed || !sameUser(confirmed, parsed.username)) {
+      refuseSignOn('the service did not confirm the sign-on return')
+      return
+    }
+    showTokenReceived(confirmed, parsed.accessToken, saveTokenChoice(lastGoodUser()) === 'yes')
   }
 
   async function launchIdentityProvider(): Promise<void> {
     if (!state.clientIdpUrl) return
-    await openSecureBrowserView(state.clientIdpUrl, onSignOnResponse)
+    const attempt = signOnAttempt
+    await openSecureBrowserView(state.clientIdpUrl, (address) => onSignOnResponse(address, attempt))
     await wait(IDP_SETTLE_MS)
     hidePageLoadingState()
   }
@@ -116,6 +165,8 @@ export function useCompanyLogin(navigate: Navigate) {
       state.showLoginFailureMessage = true
       return
     }
+    signOnAttempt += 1
+    state.showLoginFailureMessage = false
     showPageLoadingState()
     try {
       const reply = await callService(LOGIN_METHOD, { Username: code, Password: '' })
@@ -135,18 +186,22 @@ export function useCompanyLogin(navigate: Navigate) {
     }
   }
 
-  async function submit(): Promise<void> {
-    const user = state.username
+  /** Login; a second tap while one runs is ignored. */
+  const submit = oneAtATime(submitOnce)
+
+  async function submitOnce(): Promise<void> {
+    const user = storedSpellingOf(state.username)
     const token = state.accessToken
     const online = await isOnline()
     if (!online && (await lookupJsonFile(ACCOUNT_CONFIG_FILE, true)) === undefined) {
       showGlobalModal(OFFLINE_TITLE, CompanyLoginMessages.offlineFirstLogin, 2)
     }
     state.showLoginFailureMessage = false
-    restartAutoLogoutTimer()
+    // Whatever still runs for the previous session stops before the files are touched.
+    beginSession()
     let firstLogin = (await lookupJsonFile(ACCOUNT_CONFIG_FILE)) === undefined
     const last = lastGoodUser()
-    if (!last || user !== last) {
+    if (!last || !sameUser(user, last)) {
       firstLogin = true
       await rememberLastGoodUser(user)
       await forgetPreviousUser()
@@ -154,6 +209,8 @@ export function useCompanyLogin(navigate: Navigate) {
     app.setCk(token)
     await storeCredentialsKey(user, token)
     await rememberLastGoodUser(user)
+    // Only now is the sign-out timer's "current user" this one.
+    restartAutoLogoutTimer()
     if (state.saveToken) await storeToken(user, token, 'yes')
     else await clearToken(user)
     state.showLoginFailureMessage = false
@@ -164,6 +221,7 @@ export function useCompanyLogin(navigate: Navigate) {
   }
 
   async function useStandardLogin(): Promise<void> {
+    signOnAttempt += 1
     cancelPendingReturn()
     await setLoginMethod(LoginMethod.password)
     await navigate(RoutePaths.login)
@@ -171,6 +229,7 @@ export function useCompanyLogin(navigate: Navigate) {
 
   /** A sign-on still under way when the screen is left must not fill a later login. */
   function leave(): void {
+    signOnAttempt += 1
     cancelPendingReturn()
   }
 

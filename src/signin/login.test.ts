@@ -79,6 +79,9 @@ describe('offline check', () => {
     ['a wrong password', { save: true, typed: 'secret', withHash: true }, USER, 'guess', false],
     ['the right password but no offline hash stored', { save: false, typed: 'secret', withHash: false }, USER, 'secret', false],
     ['an empty password without any hash', { save: false, typed: 'secret', withHash: false }, USER, '', false],
+    // The same person with the keyboard's capital and a stray space keeps what they stored.
+    ['the typed password under another letter case', { save: false, typed: 'secret', withHash: true }, ` ${USER.toUpperCase()} `, 'secret', true],
+    ['the mask under another letter case', { save: true, typed: 'secret', withHash: true }, USER.charAt(0).toUpperCase() + USER.slice(1), '______', true],
   ])('%s', async (_case, earlier, user, password, accepted) => {
     await earlierOnlineLogin(earlier)
     const result = await offlineCheck(user, password)

@@ -5,11 +5,12 @@ import {
   lastGoodUser,
   offlineLoginHashMatches,
   passwordMask,
+  sameUser,
   savedPasswordHash,
   storedCredentialsKey,
 } from '@/core/credentials'
 import { useStateGlobalModal } from '@/core/dialogs'
-import { deleteAllTextFiles } from '@/core/fileStore'
+import { forgetAllUserFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { buildLoginResult, type LoginResult } from '@/model/records'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -70,18 +71,19 @@ export async function login(username: string, password: string): Promise<LoginRe
 export type OfflineCheck = { ok: true } | { ok: false; message: string }
 
 /**
- * Whether a user may sign in without a connection: only the last good user,
- * with what was typed or saved at an earlier online login. On success the
+ * Whether a user may sign in without a connection: only the last good user
+ * (in whatever letter case), with what was typed or saved at an earlier
+ * online login, read under the spelling it was stored under. On success the
  * stored credentials key is put back in place.
  */
 export async function offlineCheck(username: string, password: string): Promise<OfflineCheck> {
   const last = lastGoodUser()
   if (!last) return { ok: false, message: LoginMessages.firstLogin }
-  if (username !== last) return { ok: false, message: LoginMessages.otherUser }
-  const mask = passwordMask(username)
+  if (!sameUser(username, last)) return { ok: false, message: LoginMessages.otherUser }
+  const mask = passwordMask(last)
   const accepted =
-    (await offlineLoginHashMatches(username, password)) ||
-    (password !== '' && password === (await savedPasswordHash(username))) ||
+    (await offlineLoginHashMatches(last, password)) ||
+    (password !== '' && password === (await savedPasswordHash(last))) ||
     (mask !== '' && password === mask)
   if (!accepted) return { ok: false, message: LoginMessages.wrongPassword }
   useAppState().setCk(await storedCredentialsKey())
@@ -95,8 +97,7 @@ export async function offlineCheck(username: string, password: string): Promise<
  * user's sync has run.
  */
 export async function forgetPreviousUser(): Promise<void> {
-  await deleteAllTextFiles()
-  useAppState().resetUserData()
+  await forgetAllUserFiles()
   useCounters().resetCounts()
   useAccountConfig().forgetAccountConfig()
 }

@@ -14,7 +14,7 @@ import {
 import { useDialogFlags, usePageLoading } from '@/core/dialogs'
 import { callService } from '@/service/client'
 import { isVersionSupported } from '@/service/versionGate'
-import { cancelAutoLogoutTimer } from '@/sync/counters'
+import { autoLogoutPending, cancelAutoLogoutTimer } from '@/sync/counters'
 import { runConfigAndWalletSync, runConfigSync, runFullSync } from '@/sync/sync'
 import { usePasswordLogin } from './passwordLogin'
 
@@ -175,6 +175,42 @@ describe('password login screen', () => {
     expect(usePageLoading().isLoading).toBe(false)
   })
 
+  it('the same user with a capital first letter keeps the unsent items and the settings where they were stored', async () => {
+    await signInBefore(true, 'secret')
+    const mem = currentMemoryPlatform()
+    mem.dir.set('20240301090000000UNSNT_localexpense.txt', '{}')
+    mem.dir.set('5_receipt.txt', '{}')
+    const keysBefore = [...mem.settingsStore.keys()].sort()
+    const screen = usePasswordLogin(navigate)
+    screen.form.username = 'Pat@example.test'
+    await screen.checkVersionOnMount(async () => undefined)
+    // The mask saved under the stored spelling shows, and logs in with the saved hash.
+    expect(screen.form.password).toBe('______')
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['HASH-1'])
+    expect([...mem.dir.keys()].sort()).toEqual(['20240301090000000UNSNT_localexpense.txt', '5_receipt.txt'])
+    expect(runFullSync).not.toHaveBeenCalled()
+    expect(lastGoodUser()).toBe(USER)
+    expect([...mem.settingsStore.keys()].sort()).toEqual(keysBefore)
+  })
+
+  it.each([
+    ['saved', 'not saved', true],
+    ['not saved', 'saved', false],
+  ])('after a user whose password was %s, one whose password is %s gets the sign-out timer by their own choice', async (before, now, pending) => {
+    vi.mocked(runFullSync).mockResolvedValue(0)
+    await rememberLastGoodUser('earlier@example.test')
+    await storeLoginResult({ PwdHash: 'H' }, 'earlier@example.test', 'pw', before === 'saved')
+    const screen = usePasswordLogin(navigate)
+    screen.form.username = USER
+    screen.form.password = 'secret'
+    await screen.setSavePassword(now === 'saved')
+    call.mockResolvedValue(ok())
+    await screen.submit()
+    expect(autoLogoutPending()).toBe(pending)
+  })
+
   it.each([
     ['same build as the previous run', '400', 'config'],
     ['a newly installed build', '399', 'config and wallet'],
@@ -221,7 +257,53 @@ describe('password login screen', () => {
     const screen = usePasswordLogin(navigate)
     await screen.checkVersionOnMount(async () => undefined)
     expect(useDialogFlags().showAppUpdateRequiredModal).toBe(flag)
-    // Without a supported version the mask is not put in.
-    expect(screen.form.password).toBe('')
+    // The saved password's mask does not wait for the version check.
+    expect(screen.form.password).toBe('_______')
+  })
+
+  it('offline, where the version check never answers, the saved password shows as its mask and Login signs in', async () => {
+    await signInBefore(true)
+    currentMemoryPlatform().setNetwork(false)
+    vi.mocked(isVersionSupported).mockResolvedValue(null)
+    const screen = usePasswordLogin(navigate)
+    void screen.checkVersionOnMount(async () => undefined)
+    expect(screen.form.password).toBe('_______')
+    await screen.submit()
+    expect(screen.loginFailedMessage.value).toBe('')
+    expect(navigate).toHaveBeenCalledWith('/home')
+  })
+
+  it.each([
+    ['offline', false, []],
+    ['online', true, ['HASH-1']],
+  ])('%s, a field left empty while Save Password says the password is saved goes with the saved password', async (_case, online, sent) => {
+    await signInBefore(true)
+    currentMemoryPlatform().setNetwork(online)
+    call.mockResolvedValue(ok(LOGGED_IN_FROM_SAVED_HASH))
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = ''
+    await screen.submit()
+    expect(screen.loginFailedMessage.value).not.toBe('Password incorrect.')
+    expect(passwordsSent()).toEqual(sent)
+    expect(navigate).toHaveBeenCalledWith('/home')
+  })
+
+  it('a second tap on Login while the first runs sends no second login', async () => {
+    await rememberLastGoodUser(USER)
+    let answer: (v: unknown) => void = () => undefined
+    call.mockImplementation((method) => (method === 'Login_JSON' ? new Promise((r) => (answer = r)) : Promise.resolve(null)))
+    const screen = usePasswordLogin(navigate)
+    screen.form.password = 'secret'
+    const first = screen.submit()
+    await new Promise((r) => setTimeout(r, 0))
+    await screen.submit()
+    answer(ok())
+    await first
+    expect(passwordsSent()).toEqual(['secret'])
+    // Once it has ended, Login works again.
+    call.mockResolvedValue(ok())
+    screen.form.password = 'secret'
+    await screen.submit()
+    expect(passwordsSent()).toEqual(['secret', 'secret'])
   })
 })

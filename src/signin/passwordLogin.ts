@@ -8,9 +8,11 @@ import {
   lastGoodUser,
   passwordMask as storedPasswordMask,
   rememberLastGoodUser,
+  sameUser,
   savedPasswordHash,
   savePasswordChoice,
   storeCredentialsKey,
+  storedSpellingOf,
   storeLoginResult,
   storeOfflineLoginHash,
 } from '@/core/credentials'
@@ -18,6 +20,8 @@ import { hidePageLoadingState, setShowAppUpdateRequiredModal, showPageLoadingSta
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { RoutePaths } from '@/core/routes'
+import { oneAtATime } from '@/core/util'
+import { beginSession } from '@/core/session'
 import { LoginMethod, setLoginMethod } from '@/core/settings'
 import { lastLoadedAppVersion } from '@/core/previousRunBuild'
 import type { LoginResult } from '@/model/records'
@@ -53,7 +57,22 @@ export function usePasswordLogin(navigate: Navigate) {
 
   /** Settings are not observable, so the mask is read whenever it is needed. */
   function passwordMask(): string {
-    return storedPasswordMask(form.username)
+    return storedPasswordMask(storedSpellingOf(form.username))
+  }
+
+  // The saved password shows as its mask from the start, also offline, where
+  // the version check that follows never comes to a decision.
+  if (savePassword.value) form.password = passwordMask()
+
+  /**
+   * Whether Login goes with the saved password: the field shows its mask, or
+   * was left empty while the screen said the password is saved.
+   */
+  function usesSavedPassword(): boolean {
+    const mask = passwordMask()
+    if (mask === '') return false
+    if (form.password === mask) return true
+    return form.password === '' && savePassword.value && savePasswordChoice(storedSpellingOf(form.username)) === 'yes'
   }
 
   function isNewVersion(): boolean {
@@ -90,24 +109,27 @@ export function usePasswordLogin(navigate: Navigate) {
 
   async function setSavePassword(value: boolean): Promise<void> {
     savePassword.value = value
-    if (!value) await forgetPassword(form.username)
+    if (!value) await forgetPassword(storedSpellingOf(form.username))
   }
 
   async function loginOffline(): Promise<void> {
-    const check = await offlineCheck(form.username, form.password)
+    const check = await offlineCheck(form.username, usesSavedPassword() ? passwordMask() : form.password)
     if (!check.ok) {
       showFailure(check.message)
       return
     }
-    await storeLoginResult(null, form.username, form.password, savePassword.value)
+    await storeLoginResult(null, storedSpellingOf(form.username), form.password, savePassword.value)
+    beginSession()
     await navigate(RoutePaths.home)
   }
 
   async function afterSuccessfulLogin(reply: LoginResult): Promise<void> {
-    const user = form.username
+    // The same person in another letter case keeps their settings and files.
+    const user = storedSpellingOf(form.username)
+    // Whatever still runs for the previous session stops before anything of this one is stored.
+    beginSession()
     app.setCk('')
     loginFailedMessage.value = ''
-    restartAutoLogoutTimer()
     await storeLoginResult(reply, user, form.password, savePassword.value)
     if (!savePassword.value) form.password = ''
     // Renewed only when a password was typed with Save Password on.
@@ -117,11 +139,13 @@ export function usePasswordLogin(navigate: Navigate) {
     await storeCredentialsKey(user, key)
     await loadDynamicSettings()
     await usePreferences().loadPreferences()
-    const otherUser = user !== lastGoodUser()
+    const otherUser = !sameUser(user, lastGoodUser())
     // Before the home screen shows: it must not show the previous user's counts for a moment.
     if (otherUser) await forgetPreviousUser()
     await navigate(RoutePaths.home)
     await rememberLastGoodUser(user)
+    // Only now is the sign-out timer's "current user" this one; started earlier it read the previous user's choice.
+    restartAutoLogoutTimer()
     if (otherUser) {
       // The home screen is mounted meanwhile; its translation pass must not end the busy spinner.
       await whileHoldingPageLoadingState(() => startManualSync())
@@ -134,17 +158,18 @@ export function usePasswordLogin(navigate: Navigate) {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (!form.username) return
+  const submit = oneAtATime(async () => {
+    if (form.username) await submitOnce()
+  })
+
+  async function submitOnce(): Promise<void> {
     if (!(await isOnline())) {
       await loginOffline()
       return
     }
     showPageLoadingState()
     try {
-      const mask = passwordMask()
-      const withSavedHash = form.password !== '' && mask !== '' && form.password === mask
-      const password = withSavedHash ? await savedPasswordHash(form.username) : form.password
+      const password = usesSavedPassword() ? await savedPasswordHash(storedSpellingOf(form.username)) : form.password
       const reply = await login(form.username, password)
       if (reply.Success === true) await afterSuccessfulLogin(reply)
       else showFailure(typeof reply.FailureReason === 'string' ? reply.FailureReason : LoginMessages.unknown)

@@ -16,6 +16,7 @@ import {
 } from '@/core/fileNames'
 import { lookupJsonFile, readFile, writeJsonFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence, type SessionFence } from '@/core/session'
 import { isJsonRecord, parseJson } from '@/model/json'
 import { buildCategory } from '@/model/records'
 import { useAccountConfig } from '@/service/accountConfig'
@@ -68,12 +69,9 @@ async function readDeviceJson(name: string): Promise<{ missing: boolean; value: 
   return { missing: value === undefined, value }
 }
 
-function ck(): string {
-  return useAppState().ck
-}
-
-async function downloadList(method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
-  const reply = await callService(method, { CredentialsKey: ck(), ...params })
+async function downloadList(fence: SessionFence, method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
+  const reply = await callService(method, { CredentialsKey: fence.ck, ...params })
+  if (!fence.current()) return undefined
   if (isUsableReply(reply)) await writeJsonFile(file, reply)
   else logger.warn(`${method} gave no usable reply; ${file} keeps its content`)
   return reply
@@ -111,36 +109,51 @@ const UDF_PROGRESS = [70, 72, 74, 76, 78]
  * no list comparison at all (the sync task then stops).
  */
 export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
+  // Everything below belongs to the session the download started in: after a
+  // change of user it stops at its next step and writes nothing more.
+  const fence = sessionFence()
+  const stopped = (): boolean => {
+    if (fence.current()) return false
+    logger.log('configuration download stopped: the session it ran for has ended')
+    return true
+  }
   if (!(await isOnline())) return 'offline'
+  if (stopped()) return undefined
+  const ck = fence.ck
   const state = useAppState()
   const config = useAccountConfig()
 
   openSyncSection(100, 30, 'Downloading Initial Configuration')
   setSyncProgress(10)
   await config.loadAccountConfig(true)
+  if (stopped()) return undefined
   setSyncProgress(20)
   setSyncProgress(30)
 
   // The first status is kept and every later comparison is made against it.
   let status = (await readDeviceJson(LIST_SYNC_STATUS_FILE)).value
   if (status === undefined) {
-    const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: ck() })
+    const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: ck })
+    if (stopped()) return undefined
     if (isUsableReply(reply)) {
       await writeJsonFile(LIST_SYNC_STATUS_FILE, reply)
       status = reply
     }
   }
 
-  const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: ck() })
+  const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: ck })
+  if (stopped()) return undefined
   if (isUsableReply(engineTypes)) {
     await writeJsonFile(ENGINE_TYPES_FILE, engineTypes)
     state.setEngineTypes(Array.isArray(engineTypes) ? engineTypes : [])
   }
 
+  if (stopped()) return undefined
   setSyncTask('Determining Sync Requirements', 40)
-  const compareParams: Record<string, unknown> = { CredentialsKey: ck() }
+  const compareParams: Record<string, unknown> = { CredentialsKey: ck }
   if (status !== undefined) compareParams.objLSS = status
   const comparison = await callService('GetListSyncCompare_JSON', compareParams)
+  if (stopped()) return undefined
   if (comparison === undefined || comparison === null) {
     logger.error('no list sync comparison from the service')
     return undefined
@@ -148,15 +161,18 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   const flags = listSyncFlags(comparison)
 
   const depts = await lookupJsonFile(DEPARTMENTS_FILE)
+  if (stopped()) return undefined
   if (flags.SyncDept || !Array.isArray(depts) || depts.length === 0) {
     setSyncTask('Downloading Departments', 50)
-    await downloadList('GetDepartments_JSON', DEPARTMENTS_FILE)
+    await downloadList(fence, 'GetDepartments_JSON', DEPARTMENTS_FILE)
   }
 
   const categoriesText = await readFile(EXPENSE_CATEGORIES_FILE)
+  if (stopped()) return undefined
   if (flags.SyncExpCat || !categoriesText) {
     setSyncTask('Downloading expense categories', 60)
-    const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck() })
+    const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck })
+    if (stopped()) return undefined
     if (isUsableReply(reply)) {
       await writeJsonFile(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
       await loadExpenseCategories(true)
@@ -170,9 +186,10 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     for (const step of TAX_STEPS) {
       const file = taxAuthFile(step.kind)
       const { missing } = await readDeviceJson(file)
+      if (stopped()) return undefined
       if (account[step.use] === true && (flags[step.flag] || missing)) {
         setSyncTask(step.text, step.progress)
-        await downloadList('GetTaxAuth_JSON', file, { intTAType: step.type })
+        await downloadList(fence, 'GetTaxAuth_JSON', file, { intTAType: step.type })
       }
     }
   }
@@ -181,21 +198,27 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     if (account[`ExpRptUDF${n}_Use`] !== true) continue
     const file = reportUdfFile(n)
     const { missing } = await readDeviceJson(file)
+    if (stopped()) return undefined
     if (flags[`SyncExpRptUDF${n}` as keyof ListSyncFlags] || missing) {
       setSyncTask('Downloading Additional Data', UDF_PROGRESS[n - 1])
-      await downloadList('GetExpRptUDF_JSON', file, { intIndex: n })
+      await downloadList(fence, 'GetExpRptUDF_JSON', file, { intIndex: n })
     }
   }
 
+  if (stopped()) return undefined
   setSyncProgress(80)
   await refreshApprovalRequestCount()
+  if (stopped()) return undefined
   setSyncProgress(85)
   await refreshInquiriesCount()
+  if (stopped()) return undefined
   setSyncProgress(90)
   await refreshDraftsCount()
+  if (stopped()) return undefined
 
   setSyncTask('Downloading Data', 95)
-  const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: ck() })
+  const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: ck })
+  if (stopped()) return undefined
   if (isUsableReply(suggestions)) {
     await writeJsonFile(AUTO_SUGGEST_ITEMS_FILE, suggestions)
     state.setAutoSuggest(Array.isArray(suggestions) ? suggestions : [])

@@ -2,6 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
+import { storedCredentialsKey, storeCredentialsKey } from '@/core/credentials'
+import { beginSession, isSignedIn } from '@/core/session'
 import { settingKey, PlainKeys } from '@/core/settings'
 import {
   AUTO_LOGOUT_MS,
@@ -10,6 +12,7 @@ import {
   countFromFileText,
   restartAutoLogoutTimer,
   setAutoLogoutAction,
+  signOutAndReload,
   updateCounts,
   useCounters,
 } from './counters'
@@ -166,5 +169,15 @@ describe('automatic sign-out', () => {
     restartAutoLogoutTimer()
     vi.advanceTimersByTime(AUTO_LOGOUT_MS)
     expect(action).not.toHaveBeenCalled()
+  })
+
+  it('ends the session before the page starts again: the key is out of memory and, without a saved password, out of the protected store', async () => {
+    await storeCredentialsKey(USER, 'KEY-1')
+    useAppState().setCk('KEY-1')
+    beginSession()
+    let atReload: unknown[] = []
+    await signOutAndReload(() => void (atReload = [useAppState().ck, isSignedIn()]))
+    expect(atReload).toEqual(['', false])
+    expect(await storedCredentialsKey()).toBe('')
   })
 })

@@ -17,6 +17,7 @@ import {
 } from '@/core/fileNames'
 import { countMatching, listFiles, readFile, writeJsonFile, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { endSession, sessionFence } from '@/core/session'
 import { getCurrentUserSetting, SettingNames } from '@/core/settings'
 import { callService, isUsableReply } from '@/service/client'
 import { isOnline } from '@/service/network'
@@ -124,8 +125,11 @@ async function readCount(file: string): Promise<ServiceCount> {
  */
 export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Promise<void> {
   const counters = useCounters()
+  // Counts taken before a change of user are not the next user's.
+  const fence = sessionFence()
   try {
     const listing = Array.isArray(listingJustTaken) ? listingJustTaken : await listFiles()
+    if (!fence.current()) return
     counters.setItemCounts({
       intLocalReceiptCount: countMatching(LOCAL_RECEIPT_META_MARK, listing),
       intLocalExpenseCount: countMatching(LOCAL_EXPENSE_MARK, listing),
@@ -139,6 +143,7 @@ export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Pro
       readCount(INQUIRIES_COUNT_FILE),
       readCount(DRAFTS_COUNT_FILE),
     ])
+    if (!fence.current()) return
     counters.setServiceCounts({ intApprovalRequestCount: approvals, intInquiriesCount: inquiries, intDraftsCount: drafts })
   } catch (e) {
     logger.error('could not update counts', e)
@@ -177,9 +182,12 @@ function describeFailure(reply: unknown): string {
 
 // A count that cannot be had keeps the previous file and badge; the user is never bothered.
 async function refreshCount(def: ServiceCountDef): Promise<void> {
+  const fence = sessionFence()
   try {
     if (!(await isOnline())) return
-    const reply = await callService(def.method, { CredentialsKey: useAppState().ck })
+    const reply = await callService(def.method, { CredentialsKey: fence.ck })
+    // A count for a session that has ended is not the next user's.
+    if (!fence.current()) return
     if (isUsableReply(reply)) await writeJsonFile(def.file, reply)
     else logger.warn(def.failure + describeFailure(reply))
     await updateCounts()
@@ -219,11 +227,26 @@ function reloadFromStart(): void {
   window.location.replace(start)
 }
 
-let autoLogoutAction: () => void = reloadFromStart
+/**
+ * The automatic sign-out: the session ends first (the key leaves memory and,
+ * without a saved password, the protected store), then the page starts again.
+ */
+export async function signOutAndReload(reload: () => void = reloadFromStart): Promise<void> {
+  try {
+    await endSession()
+  } catch (e) {
+    logger.error('could not end the session', e)
+  }
+  reload()
+}
+
+const signOutByTimer = (): void => void signOutAndReload()
+
+let autoLogoutAction: () => void = signOutByTimer
 
 /** What the sign-out does when it fires; tests put a spy here. */
 export function setAutoLogoutAction(action: (() => void) | null): void {
-  autoLogoutAction = action ?? reloadFromStart
+  autoLogoutAction = action ?? signOutByTimer
 }
 
 /** Whether a sign-out is pending. */

@@ -15,6 +15,7 @@ import { buildServer } from '../../server/app'
 import { makeReceiptJpeg } from '../../server/images'
 import type { UserData } from '../../server/seed/index'
 import { cancelAutoLogoutTimer } from './counters'
+import { connectSync } from './connect'
 import { resetSyncDriver } from './sync'
 
 export const DEMO_USER = 'demo@brivane.test'
@@ -136,6 +137,7 @@ export async function freshDevice(standIn: StandIn): Promise<void> {
   resetSyncDriver()
   setActivePinia(createPinia())
   connectServiceLayer()
+  connectSync()
   setProxyTimeout(TEST_TIMEOUT_MS)
   const mem = currentMemoryPlatform()
   mem.dir.clear()

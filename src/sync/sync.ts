@@ -3,10 +3,15 @@
 // automatic request that arrives meanwhile waits for it and is dropped when
 // that sync could not upload everything (the user is told once, not again
 // and again).
+//
+// A sync belongs to the session it started in. A change of user or a
+// sign-out stops it at its next step: it writes, shows and counts nothing
+// more, and the next user's sync may start at once.
 import { showGlobalModal } from '@/core/dialogs'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK } from '@/core/fileNames'
 import { listFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence, type SessionFence } from '@/core/session'
 import { getCurrentUserSetting, SettingNames, setCurrentUserSetting } from '@/core/settings'
 import { removeOrphanThumbnails } from '@/receipts/thumbnails'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -26,6 +31,23 @@ export type SyncTask = () => Promise<SyncResult>
 
 let inProgress = false
 let activeSync: Promise<SyncResult> | null = null
+
+/**
+ * The session has changed: the running sync no longer owns the flag or the
+ * display, so the next user's sync may start. It stops at its next step on
+ * its own (its steps ask their fence).
+ */
+export function letGoOfRunningSync(): void {
+  if (!inProgress) return
+  logger.log('the session ended; the running sync stops at its next step')
+  inProgress = false
+  activeSync = null
+  try {
+    useSyncProgress().reset()
+  } catch (e) {
+    logger.error('could not close the sync display', e)
+  }
+}
 
 /** Whether a shown sync is running now. */
 export function isSyncInProgress(): boolean {
@@ -64,7 +86,12 @@ async function showSyncErrorSummary(count: number): Promise<void> {
   showGlobalModal(title, message, 2)
 }
 
-async function finishSync(result: SyncResult, flagged: boolean): Promise<void> {
+async function finishSync(result: SyncResult, flagged: boolean, fence: SessionFence): Promise<void> {
+  if (!fence.current()) {
+    // Its flag and display went with its session; a count or a message now would be the next user's.
+    logger.log('++++++++ sync stopped: the session it ran for has ended')
+    return
+  }
   const failed = failedItems(result)
   if (failed > 0) {
     try {
@@ -87,7 +114,7 @@ async function finishSync(result: SyncResult, flagged: boolean): Promise<void> {
   }
 }
 
-async function runTask(task: SyncTask, flagged: boolean): Promise<SyncResult> {
+async function runTask(task: SyncTask, flagged: boolean, fence: SessionFence): Promise<SyncResult> {
   let result: SyncResult
   try {
     result = await task()
@@ -95,8 +122,8 @@ async function runTask(task: SyncTask, flagged: boolean): Promise<SyncResult> {
     logger.error('sync failed', e)
     result = undefined
   }
-  await finishSync(result, flagged)
-  return result
+  await finishSync(result, flagged, fence)
+  return fence.current() ? result : undefined
 }
 
 /**
@@ -107,6 +134,7 @@ async function runTask(task: SyncTask, flagged: boolean): Promise<SyncResult> {
  */
 export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode | string): Promise<SyncResult> {
   if (!(await isOnline())) return undefined
+  const fence = sessionFence()
 
   if (inProgress) {
     if (mode === 'manual') {
@@ -115,6 +143,8 @@ export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode 
     }
     logger.log('------sync chained!!')
     const previous = await (activeSync ?? Promise.resolve(undefined))
+    // Asked for by a session that has ended meanwhile: not for the next user.
+    if (!fence.current()) return undefined
     if (failedItems(previous) > 0) return undefined
     logger.log('doing chained sync!')
     return runSync(task, mode)
@@ -130,7 +160,7 @@ export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode 
     logger.log(`sync mode ${String(mode)} is not valid; running without display`)
   }
 
-  const run = runTask(task, flagged)
+  const run = runTask(task, flagged, fence)
   if (flagged) activeSync = run
   return run
 }
@@ -145,12 +175,17 @@ function nowSeconds(): number {
 
 /** Configuration, upload, wallet with full refresh, thumbnail clean-up; the failed-upload count. */
 export async function fullSync(): Promise<SyncResult> {
+  // Each step begins only while the session the sync started in lasts.
+  const fence = sessionFence()
   const config = await downloadConfiguration()
-  if (config === undefined) return undefined
+  if (config === undefined || !fence.current()) return undefined
   const failed = await uploadLocalItems(true)
+  if (!fence.current()) return failed
   await downloadWallet('full', 85, 95)
+  if (!fence.current()) return failed
   setSyncTask('Cleaning up cached images', 99)
   await removeOrphanThumbnails()
+  if (!fence.current()) return failed
   setSyncTask('Synchronization complete', 100)
   try {
     await updateCounts()
@@ -158,20 +193,23 @@ export async function fullSync(): Promise<SyncResult> {
   } catch (e) {
     logger.error('could not refresh the screen after sync', e)
   }
-  await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(nowSeconds()))
+  // The stamp is the current user's setting: after a change of user it would be the next user's.
+  if (fence.current()) await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(nowSeconds()))
   return failed
 }
 
 /** Upload and a wallet refresh that keeps existing files; nothing at all without local items. */
 export async function quickSync(): Promise<SyncResult> {
+  const fence = sessionFence()
   const listing = await listFiles()
   const hasLocal = listing.some((e) => e.name.includes(LOCAL_RECEIPT_IMAGE_MARK) || e.name.includes(LOCAL_EXPENSE_MARK))
   if (!hasLocal) {
     logger.log('no local files!')
     return 'done'
   }
+  if (!fence.current()) return undefined
   const failed = await uploadLocalItems(false)
-  await downloadWallet('keep', 90, 100)
+  if (fence.current()) await downloadWallet('keep', 90, 100)
   return failed
 }
 
@@ -221,8 +259,9 @@ export function runConfigSync(mode: SyncDisplayMode = 'auto'): Promise<SyncResul
 /** Configuration, then the wallet with full refresh; unseen (a login on a new app version). */
 export function runConfigAndWalletSync(): Promise<SyncResult> {
   return runSync(async () => {
+    const fence = sessionFence()
     const config = await downloadConfiguration()
-    if (config !== 'done') return config
+    if (config !== 'done' || !fence.current()) return config
     await downloadWallet('full', 85, 95)
     return 'done'
   }, undefined)

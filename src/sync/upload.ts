@@ -6,6 +6,7 @@ import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
 import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { JPEG_DATA_PREFIX } from '@/core/util'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { isJsonRecord } from '@/model/json'
@@ -96,8 +97,7 @@ export function uploadAccepted(reply: unknown): boolean {
   return !isErrorRecord(reply)
 }
 
-function sendItem(item: LocalItem): Promise<unknown> {
-  const ck = useAppState().ck
+function sendItem(item: LocalItem, ck: string): Promise<unknown> {
   if (item.image) {
     return callService('UploadImageBase64_JSON', {
       CredentialsKey: ck,
@@ -136,21 +136,30 @@ async function deleteUploaded(item: LocalItem): Promise<void> {
  */
 export async function uploadLocalItems(full: boolean): Promise<number> {
   const sectionEnd = full ? 70 : 80
+  // Every item goes with the key of the session the upload started in, and
+  // none goes once that session has ended: after a change of user the items
+  // are the previous user's.
+  const fence = sessionFence()
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
   const items = await collectLocalItems()
+  if (!fence.current()) return items.length
   const n = items.length
   openSyncSection(n, sectionEnd)
 
   let failed = 0
   const deletions: Promise<void>[] = []
   for (let i = 0; i < n; i++) {
+    if (!fence.current()) {
+      failed += n - i
+      break
+    }
     const item = items[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
     syncStep(item.image !== '')
     let reply: unknown
     try {
-      reply = await sendItem(item)
+      reply = await sendItem(item, fence.ck)
     } catch (e) {
       reply = undefined
       logger.error('upload failed', item.fileName, e)
@@ -164,6 +173,6 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
     }
   }
   await Promise.all(deletions)
-  setSyncProgress(sectionEnd)
+  if (fence.current()) setSyncProgress(sectionEnd)
   return failed + unreadable.length
 }

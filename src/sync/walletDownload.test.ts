@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { watch } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { writeFile } from '@/core/fileStore'
@@ -95,6 +95,32 @@ describe('wallet download', () => {
       expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_expense.txt'))).toEqual([])
     },
   )
+
+  it('writes no file, thumbnail or cache entry for wallet items whose IDs are not plain names, and takes the others', async () => {
+    const data = standIn.data()
+    const [, picture] = [...data.receipts.entries()].find(([, r]) => r.image !== null)!
+    const [, expense] = [...data.expenses.entries()][0]
+    const bad = ['../a', 'sub/b', 'c\u0000d', '5_receipt']
+    for (const id of bad) {
+      data.receipts.set(`r${id}`, { ...picture, record: { ...picture.record, ReceiptID: id } })
+      data.expenses.set(`e${id}`, { ...expense, ExpID: id })
+    }
+    const written = vi.spyOn(currentMemoryPlatform().files, 'writeText')
+
+    const result = await downloadWallet('full')
+
+    const names = [...currentMemoryPlatform().dir.keys(), ...written.mock.calls.map(([n]) => n)]
+    const state = useAppState()
+    const cached = [...state.files.keys(), ...state.receiptThumbnails.keys()]
+    for (const id of bad) {
+      expect(names.filter((n) => n.includes(id))).toEqual([])
+      expect(cached.filter((n) => n.includes(id))).toEqual([])
+    }
+    expect(standIn.paramsOf('GetReceiptImage_JSON').map((p) => p.ReceiptID)).not.toEqual(expect.arrayContaining([bad[0]]))
+    // The ordinary items still come.
+    expect(receiptFiles()).toHaveLength(result.receipts! - bad.length)
+    expect(useCounters().intReceiptCount).toBe(result.receipts! - bad.length)
+  })
 
   it('updates the file cache in a few batches, not once per item, for a large wallet', async () => {
     standIn.server.service.state.reseed({ receipts: 300, expenses: 300 })

@@ -5,10 +5,10 @@
 // A wallet can hold thousands of items, so its files are written and removed
 // in batches that update the in-memory caches once, and the thumbnails are
 // fetched several at a time.
-import { useAppState } from '@/core/appState'
-import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
+import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { runBounded } from '@/core/util'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
@@ -60,7 +60,10 @@ export interface WalletDownloadResult {
  */
 export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, expensesEnd = 95): Promise<WalletDownloadResult> {
   const keep = refresh === 'keep'
-  const ck = useAppState().ck
+  // A wallet that arrives after the user changed is not the next user's:
+  // nothing of it is written, deleted, shown or counted.
+  const fence = sessionFence()
+  const ck = fence.ck
   const listing = await listFiles()
   const index = indexListing(listing)
   const result: WalletDownloadResult = { receipts: null, expenses: null }
@@ -68,6 +71,7 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
   // ---- Receipts ----
   const existingReceipts = existingNames(listing, WALLET_RECEIPT_MARK)
   const receipts = await callService('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
+  if (!fence.current()) return result
   logger.log('receipts in wallet', Array.isArray(receipts) ? receipts.length : 0)
   if (Array.isArray(receipts)) {
     result.receipts = receipts.length
@@ -76,11 +80,12 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     const thumbnails: ThumbnailSink = []
     const needThumbnails: string[] = []
     for (const element of receipts) {
+      if (!fence.current()) return result
       const id = walletReceiptId(element)
       const name = walletReceiptFile(id)
-      const text = id ? asJsonText(element) : null
-      if (!id || text === null) {
-        logger.warn('wallet receipt without an ID skipped')
+      const text = isSafeItemId(id) ? asJsonText(element) : null
+      if (text === null) {
+        logger.warn('wallet receipt without a usable ID skipped')
       } else if (keep && existingReceipts.has(name)) {
         logger.log('---receipt already exists, so skip')
         existingReceipts.delete(name)
@@ -99,6 +104,7 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     await runBounded(
       needThumbnails,
       async (id) => {
+        if (!fence.current()) return
         try {
           await getReceiptThumbnail(index, id, true, thumbnails)
         } catch (e) {
@@ -108,15 +114,18 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
       },
       WALLET_THUMBNAILS_AT_ONCE,
     )
-    await writeFiles([...writes, ...thumbnails])
+    await writeFiles([...writes, ...thumbnails], fence.current)
+    if (!fence.current()) return result
     await deleteFiles([...existingReceipts])
   }
+  if (!fence.current()) return result
   setSyncProgress(receiptsEnd)
 
   // ---- Expenses ----
   setSyncTask('Downloading expenses')
   const existingExpenses = existingNames(listing, WALLET_EXPENSE_MARK)
   const expenses = await callService('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  if (!fence.current()) return result
   if (Array.isArray(expenses)) {
     result.expenses = expenses.length
     openSyncSection(expenses.length, expensesEnd, 'Downloading Expenses')
@@ -124,9 +133,9 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     for (const element of expenses) {
       const id = isJsonRecord(element) ? asText(element.ExpID) : ''
       const name = walletExpenseFile(id)
-      const text = id ? asJsonText(element) : null
-      if (!id || text === null) {
-        logger.warn('wallet expense without an ID skipped')
+      const text = isSafeItemId(id) ? asJsonText(element) : null
+      if (text === null) {
+        logger.warn('wallet expense without a usable ID skipped')
       } else if (keep && existingExpenses.has(name)) {
         existingExpenses.delete(name)
       } else {
@@ -135,9 +144,11 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
       }
       syncStep()
     }
-    await writeFiles(writes)
+    await writeFiles(writes, fence.current)
+    if (!fence.current()) return result
     await deleteFiles([...existingExpenses])
   }
+  if (!fence.current()) return result
   setSyncProgress(expensesEnd)
 
   await updateCounts()

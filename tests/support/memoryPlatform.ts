@@ -13,6 +13,7 @@ import type {
   ScanOptions,
   ScanResult,
 } from '@/platform/types'
+import { createFetchHttp } from '@/platform/http'
 
 export interface MemoryFaults {
   /** Names whose reads fail. */
@@ -108,6 +109,10 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     inAppOpened: [],
     splashHidden: false,
     statusBarColor: null,
+
+    // The browser's transport, so that a test reaches the stand-in service
+    // over loopback or puts its own fetch in place.
+    http: createFetchHttp(),
 
     files: {
       async readText(name) {

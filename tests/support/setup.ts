@@ -6,6 +6,8 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform'
 
 let mem: MemoryPlatform = createMemoryPlatform()
+// Installed at once too, for work a file does before its first test (a login in beforeAll).
+setPlatform(mem)
 
 beforeEach(() => {
   mem = createMemoryPlatform()

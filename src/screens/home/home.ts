@@ -1,8 +1,7 @@
 // The rules of the home screen that do not depend on drawing: which
 // workflow entry the user's role gets, when a badge turns red, where "Add
 // Receipt" and "Logout" lead.
-import { RoutePaths } from '@/core/routes'
-import { LoginMethod, getLoginMethod } from '@/core/settings'
+import { signInPath } from '@/core/routes'
 import { CAPTURE_CHOICES, addReceiptPath } from '@/receipts/captureChoices'
 
 export const PROCESSING_REQUESTS = 'Processing Requests'
@@ -43,7 +42,7 @@ export function addReceiptRoute(receiptOption: string): string | null {
 
 /** The sign-in screen of the last login method. */
 export function logoutPath(): string {
-  return getLoginMethod() === LoginMethod.companyCode ? RoutePaths.loginSAML : RoutePaths.login
+  return signInPath()
 }
 
 export interface PageEntry {

@@ -1,0 +1,1 @@
+export function releaseAddressProblem(address: string | undefined): string | null
