@@ -7,6 +7,7 @@ import { flushPromises } from '@vue/test-utils'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { writeFile } from '@/core/fileStore'
+import { beginSession } from '@/core/session'
 import { callService } from '@/service/client'
 import { THUMBNAILS_AT_ONCE, preloadItemList } from './thumbnails'
 
@@ -110,6 +111,8 @@ describe('preparing the wallet receipt list', () => {
     await preloadItemList(false, true, { order: () => order, firstRows: 0 })
     await flushPromises()
     expect(asked.map((a) => a.id)).toEqual(['1', '2', '3', '4'])
+    // Another user signs in while the four are on their way.
+    beginSession()
     useAppState().setCk('CK-BOB')
     await answerAsked()
     await flushPromises()

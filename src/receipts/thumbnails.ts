@@ -156,22 +156,18 @@ function job(id: string): ThumbnailJob {
 
 /**
  * Gets the thumbnails of the jobs, `THUMBNAILS_AT_ONCE` at a time, in the
- * jobs' order. A download for the user signed in when it began is dropped
- * once another user is signed in, so nothing of theirs is written for the
- * next one. Every job finishes; none rejects.
+ * jobs' order. Once the session they were asked for has ended no more are
+ * asked, and one that arrives after it is dropped (`getReceiptThumbnail`
+ * fences each), so nothing of one user is written for the next. Every job
+ * finishes; none rejects.
  */
 function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
-  const state = useAppState()
-  const ck = state.ck
+  const fence = sessionFence()
   return runBounded(
     jobs,
     async (j) => {
       try {
-        if (state.ck !== ck) return
-        const sink: ThumbnailSink = []
-        const text = await getReceiptThumbnail(index, j.id, false, sink)
-        // Kept in memory for this run even when the file cannot be written.
-        if (text && sink.length > 0 && state.ck === ck && !(await writeFile(j.name, text))) state.setReceiptThumbnail(j.name, text)
+        if (fence.current()) await getReceiptThumbnail(index, j.id, false)
       } catch (e) {
         logger.error('thumbnail download failed', e instanceof Error ? e.message : String(e))
       } finally {

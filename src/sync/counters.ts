@@ -4,8 +4,8 @@
 // restart and show offline. Every recount also restarts the automatic
 // sign-out of users who did not save their password.
 import { defineStore } from 'pinia'
-import { useAppState } from '@/core/appState'
 import { ref } from 'vue'
+import { useAppState } from '@/core/appState'
 import {
   APPROVAL_REQUESTS_COUNT_FILE,
   DRAFTS_COUNT_FILE,
