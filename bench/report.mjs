@@ -1,6 +1,8 @@
 // The table `npm run bench` prints: each figure at each size of its curve,
 // its raw baseline and ratio where it has one, the target beside it, and how
 // the figure grows per item of work between the sizes.
+import { editorRows } from './editor.mjs'
+
 const kb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024).toFixed(1)} KB`)
 const mb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024 / 1024).toFixed(1)} MB`)
 const ms = (n) => (n === null || n === undefined ? '–' : `${n} ms`)
@@ -35,6 +37,11 @@ export function tableRows(r) {
     if (s.growth?.app) add('Start-up caching: growth per file (app / baseline)', slopeText(s.growth.app, 'file'), slopeText(s.growth.baseline, 'file'))
   }
 
+  const c = r.capture
+  if (!c) add('Capture', 'not run')
+  else if (c.measured) add(`Capture: ${c.photo.width / 1e3 * c.photo.height / 1e3} MP photo chosen to local receipt written (${c.stored.width} × ${c.stored.height})`, ms(c.ms), ms(c.baselineMs), x(c.ratio), `≤ ${c.target}×`, verdict(c.met))
+  else add('Capture', `not measured: ${c?.reason ?? '?'}`)
+
   const y = r.sync
   if (!y) add('Full sync', 'not run')
   else {
@@ -64,10 +71,25 @@ export function tableRows(r) {
     if (l.growth?.app) add('List: growth of the first rows per row', slopeText(l.growth.app, 'row'))
   }
 
+  // The editor at a small and a large account, each row named by its account.
+  const editors = r.editor?.points ?? [r.editor]
+  for (const e of editors) {
+    const account = e?.account ? `${count(e.account.walletExpenses)} wallet expenses` : ''
+    editorRows(e, account ? (figure, ...rest) => add(figure.replace(/^Editor/, `Editor (${account})`), ...rest) : add, ms, verdict)
+  }
+  const p = r.policy
+  if (!p) add('Policy check', 'not run')
+  else if (p.measured) {
+    add(`Policy at ${p.cpuSlowdown}× CPU: key press in Amount to frame shown, ${p.checksWhileTyping} checks running (median / max of ${p.keys})`, `${p.keyLatencyMedianMs} / ${p.keyLatencyMaxMs} ms`, '', '', `≤ ${p.keyLatencyTarget} ms`, verdict(p.keyLatencyMet))
+    add('Policy: checks asked for typing "1250" at a human pace', String(p.callsFor1250), '', '', `≤ ${p.callsTarget}`, verdict(p.callsMet))
+  } else add('Policy check', `not measured: ${p?.reason ?? '?'}`)
+
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)
   add('Bundle: PDF renderer', b.pdfRenderer.present ? (b.pdfRenderer.ownChunk ? `own chunk (${b.pdfRenderer.chunks.length} files)` : 'IN THE INITIAL JS') : 'not in the build')
+  const e = b.editorChunk
+  if (e) add('Bundle: editor chunk, JS and CSS (raw / gzip)', e.files.length ? `${kb(e.raw)} / ${kb(e.gzip)}${e.ownChunk ? ', own chunk' : ', IN THE INITIAL JS'}` : 'not in the build')
   return rows
 }
 
