@@ -57,18 +57,22 @@ export interface WalletDownloadResult {
 export const THUMBNAILS_PER_WRITE = 32
 
 /**
- * Writes the thumbnails handed to it in batches, one batch after another, so
- * that writing overlaps the downloads still under way and each batch updates
- * the caches once.
+ * The download's file writes, one batch after another: the storage answers
+ * best with one batch's calls in flight, and more at once would hold up the
+ * main thread the thumbnail downloads need.
  */
-function thumbnailWriter(stillWanted: () => boolean) {
-  const sink: ThumbnailSink = []
+function writeQueue(stillWanted: () => boolean) {
   let writing: Promise<void> = Promise.resolve()
-  const flush = () => {
-    const batch = sink.splice(0, sink.length)
-    if (batch.length) writing = writing.then(() => writeFiles(batch, stillWanted))
+  return (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
+    if (entries.length) writing = writing.then(() => writeFiles(entries, stillWanted))
     return writing
   }
+}
+
+/** Collects downloaded thumbnails and hands them to the writes in batches as they come. */
+function thumbnailBatches(write: (entries: ThumbnailSink) => Promise<void>) {
+  const sink: ThumbnailSink = []
+  const flush = () => write(sink.splice(0, sink.length))
   return {
     sink,
     /** Starts a batch once enough have come. */
@@ -127,12 +131,13 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
 
   const existingReceipts = existingNames(listing, WALLET_RECEIPT_MARK)
   const existingExpenses = existingNames(listing, WALLET_EXPENSE_MARK)
+  const write = writeQueue(fence.current)
   const receiptsCall = callService('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
   const expensesCall = callService('GetExpensesInWallet_JSON', { CredentialsKey: ck })
   // The expense files go to the device while the receipts' thumbnails come.
   const expenseFiles = expensesCall.then(async (expenses) => {
     const files = fence.current() ? expenseFilesFrom(expenses, existingExpenses, keep) : null
-    if (files) await writeFiles(files.writes, fence.current)
+    if (files) await write(files.writes)
     return files
   })
 
@@ -167,8 +172,8 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
       syncStep()
     }
     // Rows first: the receipt files are written while the thumbnails come.
-    const rows = writeFiles(writes, fence.current)
-    const thumbnails = thumbnailWriter(fence.current)
+    const rows = write(writes)
+    const thumbnails = thumbnailBatches(write)
     await runBounded(
       needThumbnails,
       async (id) => {
