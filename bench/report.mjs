@@ -13,7 +13,7 @@ const count = (n) => Number(n).toLocaleString('en-US')
 /** "0.21 / 0.25 ms per file (bends 1.19×)": the cost per item between the sizes. */
 function slopeText(g, unit) {
   if (!g) return ''
-  const bend = g.bend === null || g.bend === undefined ? '' : ` (later slope ${g.bend}× the first)`
+  const bend = g.flat ? ' (flat)' : g.bend === null || g.bend === undefined ? '' : ` (later slope ${g.bend}× the first)`
   return `${g.perItemMs.join(' / ')} ms per ${unit}${bend}`
 }
 

@@ -175,8 +175,11 @@ export function growth(points, work, value) {
   if (p.length < 2) return null
   const slope = (a, b) => (value(b) - value(a)) / (work(b) - work(a))
   const slopes = p.slice(1).map((b, i) => slope(p[i], b))
-  const bend = slopes.length > 1 && slopes[0] > 0 ? slopes[slopes.length - 1] / slopes[0] : null
-  return { perItemMs: slopes.map((x) => round(x, 3)), overallPerItemMs: round(slope(p[0], p[p.length - 1]), 3), bend: round(bend, 2) }
+  const values = p.map(value)
+  // A figure that moves by less than a quarter over the whole curve is flat; the ratio of two tiny slopes would be noise.
+  const flat = (Math.max(...values) - Math.min(...values)) / Math.min(...values) < 0.25
+  const bend = !flat && slopes.length > 1 && slopes[0] > 0 ? slopes[slopes.length - 1] / slopes[0] : null
+  return { perItemMs: slopes.map((x) => round(x, 3)), overallPerItemMs: round(slope(p[0], p[p.length - 1]), 3), bend: round(bend, 2), flat }
 }
 
 async function startupFigure(ctx, sizes) {
