@@ -373,7 +373,7 @@ async function stageWallet(ctx, wallet) {
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck }), ck)
 }
 
 async function listFigure(ctx) {
