@@ -250,6 +250,16 @@ describe('data controls', () => {
     }
   })
 
+  it('reseeds a long suggestion list of every type', async () => {
+    await control('POST', '/reseed', { autoSuggest: 5000 })
+    const key = await signIn(app)
+    const items = (await call(app, 'GetAutoSuggestItems_JSON', { CredentialsKey: key })).value as { ASType: number; ASValue: string }[]
+    expect(items).toHaveLength(5000)
+    expect(new Set(items.map((i) => i.ASType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]))
+    await control('POST', '/reseed', {})
+    expect(((await call(app, 'GetAutoSuggestItems_JSON', { CredentialsKey: key })).value as unknown[]).length).toBeLessThan(50)
+  })
+
   it('keeps sessions on reseed and drops them on reset', async () => {
     const key = await signIn(app)
     await call(app, 'SaveExpense_JSON', { CredentialsKey: key, ExpenseData: { ExpVendor: 'Cafe' } })
@@ -304,6 +314,7 @@ describe('data controls', () => {
     [{ walletReceipts: -1 }],
     [{ walletReceipts: 100000 }],
     [{ thumbnailBytes: 'big' }],
+    [{ autoSuggest: 50000 }],
   ])('refuses reseed sizes out of range: %j', async (body) => {
     expect((await control('POST', '/reseed', body)).status).toBe(400)
   })

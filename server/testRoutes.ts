@@ -6,7 +6,7 @@ import { jsonObjectBody, plainName } from './envelope'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
 // The benchmark's largest sizes: a list of 10,000 wallet receipts, a sync of 3,000 + 3,000 items.
-const LIMITS = { receipts: 20000, expenses: 20000, thumbnailBytes: 256 * 1024 }
+const LIMITS = { receipts: 20000, expenses: 20000, thumbnailBytes: 256 * 1024, autoSuggest: 20000 }
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
@@ -110,10 +110,14 @@ export function registerTestControls(app: FastifyInstance): void {
       const receipts = wholeNumber(b.walletReceipts, LIMITS.receipts)
       const expenses = wholeNumber(b.walletExpenses, LIMITS.expenses)
       const thumbnailBytes = wholeNumber(b.thumbnailBytes, LIMITS.thumbnailBytes)
-      if (receipts === null || expenses === null || thumbnailBytes === null) {
-        return bad(reply, `walletReceipts, walletExpenses (0-${LIMITS.receipts}) and thumbnailBytes (0-${LIMITS.thumbnailBytes}) must be whole numbers`)
+      const autoSuggest = wholeNumber(b.autoSuggest, LIMITS.autoSuggest)
+      if (receipts === null || expenses === null || thumbnailBytes === null || autoSuggest === null) {
+        return bad(
+          reply,
+          `walletReceipts, walletExpenses (0-${LIMITS.receipts}), thumbnailBytes (0-${LIMITS.thumbnailBytes}) and autoSuggest (0-${LIMITS.autoSuggest}) must be whole numbers`,
+        )
       }
-      svc().state.reseed({ receipts, expenses, thumbnailBytes })
+      svc().state.reseed({ receipts, expenses, thumbnailBytes, autoSuggest })
       return { ok: true }
     })
 
