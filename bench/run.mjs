@@ -123,12 +123,25 @@ async function startupPoint(ctx, size, { slowCpu }) {
   await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
-    // Each baseline in a page of its own, as fresh as the app's, and the app right after.
-    await harnessPage(page, origin)
-    const baseline = await h(page, () => window.benchHarness.readAllOnePass())
+    // Each baseline in a page of its own, as fresh as the app's. The file-by-file
+    // read goes first, since the storage is slower for a while after it; the
+    // one-pass read and the app then take turns at going first, so neither
+    // gains from the order.
     await harnessPage(page, origin)
     const perFile = await h(page, () => window.benchHarness.readAllParallel())
-    const app = await loadApp(page, origin)
+    const onePass = async () => {
+      await harnessPage(page, origin)
+      return h(page, () => window.benchHarness.readAllOnePass())
+    }
+    let baseline
+    let app
+    if (i % 2 === 0) {
+      baseline = await onePass()
+      app = await loadApp(page, origin)
+    } else {
+      app = await loadApp(page, origin)
+      baseline = await onePass()
+    }
     rounds.push({ baseline, perFile, app })
     log(`start-up round ${i + 1} (${names.length} files): one pass ${round(baseline.ms)} ms, file by file ${round(perFile.ms)} ms, caching ${round(app.cachingMs)} ms${app.split ? ` (read ${round(app.split.readMs)}, caches ${round(app.split.fillMs)}, rest ${round(app.split.restMs)})` : ''}, login input ${round(app.inputMs)} ms`)
   }
