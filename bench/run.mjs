@@ -121,18 +121,24 @@ async function startupPoint(ctx, size, { slowCpu }) {
   log(`start-up storage: ${names.length} files`)
 
   await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
+  // The file-by-file reads first and on their own: the storage stays slower
+  // for a while after one, which would fall on whatever came next. One
+  // one-pass read after them takes that slack.
+  const perFiles = []
+  for (let i = 0; i < size.rounds; i++) {
+    await harnessPage(page, origin)
+    perFiles.push(await h(page, () => window.benchHarness.readAllParallel()))
+  }
+  const onePass = async () => {
+    await harnessPage(page, origin)
+    return h(page, () => window.benchHarness.readAllOnePass())
+  }
+  await onePass()
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
-    // Each baseline in a page of its own, as fresh as the app's. The file-by-file
-    // read goes first, since the storage is slower for a while after it; the
-    // one-pass read and the app then take turns at going first, so neither
-    // gains from the order.
-    await harnessPage(page, origin)
-    const perFile = await h(page, () => window.benchHarness.readAllParallel())
-    const onePass = async () => {
-      await harnessPage(page, origin)
-      return h(page, () => window.benchHarness.readAllOnePass())
-    }
+    // Each baseline in a page of its own, as fresh as the app's; the one-pass
+    // read and the app take turns at going first, so neither gains from the order.
+    const perFile = perFiles[i]
     let baseline
     let app
     if (i % 2 === 0) {
