@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FAULT_MODES, MAX_DELAY_MS, MAX_SCRIPTED_BODY, type FaultMode, type ScriptedReply } from './controls'
 import { jsonObjectBody, plainName } from './envelope'
+import { problemReports } from './methods/editor'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
 // The benchmark's largest sizes: a list of 10,000 wallet receipts, a sync of 3,000 + 3,000 items.
@@ -140,6 +141,17 @@ export function registerTestControls(app: FastifyInstance): void {
         if (v !== undefined) counts[k] = v
       }
       return counts
+    })
+
+    // Whole problem reports: the call log cuts long texts. `seq` counts from 1
+    // in the order received, so a test can ask for those after the ones it saw.
+    scope.get('/problem-reports', async (request, reply) => {
+      const q = request.query as { since?: string; user?: string }
+      const since = q.since === undefined ? 0 : Number(q.since)
+      if (!Number.isSafeInteger(since) || since < 0) return bad(reply, 'since must be a whole number')
+      return problemReports(svc().state)
+        .map((r, i) => ({ seq: i + 1, ...r }))
+        .filter((r) => r.seq > since && (q.user === undefined || r.userName === q.user))
     })
 
     scope.post('/dynamic-settings', async (request, reply) => {
