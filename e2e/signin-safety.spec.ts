@@ -1,5 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test'
-import { drawnSinceNow, waitUntilNotBusy, type DevTestHook } from './session'
+import { waitUntilNotBusy, type DevTestHook } from './session'
 
 // What sign-in keeps to itself, in Chromium against the stand-in service:
 // no password, hash, credentials key or access token in the log or on the
@@ -109,7 +109,7 @@ test('the company sign-on takes its return only from the service and only once',
   await expect.poll(() => foreignPage.url()).toContain(foreign)
   await foreignPage.evaluate(() => window.opener.postMessage('brivanemobile://?ck=FORGED-1%7Cmallory%40evil.test', '*'))
   await expect.poll(async () => (await seen()).filter((m) => m.origin === foreign).length).toBe(1)
-  await drawnSinceNow(page)
+  await page.waitForTimeout(300)
   await expect(page.locator('#saml-username')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Get Access Token' })).toBeVisible()
 
@@ -126,7 +126,7 @@ test('the company sign-on takes its return only from the service and only once',
   const before = (await seen()).length
   await page.evaluate(() => window.postMessage('brivanemobile://?ck=FORGED-2%7Cmallory%40evil.test', location.origin))
   await expect.poll(async () => (await seen()).length).toBe(before + 1)
-  await drawnSinceNow(page)
+  await page.waitForTimeout(300)
   await expect(page.locator('#saml-username')).toHaveValue(SSO.user)
   await expect(page.locator('#saml-access-token')).toHaveValue(token)
   const onScreen = await visibleText(page)

@@ -5,6 +5,7 @@
 // allows: every file read side by side, and a synchronisation whose service
 // calls and file writes are issued directly with as many in flight as the
 // browser takes, waiting only where one call needs another's answer.
+// It also runs the app's own receipt capture beside a bare decode, scale and encode.
 import { createPinia, setActivePinia } from 'pinia'
 import { createCapacitorFiles, createCapacitorPlatform } from '@/platform/capacitor'
 import { setPlatform } from '@/platform'
@@ -106,13 +107,21 @@ async function writeAll(entries: Entry[]): Promise<void> {
   await bounded(entries, ([n, t]) => files.writeText(n, t))
 }
 
-/** The raw start-up baseline: list the directory and read every file, all at once. */
+/** The start-up reads as the bridge offers them file by file: list the directory and read every file, all at once. */
 async function readAllParallel(): Promise<{ ms: number; files: number; chars: number }> {
   const t0 = performance.now()
   const entries = await files.list()
   const texts = await Promise.all(entries.map((e) => readOr(e.name)))
   const ms = performance.now() - t0
   return { ms, files: entries.length, chars: texts.reduce((s, t) => s + t.length, 0) }
+}
+
+/** The raw start-up baseline the app is held to: every file with its text, in the platform's one pass. */
+async function readAllOnePass(): Promise<{ ms: number; files: number; chars: number }> {
+  const t0 = performance.now()
+  const all = await files.readAll()
+  const ms = performance.now() - t0
+  return { ms, files: all.length, chars: all.reduce((s, f) => s + (f.text?.length ?? 0), 0) }
 }
 
 function expense(i: number, categoryId: unknown): Json {
@@ -500,6 +509,7 @@ const harness = {
   writeAll,
   removeMatching: (pattern: string) => removeMatching((n) => new RegExp(pattern).test(n)),
   readAllParallel,
+  readAllOnePass,
   writeLocalItems,
   directSync,
   warmWallet,

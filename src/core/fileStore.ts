@@ -87,6 +87,7 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
     return false
   }
   useAppState().putFileContent(name, content)
+  changedDuringScans([name])
   return true
 }
 
@@ -178,6 +179,59 @@ export async function listFiles(): Promise<FileEntry[]> {
   return (await listEntries()) ?? []
 }
 
+/**
+ * Every file of the directory with its text, in listing order, read in one
+ * pass of the platform (on the web one storage transaction instead of two
+ * per file). A file that cannot be read gives empty text, as a single read
+ * does; when the platform cannot read the directory at once, the files are
+ * listed and read one by one.
+ */
+export async function readAllFiles(): Promise<Array<readonly [string, string]>> {
+  const files = openDirectory()
+  try {
+    const all = await files.readAll()
+    return all.map(({ name, text }) => {
+      if (typeof text === 'string') return [name, text] as const
+      logger.log(`could not get file contents for ${name} unreadable`)
+      return [name, ''] as const
+    })
+  } catch (e) {
+    logger.warn(`could not read the directory at once ${describe(e)}`)
+  }
+  const entries = await listFiles()
+  return Promise.all(entries.map(async (e) => [e.name, await readFile(e.name)] as const))
+}
+
+// Names written or deleted while a read of the whole directory runs: that
+// read may hold their older text, which must not replace the newer cache entry.
+const scans = new Set<Set<string>>()
+
+function changedDuringScans(names: Iterable<string>): void {
+  if (scans.size === 0) return
+  for (const name of names) for (const changed of scans) changed.add(name)
+}
+
+/**
+ * Reads every file of the directory into the caches in one update and gives
+ * the entries read. A file written or deleted meanwhile keeps what that
+ * write or deletion left in the caches.
+ */
+export async function cacheAllFiles(): Promise<FileEntry[]> {
+  const changed = new Set<string>()
+  scans.add(changed)
+  let all: Array<readonly [string, string]>
+  try {
+    all = await readAllFiles()
+  } finally {
+    scans.delete(changed)
+  }
+  // Marks for the benchmark's timeline: how much of start-up is the read itself.
+  performance.mark('brivane:files-read')
+  useAppState().putFileContents(changed.size ? all.filter(([name]) => !changed.has(name)) : all)
+  performance.mark('brivane:files-cached')
+  return all.map(([name]): FileEntry => ({ name, isFile: true }))
+}
+
 export async function fileExists(name: string): Promise<boolean> {
   const entries = await listFiles()
   return entries.some((e) => e.name === name && e.isFile)
@@ -210,7 +264,6 @@ async function removeEntry(name: string): Promise<boolean> {
 /** How many platform file calls a batch keeps in flight at once. */
 const PARALLEL_FILE_CALLS = 32
 
-
 /**
  * Writes many files side by side, then caches the ones that reached the
  * device in one update: one cache replacement per file would make a
@@ -236,6 +289,7 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
     PARALLEL_FILE_CALLS,
   )
   if (stillWanted()) useAppState().putFileContents(written)
+  changedDuringScans(written.map(([name]) => name))
 }
 
 /**
@@ -259,6 +313,7 @@ export async function deleteFiles(names: readonly string[]): Promise<boolean> {
     PARALLEL_FILE_CALLS,
   )
   useAppState().dropFileContents(names)
+  changedDuringScans(names)
   return allGone
 }
 
@@ -272,6 +327,7 @@ export async function deleteMatching(text: string): Promise<void> {
   const matches = filterMatching(text, await listFiles())
   for (const e of matches) await removeEntry(e.name)
   useAppState().dropFileContents(matches.map((e) => e.name))
+  changedDuringScans(matches.map((e) => e.name))
 }
 
 /** Deletes every local receipt file (image and data), or every local expense file. */
@@ -280,6 +336,7 @@ export async function deleteLocalItems(receipts: boolean): Promise<void> {
   const names = (await listFiles()).map((e) => e.name).filter((name) => containsAfterFirst(name, stem))
   // Out of the caches in one change before any file goes: a cache copy per file would cost the square of their number.
   useAppState().dropFileContents(names)
+  changedDuringScans(names)
   for (const name of names) await removeEntry(name)
 }
 
