@@ -143,6 +143,8 @@ test('a detailed Meals expense: Attendee, Find with Show Coworkers, a pick, and 
   await expect(sub).toBeVisible()
   await expect(sub.locator('[data-field="dma_AttendeeType"] option:checked')).toHaveText('Client/Customer')
   const coworkers = sub.locator('[data-field="dma_ShowCoworkers"]')
+  // The remembered choice is read as the sub-screen opens; decide on the tap once it shows.
+  await expect(coworkers).toHaveAttribute('data-read', '')
   if ((await coworkers.getAttribute('aria-checked')) !== 'true') await coworkers.click()
   await expect(coworkers).toHaveAttribute('aria-checked', 'true')
   await sub.locator('[data-field="dma_LName"]').fill('walsh')
@@ -177,7 +179,9 @@ test('Show Coworkers turned on is on again at the next opening, whose fields sta
   const sub = page.locator('.sub-screen.meal-attendees')
   const coworkers = sub.locator('[data-field="dma_ShowCoworkers"]')
   await sub.locator('[data-field="dma_FName"]').fill('Half typed')
+  await expect(coworkers).toHaveAttribute('data-read', '')
   if ((await coworkers.getAttribute('aria-checked')) !== 'true') await coworkers.click()
+  await expect(coworkers).toHaveAttribute('aria-checked', 'true')
   await headerCancel(page).click()
   await expect(sub).toHaveCount(0)
   await expect(page.locator('.editor-form [data-attendee-name]')).toHaveText(['Sandy Search'])

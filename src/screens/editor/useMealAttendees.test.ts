@@ -146,6 +146,41 @@ describe('Find', () => {
     expect(dma.dma_ShowCoworkers.value).toBe(true)
     expect(svc.saveUserPreference).toHaveBeenCalledWith('prefShowCoworkers', '1')
   })
+
+  it('a tap on Show Coworkers while the remembered choice is read keeps the tap', async () => {
+    let answer!: (v: unknown) => void
+    svc.getUserPreference.mockReturnValue(new Promise((r) => (answer = r)))
+    const { dma } = subScreen()
+    const reading = dma.readShowCoworkers()
+    expect(dma.showCoworkersRead.value).toBe(false)
+    dma.toggleShowCoworkers(false)
+    answer('1')
+    await reading
+    expect(dma.dma_ShowCoworkers.value).toBe(false)
+    expect(dma.showCoworkersRead.value).toBe(true)
+    expect(svc.saveUserPreference.mock.calls).toEqual([['prefShowCoworkers', '0']])
+  })
+
+  it('the next opening reads the choice only after the last one reached the service, and saves go in tap order', async () => {
+    const held: ((v: unknown) => void)[] = []
+    const hold = () => new Promise<unknown>((r) => held.push(r))
+    svc.saveUserPreference.mockImplementationOnce(hold).mockImplementationOnce(hold)
+    const first = subScreen()
+    first.dma.toggleShowCoworkers(true)
+    first.dma.toggleShowCoworkers(false)
+    first.scope.stop()
+    const next = subScreen()
+    const reading = next.dma.readShowCoworkers()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(svc.saveUserPreference.mock.calls).toEqual([['prefShowCoworkers', '1']])
+    held[0]('1')
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect(svc.saveUserPreference.mock.calls.at(-1)).toEqual(['prefShowCoworkers', '0'])
+    expect(svc.getUserPreference).not.toHaveBeenCalled()
+    held[1]('0')
+    await reading
+    expect(svc.getUserPreference).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('choosing a result', () => {

@@ -25,11 +25,27 @@ export interface MealAttendeesOptions {
   close: () => void
 }
 
+/**
+ * The saves of the Show Coworkers choice, one after another and shared by
+ * every opening: two quick taps must reach the service (and the cache its
+ * answers fill) in the order they were made.
+ */
+let savingShowCoworkers: Promise<unknown> = Promise.resolve()
+
+function rememberShowCoworkers(value: '1' | '0'): Promise<unknown> {
+  const save = savingShowCoworkers.then(() => saveUserPreference(SettingNames.prefShowCoworkers, value))
+  savingShowCoworkers = save.catch(() => undefined)
+  return save
+}
+
 export function useMealAttendees(options: MealAttendeesOptions) {
   expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES])
   const person = reactive(rules.emptyPersonFields())
   const dma_Group = ref('')
   const dma_ShowCoworkers = ref(false)
+  /** The remembered choice has been read (or its reading failed): the toggle shows what counts. */
+  const showCoworkersRead = ref(false)
+  let toggled = false
   const searchResults = shallowRef<readonly Record<string, unknown>[]>([])
   /** A find or a group's member call is on its way. */
   const finding = ref(false)
@@ -47,15 +63,23 @@ export function useMealAttendees(options: MealAttendeesOptions) {
 
   /** The remembered choice of co-workers, read at opening. */
   async function readShowCoworkers(): Promise<void> {
-    const saved = await getUserPreference(SettingNames.prefShowCoworkers)
-    if (closed || String(saved) !== '1') return
-    dma_ShowCoworkers.value = true
-    await saveUserPreference(SettingNames.prefShowCoworkers, '1')
+    try {
+      // The choice of the last opening may still be on its way to the service; its answer is what the cache keeps.
+      await savingShowCoworkers
+      const saved = await getUserPreference(SettingNames.prefShowCoworkers)
+      // A tap on the toggle while the choice was read is the newer word.
+      if (closed || toggled || String(saved) !== '1') return
+      dma_ShowCoworkers.value = true
+      await rememberShowCoworkers('1')
+    } finally {
+      showCoworkersRead.value = true
+    }
   }
 
   function toggleShowCoworkers(on: boolean): void {
+    toggled = true
     dma_ShowCoworkers.value = on
-    saveUserPreference(SettingNames.prefShowCoworkers, on ? '1' : '0').catch(reportError('show coworkers not saved'))
+    rememberShowCoworkers(on ? '1' : '0').catch(reportError('show coworkers not saved'))
   }
 
   async function addAttendee(): Promise<void> {
@@ -103,6 +127,7 @@ export function useMealAttendees(options: MealAttendeesOptions) {
     person,
     dma_Group,
     dma_ShowCoworkers,
+    showCoworkersRead,
     searchResults,
     finding,
     readShowCoworkers,
