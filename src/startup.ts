@@ -17,7 +17,8 @@ import {
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
 } from '@/core/fileNames'
-import { exclusiveDirectoryWork, listFiles, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from '@/core/fileStore'
+import { damageOf, isSetAside, maxCharsOf, setAsideName } from '@/core/damagedFiles'
+import { exclusiveDirectoryWork, listFiles, lookupJsonFile, migrateRootFiles, readFile, readFileIfReadable, setAsideFile, type FileEntry } from '@/core/fileStore'
 import { hook, type HookName, type Hooks } from '@/core/hooks'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -245,14 +246,38 @@ export function createAppRoot(router: Router) {
 
   async function readDirectoryIntoCaches(): Promise<FileEntry[]> {
     const appState = useAppState()
-    const entries = await listFiles()
+    const listed = await listFiles()
+    const entries: FileEntry[] = []
+    const damaged: [string, string][] = []
+    for (const entry of listed) {
+      if (isSetAside(entry.name)) continue
+      // Where the platform knows a file's size, an oversized one is never read.
+      if (typeof entry.size === 'number' && entry.size > maxCharsOf(entry.name)) damaged.push([entry.name, 'too large'])
+      else entries.push(entry)
+    }
+    const kept: FileEntry[] = []
     for (let i = 0; i < entries.length; i += CACHE_READ_BATCH) {
       const batch = entries.slice(i, i + CACHE_READ_BATCH)
-      const contents = await Promise.all(batch.map((entry) => readFile(entry.name)))
-      appState.putFileContents(batch.map((entry, k) => [entry.name, contents[k]] as const))
+      const contents = await Promise.all(batch.map((entry) => readFileIfReadable(entry.name)))
+      const readable: (readonly [string, string])[] = []
+      batch.forEach((entry, k) => {
+        const text = contents[k]
+        // A read that failed says nothing about the file: it stays, uncached, for the next run.
+        const damage = text === null ? null : damageOf(entry.name, text)
+        if (damage) damaged.push([entry.name, damage])
+        else {
+          readable.push([entry.name, text ?? ''] as const)
+          kept.push(entry)
+        }
+      })
+      appState.putFileContents(readable)
     }
-    logger.log(`---------- Finished caching files. ${entries.length} files cached ----------`)
-    return entries
+    for (const [name, damage] of damaged) {
+      const to = await setAsideFile(name, setAsideName(name))
+      logger.warn(to ? `set aside damaged file ${name} (${damage}) as ${to}` : `left damaged file ${name} (${damage}) out of the caches`)
+    }
+    logger.log(`---------- Finished caching files. ${kept.length} files cached ----------`)
+    return kept
   }
 
   // ---- Resume and pause ----

@@ -56,7 +56,15 @@ function refuseUnsafe(name: unknown, what: string): boolean {
 
 /** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing, unreadable or not a plain name. */
 export async function readFile(name: string): Promise<string> {
-  if (refuseUnsafe(name, 'read')) return ''
+  return (await readFileIfReadable(name)) ?? ''
+}
+
+/**
+ * readFile that tells a read that failed (null) from a file that holds empty
+ * text: only a file whose text was read may be judged damaged.
+ */
+export async function readFileIfReadable(name: string): Promise<string | null> {
+  if (refuseUnsafe(name, 'read')) return null
   try {
     if (name.startsWith(THUMBNAIL_PREFIX)) {
       const cached = useAppState().receiptThumbnails.get(name)
@@ -67,7 +75,7 @@ export async function readFile(name: string): Promise<string> {
     return typeof text === 'string' ? text : ''
   } catch (e) {
     logger.log(`could not get file contents for ${name} ${describe(e)}`)
-    return ''
+    return null
   }
 }
 
@@ -270,6 +278,23 @@ export async function deleteLocalItems(receipts: boolean): Promise<void> {
   // Out of the caches in one change before any file goes: a cache copy per file would cost the square of their number.
   useAppState().dropFileContents(names)
   for (const name of names) await removeEntry(name)
+}
+
+/**
+ * Moves a damaged file out of every reader's way, keeping its text; the
+ * name it went to, or null when it stayed (it is then left out of the caches
+ * all the same). Never deletes.
+ */
+export async function setAsideFile(name: string, newName: string): Promise<string | null> {
+  if (refuseUnsafe(name, 'set aside') || refuseUnsafe(newName, 'set aside')) return null
+  try {
+    await openDirectory().move(name, newName)
+  } catch (e) {
+    logger.error(`could not set aside file ${name} ${describe(e)}`)
+    return null
+  }
+  useAppState().dropFileContents([name])
+  return newName
 }
 
 /** Deletes every ".txt" file; the caches are left for the caller to reset. */

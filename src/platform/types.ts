@@ -17,6 +17,11 @@ export interface FilesApi {
   list(): Promise<FileEntry[]>
   /** Removes a file of the app directory; rejects when it does not exist. */
   remove(name: string): Promise<void>
+  /**
+   * Renames a file of the app directory, replacing any file of the new name;
+   * the content is never read, so a file too large to read can still move.
+   */
+  move(from: string, to: string): Promise<void>
   /** Entries directly in the storage root, outside the app directory (left by old builds). */
   listRoot(): Promise<FileEntry[]>
   /** Moves a root entry into the app directory under the same name. */
@@ -28,6 +33,8 @@ export interface FilesApi {
 export interface FileEntry {
   name: string
   isFile: boolean
+  /** Bytes of the file, where the platform's listing tells them without reading it. */
+  size?: number
 }
 
 /** Key-value settings with synchronous reads over an in-memory mirror. */

@@ -4,6 +4,7 @@
 //
 // Callers never see an exception: they get the reply value, the text
 // "timeout", an error record, or null (the service answered null twice).
+import { MAX_REPLY_CHARS } from '@/core/limits'
 import { defaultServiceBaseUrl } from '@/core/config'
 import { logger } from '@/core/logger'
 import { platform } from '@/platform'
@@ -184,6 +185,8 @@ async function send(method: string, params: Record<string, unknown>, bodyAsIs: b
       return { result: errorRecord(''), replyChars: 0 }
     }
     if (reply.status < 200 || reply.status > 299) return failed(reply.statusText)
+    // A reply past the limit would sit in memory and in a file for good.
+    if (typeof reply.body === 'string' && reply.body.length > MAX_REPLY_CHARS) return failed('the reply is too large')
     bodyText = reply.body
   } catch (e) {
     return failed(errorText(e))
