@@ -34,6 +34,18 @@ export function walletBadge(count: number, counted: boolean): number | string {
   return counted ? count : NOT_COUNTED
 }
 
+/**
+ * How a screen reader says a badge after its entry's name, so that
+ * "Inquiries" and "2" read as "Inquiries, 2 items" rather than "Inquiries2":
+ * the entry's name, the count and its word, in the user's language as far as
+ * the cache holds it (an uncounted wallet says "not counted yet").
+ */
+export function badgeName(label: string, count: unknown, translate: (phrase: string) => string = (p) => p): string {
+  if (count === NOT_COUNTED) return `${translate(label)}, ${translate('not counted yet')}`
+  const text = badgeText(count)
+  return `${translate(label)}, ${text} ${translate(text.trim() === '1' ? 'item' : 'items')}`
+}
+
 /** The capture route the "Receipt Resolution" preference picks; none means ask with the dialog. */
 export function addReceiptRoute(receiptOption: string): string | null {
   const choice = CAPTURE_CHOICES.find((c) => c.option === receiptOption)
