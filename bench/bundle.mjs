@@ -1,6 +1,6 @@
 // What a fresh page load has to fetch before the app runs: the entry script,
 // the chunks it preloads and the style sheets, raw and gzipped. Also where the
-// PDF renderer ended up.
+// PDF renderer and the expense editor ended up.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -40,6 +40,9 @@ export function measureBundle(dir) {
     const text = readFileSync(join(dir, f), 'utf8')
     return PDF_SIGNATURES.some((s) => text.includes(s))
   })
+  // The editor's chunk is named after its screen; its style sheet comes with it.
+  const editorFiles = assets.filter((f) => /\/ExpenseEditorScreen[-.]/.test(f))
+  const editorJs = editorFiles.filter((f) => f.endsWith('.js'))
   const initialJs = sizes([...js], dir)
   const initialCss = sizes([...css], dir)
   const pdfInInitial = pdfChunks.filter((f) => js.has(f))
@@ -52,6 +55,11 @@ export function measureBundle(dir) {
       ownChunk: pdfChunks.length > 0 && pdfInInitial.length === 0,
       inInitial: pdfInInitial,
       present: pdfChunks.length > 0,
+    },
+    editorChunk: {
+      ...sizes(editorFiles, dir),
+      js: sizes(editorJs, dir),
+      ownChunk: editorJs.length > 0 && !editorJs.some((f) => js.has(f)),
     },
   }
 }

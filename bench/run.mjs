@@ -8,8 +8,10 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { measureBundle } from './bundle.mjs'
+import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { policyFigure } from './policy.mjs'
 import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
@@ -18,10 +20,15 @@ export const TARGETS = {
   syncRatio: 1.25,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
+  captureRatio: 1.3,
+  editor: EDITOR_TARGETS,
 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1 }
+// The capture's picture: 12 megapixels, as a phone camera takes it.
+const PHOTO = { width: 4000, height: 3000 }
+
+const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5, policyKeys: 30 }
+const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1, policyKeys: 6 }
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -226,13 +233,19 @@ async function openListOnce(page, origin, servicePort) {
   return { firstRowsMs: t.painted - t.tap, tapToAddressMs: t.address - t.tap, addressToRowsMs: t.seen - t.address }
 }
 
-async function listFigure(ctx) {
-  const { page, cdp, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
+/** The wallet on the service and, as a download leaves it, on the phone, without the app's own sync. */
+async function stageWallet(ctx, wallet) {
+  const { page, origin, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', wallet)
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
   await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+}
+
+async function listFigure(ctx) {
+  const { page, cdp, origin, size, servicePort } = ctx
+  await stageWallet(ctx, { walletReceipts: size.listRows, walletExpenses: 0, thumbnailBytes: size.thumbnailBytes })
   // Each round loads the app anew, so that every opening is the first of its run.
   const rounds = []
   for (let i = 0; i < size.rounds; i++) {
@@ -258,6 +271,50 @@ async function listFigure(ctx) {
     addressToRowsMs: round(median(rounds.map((r) => r.addressToRowsMs))),
     scroll: { ...frameStats(scroll.frames), reachedEnd: scroll.reachedEnd, scrollHeight: scroll.scrollHeight },
     heapBytes,
+  }
+}
+
+// ---- Receipt capture -------------------------------------------------------------
+
+/** One capture: tap the button, choose the photo in the file chooser, wait for the page's timing. */
+async function chooseAndTime(page, buttonId, photo) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.click(`#${buttonId}`)
+  await (await chooser).setFiles([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }])
+  return h(page, () => window.benchHarness.captureResult())
+}
+
+async function captureFigure(ctx) {
+  const { page, origin, size } = ctx
+  await harnessPage(page, origin)
+  await h(page, (q) => window.benchHarness.captureSetup(q), '3')
+  const photo = Buffer.from(await h(page, ([w, hh]) => window.benchHarness.photoJpeg(w, hh), [PHOTO.width, PHOTO.height]), 'base64')
+  log(`capture: a ${PHOTO.width} × ${PHOTO.height} photo of ${Math.round(photo.length / 1024)} KB`)
+  await chooseAndTime(page, 'raw-capture', photo) // warm-up: the decoder and the canvas
+  await chooseAndTime(page, 'app-capture', photo)
+  const rounds = []
+  // Twice the rounds, each side first in half of them: the second of a pair
+  // runs measurably faster, so both orders must count alike.
+  for (let i = 0; i < size.rounds * 2; i++) {
+    // Each goes first in every other round, so that neither gains from the other's warm caches.
+    const appFirst = i % 2 === 1
+    const first = await chooseAndTime(page, appFirst ? 'app-capture' : 'raw-capture', photo)
+    const second = await chooseAndTime(page, appFirst ? 'raw-capture' : 'app-capture', photo)
+    const [baseline, app] = appFirst ? [second, first] : [first, second]
+    rounds.push({ baseline, app })
+    log(`capture round ${i + 1}: baseline ${round(baseline.ms)} ms, app ${round(app.ms)} ms (${app.width} × ${app.height})`)
+  }
+  const ratio = median(rounds.map((r) => r.app.ms / r.baseline.ms))
+  return {
+    measured: true,
+    photo: { ...PHOTO, bytes: photo.length },
+    stored: { width: rounds[0].app.width, height: rounds[0].app.height, chars: rounds[0].app.chars },
+    ms: round(median(rounds.map((r) => r.app.ms))),
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    ratio: round(ratio, 2),
+    target: TARGETS.captureRatio,
+    met: ratio <= TARGETS.captureRatio,
+    rounds: rounds.map((r) => ({ appMs: round(r.app.ms), baselineMs: round(r.baseline.ms) })),
   }
 }
 
@@ -306,6 +363,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       target: TARGETS.initialJsGzipBytes,
       met: bundle.initialJs.gzip < TARGETS.initialJsGzipBytes,
       pdfRenderer: bundle.pdfRenderer,
+      editorChunk: bundle.editorChunk,
     },
   }
   const context = await browser.newContext({ ...devices['Pixel 7'] })
@@ -315,11 +373,13 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const cdp = await context.newCDPSession(page)
     const image = jpegOfSize(size.imageBytes)
     const ctx = { page, cdp, origin, size, servicePort, image }
+    ctx.stageWallet = (wallet) => stageWallet(ctx, wallet)
 
     if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
+    if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list')
+    const signedIn = wanted('sync') || wanted('list') || wanted('editor') || wanted('policy')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -330,8 +390,16 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (first.measured) {
       if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
       if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
+      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
+      if (wanted('policy')) {
+        // A small wallet, so that the sign-in's own sync is over quickly and leaves the editor alone.
+        results.policy = await guarded('policy', async () => {
+          await control(servicePort, 'POST', '/reseed', {})
+          return policyFigure(ctx, () => signIn(page, origin, servicePort))
+        })
+      }
     } else if (signedIn) {
-      results.sync = results.list = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.editor = results.policy = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)

@@ -129,3 +129,38 @@ export async function waitForSyncTask(page: Page, task: string): Promise<void> {
   await expect.poll(async () => (await seenSyncTasks(page)).some((s) => s.task === task), { timeout: 60_000 }).toBe(true)
   await waitUntilNotBusy(page)
 }
+
+/** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
+export async function listRow(page: Page, key: string) {
+  const row = page.locator(`[data-key="${key}"]`)
+  const list = page.locator('[data-testid="item-list"]')
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      return false
+    })
+    .toBe(true)
+  await row.scrollIntoViewIfNeeded()
+  return row
+}
+
+/** The app's files as the development test hook shows them: names in the caches, parsed files, writes. */
+export function appFiles(page: Page) {
+  return {
+    names: () =>
+      page.evaluate(() => {
+        const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
+        return [...n.files, ...n.receiptImages]
+      }),
+    file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
+    write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
+    /** Width and height of a local receipt's stored picture. */
+    pictureSize: (name: string) =>
+      page.evaluate(async (n) => {
+        const text = ((window as WithHook).brivaneTest as DevTestHook).cachedImage(n)
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+        return { width: bitmap.width, height: bitmap.height }
+      }, name),
+  }
+}

@@ -6,7 +6,7 @@ import { encodeBareReply, encodeReply, jsonObjectBody, resolveMethodName, validT
 import { BadParams, MethodRegistry, type MethodTable } from './registry'
 import { methodTables } from './methods/index'
 import { ServiceState } from './state'
-import { CallLog, FaultBook, DEFAULT_TIMEOUT_HOLD_MS, type Fault } from './controls'
+import { CallLog, FaultBook, DEFAULT_TIMEOUT_HOLD_MS, SERVICE_ERROR_REPLY, type Fault } from './controls'
 import { registerPages } from './pages'
 import { registerIdentityProvider } from './idp'
 import { registerTestControls } from './testRoutes'
@@ -94,6 +94,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         return 'answered'
       case 'null':
         reply.code(200).type(JSON_TYPE).send(encodeReply(null))
+        return 'answered'
+      case 'false':
+        reply.code(200).type(JSON_TYPE).send(encodeReply(false))
+        return 'answered'
+      case 'empty':
+        reply.code(200).type(JSON_TYPE).send(encodeReply(''))
+        return 'answered'
+      case 'error':
+        reply.code(200).type(JSON_TYPE).send(encodeReply(SERVICE_ERROR_REPLY))
         return 'answered'
       case 'reply':
         // Sent as text, byte for byte: an empty body stays empty, a JSON text is not encoded again.

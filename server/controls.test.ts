@@ -27,6 +27,18 @@ describe('faults', () => {
       expect(r.status).toBe(200)
       expect(r.value).toBeNull()
     }],
+    ['false', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toBe(false)
+    }],
+    ['empty', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toBe('')
+    }],
+    ['error', (r: Awaited<ReturnType<typeof call>>) => {
+      expect(r.status).toBe(200)
+      expect(r.value).toEqual({ Error: true, Message: expect.any(String) })
+    }],
   ])('%s answers the next call of the method that way and leaves others alone', async (mode, check) => {
     expect((await control('POST', '/faults', { method: 'LoginTimestamp_JSON', mode })).status).toBe(200)
     check(await login())
@@ -233,6 +245,34 @@ describe('data controls', () => {
     await control('POST', '/counts', { user: 'demo@brivane.test', drafts: 0 })
     expect((await call(app, 'GetDraftsCount_JSON', { CredentialsKey: key })).value).toBe(0)
     expect((await control('GET', '/data')).json['demo@brivane.test'].counts.drafts).toBe(0)
+  })
+
+  it("sets a dynamic setting for one user only, and an empty value gives the company's back", async () => {
+    const demo = await signIn(app)
+    const marie = await signIn(app, 'marie@brivane.test')
+    const settings = async (key: string) => (await call(app, 'GetDynamicAppSettings_JSON', { CredentialsKey: key })).value as Record<string, string>
+    expect((await control('POST', '/dynamic-settings', { user: 'demo@brivane.test', name: 'DisableInstantPolicyCheck', value: '1' })).status).toBe(200)
+    expect((await settings(demo)).DisableInstantPolicyCheck).toBe('1')
+    expect((await settings(demo)).ThumbnailImageMaxHeight).toBe('80')
+    expect((await settings(marie)).DisableInstantPolicyCheck).toBeUndefined()
+    expect((await settings('')).DisableInstantPolicyCheck).toBeUndefined()
+    await control('POST', '/dynamic-settings', { user: 'demo@brivane.test', name: 'DisableInstantPolicyCheck', value: '' })
+    expect((await settings(demo)).DisableInstantPolicyCheck).toBeUndefined()
+  })
+
+  it.each([
+    [{ name: 'DisableInstantPolicyCheck', value: '1' }],
+    [{ user: 'nobody@brivane.test', name: 'DisableInstantPolicyCheck', value: '1' }],
+    [{ user: 'demo@brivane.test', name: 'a b', value: '1' }],
+    [{ user: 'demo@brivane.test', name: 'DisableInstantPolicyCheck', value: 1 }],
+  ])('refuses a dynamic setting without a user, a name or a text value: %j', async (body) => {
+    expect((await control('POST', '/dynamic-settings', body)).status).toBe(400)
+  })
+
+  it('holds an engine type preference for the demo user only', async () => {
+    const pref = async (key: string) => (await call(app, 'GetUserPreference_JSON', { CredentialsKey: key, Name: 'DefaultEngineType' })).value
+    expect(await pref(await signIn(app))).toBe('3')
+    expect(await pref(await signIn(app, 'marie@brivane.test'))).toBe('')
   })
 
   it.each([

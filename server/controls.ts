@@ -1,8 +1,11 @@
 // Fault injection and the call log, used by browser tests and benchmarks
 // through the routes under /__test__/ (see testRoutes.ts).
 
-export type FaultMode = 'timeout' | 'http500' | 'notJson' | 'null' | 'slow' | 'reply'
-export const FAULT_MODES: readonly FaultMode[] = ['timeout', 'http500', 'notJson', 'null', 'slow', 'reply']
+export type FaultMode = 'timeout' | 'http500' | 'notJson' | 'null' | 'false' | 'empty' | 'error' | 'slow' | 'reply'
+export const FAULT_MODES: readonly FaultMode[] = ['timeout', 'http500', 'notJson', 'null', 'false', 'empty', 'error', 'slow', 'reply']
+
+/** What the service answers a call it could not carry out, in the mode "error". */
+export const SERVICE_ERROR_REPLY = { Error: true, Message: 'The service could not complete the request.' } as const
 
 /** For 'reply': the answer exactly as it goes on the wire. */
 export interface ScriptedReply {

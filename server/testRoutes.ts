@@ -137,6 +137,19 @@ export function registerTestControls(app: FastifyInstance): void {
       return counts
     })
 
+    scope.post('/dynamic-settings', async (request, reply) => {
+      const b = jsonBody(request)
+      const user = typeof b?.user === 'string' ? svc().state.findUser(b.user) : undefined
+      if (!b || !user) return bad(reply, 'user must name a user of the service')
+      if (typeof b.name !== 'string' || !/^[A-Za-z0-9_]{1,100}$/.test(b.name)) return bad(reply, 'name must be a setting name')
+      if (typeof b.value !== 'string' || b.value.length > 1000) return bad(reply, 'value must be text')
+      const own = svc().state.userData(user).dynamicSettings
+      // An empty value gives the user the company's setting again.
+      if (b.value === '') own.delete(b.name)
+      else own.set(b.name, b.value)
+      return Object.fromEntries(own)
+    })
+
     scope.get('/data', async () => {
       const out: Record<string, unknown> = {}
       for (const [name, d] of svc().state.data) {
@@ -145,6 +158,7 @@ export function registerTestControls(app: FastifyInstance): void {
           expenses: [...d.expenses.values()],
           counts: d.counts,
           preferences: Object.fromEntries(d.preferences),
+          dynamicSettings: Object.fromEntries(d.dynamicSettings),
         }
       }
       return out

@@ -17,6 +17,9 @@ import { isSignedIn } from './core/session'
 
 type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
 
+// The four editor routes share one screen, and the screen one chunk.
+const editorScreen = (): Promise<RouteComponent | { default: RouteComponent }> => import('@/screens/editor/ExpenseEditorScreen.vue')
+
 /**
  * The screens that exist, by route. Add a screen with one line, e.g.
  *   home: () => import('@/screens/home/HomeScreen.vue'),
@@ -30,6 +33,10 @@ const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
   expensesSync: () => import('@/screens/lists/ItemListScreen.vue'),
   receiptsWallet: () => import('@/screens/lists/ItemListScreen.vue'),
   expensesWallet: () => import('@/screens/lists/ItemListScreen.vue'),
+  addReceipt: editorScreen,
+  addExpense: editorScreen,
+  editReceipt: editorScreen,
+  editExpense: editorScreen,
 }
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {

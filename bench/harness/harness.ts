@@ -3,7 +3,13 @@
 // platform bridge) and the same service. It fills the storage for a run and
 // measures the raw baselines: the files read as fast as the platform allows,
 // and a synchronisation issued directly, one call and one write at a time.
-import { createCapacitorFiles } from '@/platform/capacitor'
+import { createPinia, setActivePinia } from 'pinia'
+import { createCapacitorFiles, createCapacitorPlatform } from '@/platform/capacitor'
+import { setPlatform } from '@/platform'
+import { useAppState } from '@/core/appState'
+import { usePreferences } from '@/core/preferences'
+import { RouteNames } from '@/core/routes'
+import { captureReceipt } from '@/receipts/capture'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'
 import {
@@ -337,6 +343,131 @@ async function restoreWallet(ck: string, kept: { receipts: string[]; expenses: s
   return removed
 }
 
+// ---- Receipt capture ----------------------------------------------------------
+
+interface CaptureTiming {
+  ms: number
+  width: number
+  height: number
+  chars: number
+}
+
+/** Whichever capture is armed ends here; the benchmark reads it. */
+let captureDone: Promise<CaptureTiming> | null = null
+let captureQ = '3'
+
+/** Width and height of a stored or encoded JPEG. */
+async function jpegSize(jpeg: Blob): Promise<{ width: number; height: number }> {
+  const b = await createImageBitmap(jpeg)
+  const size = { width: b.width, height: b.height }
+  b.close()
+  return size
+}
+
+function button(id: string, onTap: () => void): void {
+  const b = document.createElement('button')
+  b.id = id
+  b.type = 'button'
+  b.textContent = id
+  b.addEventListener('click', onTap)
+  document.body.appendChild(b)
+}
+
+/** When the user's choice reached the page: the change event of the file input. */
+function chosenAt(): Promise<number> {
+  return new Promise((resolve) => document.addEventListener('change', () => resolve(performance.now()), { capture: true, once: true }))
+}
+
+/**
+ * The app's capture as the editor runs it (the web camera, its scaling and
+ * encoding, the local receipt's write) on the app's own platform, armed by
+ * the "app-capture" button; the raw baseline, armed by "raw-capture", scales
+ * and encodes the same chosen file with a canvas and nothing else.
+ */
+async function captureSetup(q: string): Promise<void> {
+  captureQ = q
+  const p = await createCapacitorPlatform(() => location.origin)
+  setPlatform(p)
+  await p.settings.load()
+  setActivePinia(createPinia())
+  useAppState().setCurrentRoute(RouteNames.addReceipt)
+  await usePreferences().loadPreferences()
+  if (document.getElementById('app-capture')) return
+  button('app-capture', () => {
+    const chosen = chosenAt()
+    captureDone = captureReceipt(captureQ).then(async (captured) => {
+      const end = performance.now()
+      if (!captured) throw new Error('the capture gave no picture')
+      const name = localReceiptImageFile(captured.receiptID)
+      // Through the app's own bridge, so its listing forgets the file too.
+      const text = await p.files.readText(name)
+      await p.files.remove(name)
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+      return { ms: end - (await chosen), ...(await jpegSize(new Blob([bytes], { type: 'image/jpeg' }))), chars: text.length }
+    })
+  })
+  button('raw-capture', () => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    captureDone = new Promise<CaptureTiming>((resolve, reject) => {
+      input.addEventListener('change', () => {
+        const t0 = performance.now()
+        const file = input.files?.[0]
+        input.remove()
+        if (!file) return reject(new Error('no file chosen'))
+        void (async () => {
+          const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+          const scale = Math.min(1, 1600 / bitmap.width, 1600 / bitmap.height)
+          const w = Math.round(bitmap.width * scale)
+          const h = Math.round(bitmap.height * scale)
+          const canvas = document.createElement('canvas')
+          canvas.width = w
+          canvas.height = h
+          const ctx = canvas.getContext('2d')!
+          ctx.imageSmoothingQuality = 'high'
+          ctx.fillStyle = '#ffffff'
+          ctx.fillRect(0, 0, w, h)
+          ctx.drawImage(bitmap, 0, 0, w, h)
+          const jpeg = canvas.toDataURL('image/jpeg', 0.7)
+          bitmap.close()
+          resolve({ ms: performance.now() - t0, width: w, height: h, chars: jpeg.length })
+        })().catch(reject)
+      })
+      input.click()
+    })
+  })
+}
+
+function captureResult(): Promise<CaptureTiming> {
+  if (!captureDone) return Promise.reject(new Error('no capture armed'))
+  return captureDone
+}
+
+/** A photo-like JPEG (noise, so the encoder cannot squeeze it) of the given size, as Base64 text. */
+async function photoJpeg(width: number, height: number): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')!
+  const tile = ctx.createImageData(512, 512)
+  let s = 7
+  for (let i = 0; i < tile.data.length; i += 4) {
+    s = (s * 1664525 + 1013904223) >>> 0
+    const v = s >>> 24
+    tile.data[i] = v
+    tile.data[i + 1] = (v * 3) & 255
+    tile.data[i + 2] = 255 - v
+    tile.data[i + 3] = 255
+  }
+  for (let y = 0; y < height; y += 512) for (let x = 0; x < width; x += 512) ctx.putImageData(tile, x, y)
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
 const harness = {
   login,
   wipe,
@@ -348,6 +479,9 @@ const harness = {
   directSync,
   warmWallet,
   restoreWallet,
+  captureSetup,
+  captureResult,
+  photoJpeg,
 }
 
 export type BenchHarness = typeof harness

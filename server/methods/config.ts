@@ -14,9 +14,14 @@ export const configMethods: MethodTable = {
   },
 
   GetDynamicAppSettings_JSON: {
-    // The app may ask before it has a key; the settings are the company's.
+    // The app may ask before it has a key; the settings are the company's,
+    // with a signed-in user's own values over them.
     auth: false,
-    handler: (_params, { state }) => ({ ...state.company.dynamicSettings }),
+    handler: (params, { state }) => {
+      const user = state.userForKey(params.CredentialsKey)
+      const own = user ? Object.fromEntries(state.userData(user).dynamicSettings) : {}
+      return { ...state.company.dynamicSettings, ...own }
+    },
   },
 
   GetAccountConfig_JSON: {
@@ -44,7 +49,8 @@ export const configMethods: MethodTable = {
   GetDepartment: {
     handler(params, { state }) {
       const id = text(params, 'DeptID', { max: 50 })
-      return state.company.departments.find((d) => d.DeptID === id.trim()) ?? null
+      const all = [...state.company.departments, ...state.company.searchOnlyDepartments]
+      return all.find((d) => d.DeptID === id.trim()) ?? null
     },
   },
 }

@@ -204,7 +204,7 @@ describe('search tables', () => {
 
   it.each([
     ['Dept', 'res', ['20']],
-    ['Dept', '', ['40', '30', '50', '20', '10']],
+    ['Dept', '', ['40', '30', '50', '20', '10', '60']],
     ['GSADestination', 'springfield', ['3107', '3108']],
     ['GSADestination', '  boston ', ['3101']],
     ['CPDDestination', 'montreal|{}|110', ['4103']],
@@ -389,5 +389,34 @@ describe('problem report', () => {
     ['a report larger than the service keeps', { strProblem: 'z'.repeat(300 * 1024) }],
   ])('refuses %s with 400', async (_name, params) => {
     expect((await ask('ReportProblem_JSON', params)).status).toBe(400)
+  })
+})
+
+describe('the accounts and departments the editor rules need', () => {
+  it('a department only the search finds: not in the list, found by search and by its ID', async () => {
+    const listed = await value<{ DeptID: string }[]>('GetDepartments_JSON', {})
+    expect(listed.map((d) => d.DeptID)).not.toContain('60')
+    const found = await value<{ ID: string; Name: string }[]>('GetSearchResults_JSON', { SearchTable: 'Dept', SearchString: 'special' })
+    expect(found).toEqual([expect.objectContaining({ ID: '60', Name: 'Special Projects' })])
+    expect(await value('GetDepartment', { DeptID: '60' })).toMatchObject({ DeptID: '60', DeptName: 'Special Projects' })
+  })
+
+  it.each([
+    ['search@brivane.test', { UseDeptSearch: true, UseMultiCurrency: true }],
+    ['single@brivane.test', { UseDeptSearch: false, UseMultiCurrency: false, DefaultCurrency: 'CAD' }],
+    ['editor@brivane.test', { UseDeptSearch: false, UseMultiCurrency: true, DeptID: 10 }],
+  ])('%s has its own account settings', async (user, expected) => {
+    const key = await signIn(app, user)
+    expect(await value('GetAccountConfig_JSON', {}, key)).toMatchObject(expected)
+  })
+
+  it("the editor tests' wallet holds ordinary and card expenses with IDs of its own", async () => {
+    const key = await signIn(app, 'editor@brivane.test')
+    const expenses = await value<{ ExpID: string; IsImported?: boolean; PCardMasterFK?: number }[]>('GetExpensesInWallet_JSON', {}, key)
+    expect(expenses).toHaveLength(28)
+    expect(expenses.slice(0, 4).map((e) => e.ExpID)).toEqual(['750001', '750002', '750003', '750004'])
+    expect(expenses.slice(0, 4).filter((e) => e.IsImported).map((e) => e.PCardMasterFK)).toEqual([7002, 7001])
+    const meals = expenses.filter((e) => (e as { ExpCategoryID?: string }).ExpCategoryID === String(CAT.Meals))
+    expect(meals.map((e) => e.ExpID)).toEqual(['750004', '750008', '750012', '750016', '750020', '750024', '750028'])
   })
 })

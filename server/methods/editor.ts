@@ -488,7 +488,7 @@ const CPD_MARK = '|{}|'
 export function search(state: ServiceState, user: UserRecord, table: string, searchText: string): Match[] {
   switch (table) {
     case 'Dept':
-      return searchList(state.company.departments.map((d) => ({ ID: d.DeptID, Name: d.DeptName })), searchText)
+      return searchList([...state.company.departments, ...state.company.searchOnlyDepartments].map((d) => ({ ID: d.DeptID, Name: d.DeptName })), searchText)
     case 'GSADestination':
       return searchList(seedGsaDestinations(), searchText)
     case 'CPDDestination': {

@@ -38,6 +38,11 @@ export function seedDepartments(): Department[] {
   ]
 }
 
+/** Found by the department search and by its ID, but not in the department list. */
+export function seedSearchOnlyDepartments(): Department[] {
+  return [dept(60, 'Special Projects')]
+}
+
 export type ExpenseCategory = Record<string, unknown> & { ExpCatID: number; ExpCatName: string; ExpCatExpType: number }
 
 function cat(id: number, name: string, type: number, extra: Record<string, unknown> = {}): ExpenseCategory {

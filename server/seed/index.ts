@@ -1,7 +1,7 @@
 // Builds the seed: the company's reference lists and each user's wallet,
 // counts and preferences. Deterministic for given options.
 import {
-  accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedEngineTypes, seedReportFields,
+  accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedSearchOnlyDepartments, seedEngineTypes, seedReportFields,
   seedTaxAuthorities, CAT, type Department, type ExpenseCategory, type ReportFieldItem, type TaxAuthority,
 } from './company'
 import { expenseRecord, type ExpenseRecord } from './expense'
@@ -18,6 +18,8 @@ export type SyncList = (typeof SYNC_LISTS)[number]
 export interface Company {
   name: string
   departments: Department[]
+  /** Departments the department search finds but the department list leaves out. */
+  searchOnlyDepartments: Department[]
   categories: ExpenseCategory[]
   reportFields: ReportFieldItem[][]
   taxAuthorities: Record<number, TaxAuthority[]>
@@ -42,6 +44,8 @@ export interface UserData {
   expenses: Map<string, ExpenseRecord>
   counts: { approvals: number; inquiries: number; drafts: number }
   preferences: Map<string, string>
+  /** Dynamic app settings that differ for this user from the company's (set by the test controls). */
+  dynamicSettings: Map<string, string>
   autoSuggest: { ASType: number; ASValue: string }[]
 }
 
@@ -58,6 +62,7 @@ export function buildCompany(): Company {
   return {
     name: 'Brivane Demo Company',
     departments: seedDepartments(),
+    searchOnlyDepartments: seedSearchOnlyDepartments(),
     categories: seedCategories(),
     reportFields: seedReportFields(),
     taxAuthorities: seedTaxAuthorities(),
@@ -99,9 +104,9 @@ function isoDate(daysBefore: number): string {
 export function buildWallet(user: SeedUser, company: Company, options: WalletOptions): UserData {
   const rnd = seededRandom(user.userName.length * 7919 + user.deptId)
   const isDemo = user.userName === 'demo@brivane.test'
-  const receiptCount = options.receipts ?? (isDemo ? 4 : 2)
-  const expenseCount = options.expenses ?? (isDemo ? 4 : 1)
-  const base = isDemo ? 300000 : user.deptId * 10000 + 300000
+  const receiptCount = options.receipts ?? user.wallet?.receipts ?? (isDemo ? 4 : 2)
+  const expenseCount = options.expenses ?? user.wallet?.expenses ?? (isDemo ? 4 : 1)
+  const base = user.wallet ? user.wallet.firstId : isDemo ? 300000 : user.deptId * 10000 + 300000
   const currency = user.languageCode === 'fr' ? 'EUR' : 'USD'
   const receipts = new Map<string, WalletReceipt>()
   for (let i = 0; i < receiptCount; i++) {
@@ -147,11 +152,13 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
     expenses.set(id, expenseRecord(fields))
   }
   return {
-    accountConfig: accountConfigFor(user, company.departments),
+    accountConfig: { ...accountConfigFor(user, company.departments), ...user.accountOverrides },
     receipts,
     expenses,
     counts: isDemo ? { approvals: 3, inquiries: 2, drafts: 5 } : { approvals: 0, inquiries: 1, drafts: 2 },
-    preferences: new Map(),
+    // The demo user has chosen an engine type before, so the editor starts a new trip with it.
+    preferences: new Map(isDemo ? [['DefaultEngineType', '3']] : []),
+    dynamicSettings: new Map(),
     autoSuggest: seedAutoSuggest(),
   }
 }

@@ -18,6 +18,10 @@ export interface SeedUser {
   languageCode: string
   usrRowGuid: string
   useKilometres: boolean
+  /** Account settings that differ from the company's usual ones. */
+  accountOverrides?: Record<string, unknown>
+  /** A wallet of another size than the default one. */
+  wallet?: { receipts: number; expenses: number; firstId: number }
 }
 
 const hashCache = new Map<string, string>()
@@ -71,6 +75,25 @@ export function seedUsers(): SeedUser[] {
     user({
       userName: 'marie@brivane.test', password: DEMO_PASSWORD, firstName: 'Marie', lastName: 'Martin', email: 'marie@brivane.test',
       empType: 4, deptId: 30, companyCode: '', languageCode: 'fr', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e03', useKilometres: true,
+    }),
+    // The editor's browser tests change this wallet, so that no other test's counts move; its
+    // seven Meals expenses let tests that run side by side each change one of their own.
+    user({
+      userName: 'editor@brivane.test', password: DEMO_PASSWORD, firstName: 'Eddie', lastName: 'Editor', email: 'editor@brivane.test',
+      empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e04', useKilometres: false,
+      wallet: { receipts: 2, expenses: 28, firstId: 700000 },
+    }),
+    // Picks the department by search; the department list does not hold every department.
+    user({
+      userName: 'search@brivane.test', password: DEMO_PASSWORD, firstName: 'Sandy', lastName: 'Search', email: 'search@brivane.test',
+      empType: 1, deptId: 50, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e05', useKilometres: false,
+      accountOverrides: { UseDeptSearch: true }, wallet: { receipts: 1, expenses: 1, firstId: 710000 },
+    }),
+    // One currency only, the company's Canadian dollars.
+    user({
+      userName: 'single@brivane.test', password: DEMO_PASSWORD, firstName: 'Cam', lastName: 'Single', email: 'single@brivane.test',
+      empType: 1, deptId: 50, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e06', useKilometres: false,
+      accountOverrides: { UseMultiCurrency: false, DefaultCurrency: 'CAD' }, wallet: { receipts: 1, expenses: 1, firstId: 720000 },
     }),
   ]
 }

@@ -23,6 +23,8 @@ export interface DevTestHook {
   cachedNames(): { files: string[]; receiptImages: string[]; receiptThumbnails: string[] }
   /** A value of the parsed-file cache (never a credential). */
   cachedFile(name: string): unknown
+  /** The Base64 text of a local receipt's picture as the image cache holds it, or empty text. */
+  cachedImage(name: string): string
   /** Whether the app state holds this credentials key. */
   holdsCredentialsKey(candidate: string): boolean
   decimalSeparator(): string
@@ -49,6 +51,7 @@ export function installDevTestHook(): void {
       }
     },
     cachedFile: (name) => useAppState().files.get(name),
+    cachedImage: (name) => useAppState().receiptImages.get(name) ?? '',
     holdsCredentialsKey: (candidate) => candidate !== '' && useAppState().ck === candidate,
     decimalSeparator: () => useAppState().decimalSeparator,
     preferences() {

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   whileHoldingPageLoadingState,
+  confirm,
+  notify,
   hidePageLoadingState,
   modeAsInteger,
   showGlobalModal,
@@ -80,5 +82,41 @@ describe('busy flag', () => {
     showPageLoadingState()
     hidePageLoadingState()
     expect(usePageLoading().isLoading).toBe(false)
+  })
+})
+
+describe('questions as promises', () => {
+  type Outcome = 'yes' | 'no' | 'close' | 'replaced'
+  // What the dialog does for each way out, as GlobalModal.vue does it.
+  function leave(how: Outcome): void {
+    const s = useStateGlobalModal()
+    if (how === 'yes') s.runCallback('Yes')
+    if (how === 'replaced') return showGlobalModal('Other', 'A newer message', 2)
+    s.hide()
+  }
+
+  it.each<[Outcome, boolean]>([
+    ['yes', true],
+    ['no', false],
+    ['close', false],
+    ['replaced', false],
+  ])('confirm settles on %s as %s', async (how, answer) => {
+    const asked = confirm('Confirm', 'Are you sure?')
+    const s = useStateGlobalModal()
+    expect([s.show, s.title, s.message, s.mode]).toEqual([true, 'Confirm', 'Are you sure?', 1])
+    leave(how)
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('notify shows an Okay notice and settles once it has gone', async () => {
+    let settled = false
+    const told = notify('Offline Mode', 'No network connection can be found.').then(() => (settled = true))
+    expect(useStateGlobalModal().mode).toBe(2)
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    useStateGlobalModal().runCallback('Okay')
+    useStateGlobalModal().hide()
+    await told
+    expect(settled).toBe(true)
   })
 })

@@ -2,7 +2,7 @@
 // the user by setting these; whichever screen is current draws the dialog.
 // Nothing here imports a component, so any module may use it.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { logger } from './logger'
 
 export type GlobalModalButton = 'Yes' | 'No' | 'Okay'
@@ -120,6 +120,45 @@ export function showGlobalModal(
   callback?: GlobalModalCallback | null,
 ): void {
   useStateGlobalModal().showGlobalModal(title, message, mode, callback)
+}
+
+/**
+ * Shows a message and settles with the button pressed, or null when the
+ * dialog went without an answer (closed, No without its callback, or replaced
+ * by a newer message, which drops this one's callback).
+ */
+function ask(title: string, message: string, mode: 1 | 2): Promise<GlobalModalButton | null> {
+  const store = useStateGlobalModal()
+  return new Promise((resolve) => {
+    let settled = false
+    let stop: (() => void) | null = null
+    const finish = (button: GlobalModalButton | null): void => {
+      if (settled) return
+      settled = true
+      stop?.()
+      resolve(button)
+    }
+    const answer: GlobalModalCallback = (button) => finish(button)
+    store.showGlobalModal(title, message, mode, answer)
+    // Sync, so that a Yes (callback, then hide) is seen before the hide.
+    stop = watch(
+      () => store.show && store.callback === answer,
+      (stillAsking) => {
+        if (!stillAsking) finish(null)
+      },
+      { flush: 'sync' },
+    )
+  })
+}
+
+/** A Yes/No question (mode 1): true for Yes, false for No or a dialog closed unanswered. */
+export async function confirm(title: string, message: string): Promise<boolean> {
+  return (await ask(title, message, 1)) === 'Yes'
+}
+
+/** A notice with Okay (mode 2), settled when it has gone however it was closed. */
+export async function notify(title: string, message: string): Promise<void> {
+  await ask(title, message, 2)
 }
 
 // The busy flag is deliberately not counted: one hide ends any number of shows.

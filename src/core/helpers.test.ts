@@ -92,7 +92,7 @@ describe('platform tests', () => {
 })
 
 describe('lookups by ID', () => {
-  it('finds categories by integer ID and departments by exact ID', async () => {
+  it('finds categories by integer ID and departments by the value of their ID', async () => {
     const mem = currentMemoryPlatform()
     expect(expenseCategoryById(3).ExpCatID).toBe(0)
     expect(departmentById('12').DeptID).toBe('0')
@@ -103,7 +103,8 @@ describe('lookups by ID', () => {
     expect(expenseCategoryById('12').ExpCatName).toBe('Taxi')
     expect(expenseCategoryById(99).ExpCatID).toBe(0)
     expect(departmentById('12').DeptName).toBe('Sales')
-    expect(departmentById(12).DeptID).toBe('0')
+    expect(departmentById(12).DeptName).toBe('Sales')
+    expect(departmentById(13).DeptID).toBe('0')
   })
 
   it.each([

@@ -8,7 +8,7 @@ export function expenseCategoryById(id: unknown): ExpenseCategoryRecord {
   return list.length === 0 ? buildCategory() : findCategory(list, id)
 }
 
-/** The department whose `DeptID` equals the ID exactly (12 does not find "12"); the default department otherwise. */
+/** The department whose `DeptID` has the ID's value (12 finds "12"); the default department otherwise. */
 export function departmentById(id: unknown): DepartmentRecord {
   const list = useAppState().depts
   return list.length === 0 ? buildDepartment() : findDepartment(list, id)

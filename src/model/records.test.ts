@@ -146,9 +146,12 @@ describe('category and department lookup', () => {
 
   it.each([
     ['the number 12 finds a numeric DeptID', 12, 'Numeric'],
-    ['the text "12" does not find the number 12', '12', ''],
+    ['the text "12" finds the number 12', '12', 'Numeric'],
     ['the text "7" finds a text DeptID', '7', 'Text'],
-    ['the number 7 does not find the text "7"', 7, ''],
+    ['the number 7 finds the text "7"', 7, 'Text'],
+    ['" 7 " finds "7"', ' 7 ', 'Text'],
+    ['"7x" finds nothing', '7x', ''],
+    ['an empty ID finds nothing', '', ''],
   ])('department lookup: %s', (_label, id, name) => {
     expect(findDepartment(departments, id).DeptName).toBe(name)
   })

@@ -275,12 +275,25 @@ export function findCategory(list: unknown, id: unknown): ExpenseCategoryRecord 
 }
 
 /**
- * The department with exactly this `DeptID`: same type and value, so the
- * number 12 does not find the text "12". No match gives the default record.
+ * Whether two record IDs name the same record. The service writes one
+ * department's ID as the number 20 in the account and as the text "20" in
+ * the department list, so IDs compare by value: texts that read as the same
+ * number match, other texts only when equal. An empty ID names nothing.
  */
+export function sameRecordId(a: unknown, b: unknown): boolean {
+  const x = asText(a).trim()
+  const y = asText(b).trim()
+  if (x === '' || y === '') return false
+  if (x === y) return true
+  const nx = Number(x)
+  const ny = Number(y)
+  return Number.isFinite(nx) && Number.isFinite(ny) && nx === ny
+}
+
+/** The department whose `DeptID` has this value (12 finds "12"). No match gives the default record. */
 export function findDepartment(list: unknown, id: unknown): DepartmentRecord {
   for (const item of asRecordList(list)) {
-    if (hasMember(item, 'DeptID') && item.DeptID === id) return buildDepartment(item)
+    if (hasMember(item, 'DeptID') && sameRecordId(item.DeptID, id)) return buildDepartment(item)
   }
   return buildDepartment()
 }

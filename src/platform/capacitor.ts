@@ -12,6 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Browser } from '@capacitor/browser'
+import { blobToBase64, createWebCamera, scaleToJpeg } from './webCamera'
 import { createFetchHttp, createNativeHttp } from './http'
 import type {
   CameraApi,
@@ -175,6 +176,8 @@ export function createCapacitorFiles(): FilesApi {
       index?.added(name)
     },
     async readExternal(path, as) {
+      // The browser's camera and a scanned page encoded again hold the picture in memory, as its data address.
+      if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
       if (as === 'text') {
         const r = await Filesystem.readFile({ path, encoding: Encoding.UTF8 })
         return typeof r.data === 'string' ? r.data : await r.data.text()
@@ -183,14 +186,11 @@ export function createCapacitorFiles(): FilesApi {
       const data = typeof r.data === 'string' ? r.data : await blobToBase64(r.data)
       return `data:image/jpeg;base64,${data}`
     },
+    async removeExternal(path) {
+      if (path.startsWith('data:')) return
+      await Filesystem.deleteFile({ path })
+    },
   }
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
 }
 
 export function createCapacitorSettings(): SettingsApi {
@@ -347,6 +347,8 @@ export function createCapacitorShell(): ShellApi {
 }
 
 export function createCapacitorCamera(): CameraApi {
+  // Files the camera answered with; they are the app's to remove.
+  const answered = new Set<string>()
   return {
     async getPicture(o) {
       try {
@@ -363,13 +365,37 @@ export function createCapacitorCamera(): CameraApi {
         // An answer without a picture is reported as it came (empty), not as a
         // cancellation: the capture tells the user about an empty answer, while
         // a cancellation is silent.
-        if (o.resultType === 'uri') return { kind: 'uri', path: photo.path || photo.webPath || '' }
+        if (o.resultType === 'uri') {
+          const path = photo.path || photo.webPath || ''
+          if (photo.path) answered.add(photo.path)
+          return { kind: 'uri', path }
+        }
         return { kind: 'base64', data: photo.base64String ?? '' }
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e)
         return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }
       }
     },
+    async cleanup() {
+      for (const path of answered) await Filesystem.deleteFile({ path }).catch(() => undefined)
+      answered.clear()
+    },
+  }
+}
+
+/**
+ * The scanner has no JPEG quality setting: its page is encoded again at the
+ * asked quality and held as a data address, and the scanner's own file goes.
+ * A page that cannot be encoded again is given as the scanner made it.
+ */
+async function atScanQuality(path: string, quality: number) {
+  try {
+    const picture = await (await fetch(Capacitor.convertFileSrc(path))).blob()
+    const enhanced = await scaleToJpeg(picture, 0, 0, quality)
+    await Filesystem.deleteFile({ path }).catch(() => undefined)
+    return { enhanced, unprocessed: '' }
+  } catch {
+    return { enhanced: path, unprocessed: '' }
   }
 }
 
@@ -379,17 +405,18 @@ async function createCapacitorScanner(): Promise<ScannerApi | null> {
   return {
     async scan(o) {
       try {
+        // This scanner always offers its own filters and the library button
+        // (the gallery import); it has no flash, colour or quality settings.
         const r = await DocumentScanner.scanDocument({
-          galleryImportAllowed: o.fromLibrary,
-          pageLimit: 1,
+          galleryImportAllowed: o.libraryButton || o.fromLibrary,
+          pageLimit: o.multiplePages ? 10 : 1,
           resultFormats: 'JPEG',
-          scannerMode: 'FULL',
+          scannerMode: o.filters.length > 1 ? 'FULL' : 'BASE',
         })
-        const first = r.scannedImages?.[0]
-        return first ? { kind: 'scanned', enhancedPath: first } : { kind: 'cancelled' }
+        const scans = await Promise.all((r.scannedImages ?? []).map((path) => atScanQuality(path, o.jpegQuality)))
+        return { kind: 'scanned', scans }
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e)
-        return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }
+        return { kind: 'error', message: e instanceof Error ? e.message : String(e) }
       }
     },
   }
@@ -475,7 +502,7 @@ export async function createCapacitorPlatform(serviceOrigin: () => string): Prom
     device: createCapacitorDevice(),
     lifecycle: createCapacitorLifecycle(serviceOrigin),
     shell: createCapacitorShell(),
-    camera: createCapacitorCamera(),
+    camera: isNative() ? createCapacitorCamera() : createWebCamera(),
     scanner: await createCapacitorScanner(),
     browser: createCapacitorBrowser(),
     inAppBrowser: createWindowInAppBrowser(),

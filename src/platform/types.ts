@@ -26,8 +26,13 @@ export interface FilesApi {
   listRoot(): Promise<FileEntry[]>
   /** Moves a root entry into the app directory under the same name. */
   moveFromRoot(name: string): Promise<void>
-  /** Reads a file the camera or scanner left anywhere on the device, by its address. */
+  /**
+   * Reads a file the camera or scanner left anywhere on the device, by its
+   * address (a file path, a file: address, or the data address of a picture held in memory).
+   */
   readExternal(path: string, as: 'text' | 'dataUrl'): Promise<string>
+  /** Removes a file the camera or scanner left outside the app directory; rejects when it cannot. */
+  removeExternal(path: string): Promise<void>
 }
 
 export interface FileEntry {
@@ -125,18 +130,48 @@ export type CameraResult =
   | { kind: 'error'; message: string }
 
 export interface CameraApi {
+  /**
+   * Takes or picks one picture. The picture comes as JPEG at the options'
+   * quality, no larger than their width and height (0 for no limit) with its
+   * proportions kept; where the platform's camera cannot do that itself the
+   * bridge scales and encodes it.
+   */
   getPicture(options: CameraOptions): Promise<CameraResult>
+  /** Removes the temporary files the camera made for its answers; never rejects. */
+  cleanup(): Promise<void>
 }
 
+export type ScanFilter = 'none' | 'auto' | 'autoMonochrome' | 'autoBlackAndWhite' | 'autoColour' | 'photo'
+
+/** What the document scanner is given; a platform's scanner honours what it can. */
 export interface ScanOptions {
   fromLibrary: boolean
+  /** Off: one page only. */
+  multiplePages: boolean
+  multiplePageFormat: 'pdf'
+  defaultFilter: ScanFilter
+  filters: readonly ScanFilter[]
+  curvatureCorrection: boolean
+  defaultOrientation: 'auto'
+  pdfPageSize: 'fit'
+  /** 0 for no limit. */
+  pdfMaxDimension: number
   jpegQuality: number
+  postScanSteps: 'none'
+  libraryButton: boolean
+  flashButton: boolean
+  flashOn: boolean
+  colours: { foreground: string; background: string; highlight: string; menu: string }
 }
 
-export type ScanResult =
-  | { kind: 'scanned'; enhancedPath: string; originalPath?: string }
-  | { kind: 'cancelled' }
-  | { kind: 'error'; message: string }
+/** One scanned page: its enhanced and its unprocessed image file, each an address or empty. */
+export interface ScanPage {
+  enhanced: string
+  unprocessed: string
+}
+
+/** The user cancelling the scanner is an error answer too. */
+export type ScanResult = { kind: 'scanned'; scans: ScanPage[] } | { kind: 'error'; message: string }
 
 export interface ScannerApi {
   scan(options: ScanOptions): Promise<ScanResult>

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import type { ConnectionType } from '@/platform'
-import { connectionType, isOnline } from './network'
+import { connectionType, isOnline, watchOnline } from './network'
 
 describe('network status', () => {
   it.each<[string, boolean, ConnectionType, boolean, string, boolean]>([
@@ -21,5 +22,21 @@ describe('network status', () => {
     currentMemoryPlatform().breakNetwork(true)
     expect(await connectionType()).toBe('none')
     expect(await isOnline()).toBe(false)
+  })
+})
+
+describe('following the network', () => {
+  it('answers now and after each change, and not after it is stopped', async () => {
+    const mem = currentMemoryPlatform()
+    mem.setNetwork(true)
+    const seen: boolean[] = []
+    const stop = watchOnline((online) => seen.push(online))
+    await vi.waitFor(() => expect(seen).toEqual([true]))
+    mem.setNetwork(false)
+    await vi.waitFor(() => expect(seen).toEqual([true, false]))
+    stop()
+    mem.setNetwork(true)
+    await flushPromises()
+    expect(seen).toEqual([true, false])
   })
 })

@@ -31,3 +31,30 @@ export async function isOnline(): Promise<boolean> {
   const type = await connectionType()
   return type !== CONNECTION_NONE && type !== CONNECTION_UNKNOWN
 }
+
+/**
+ * Calls `listener` with the online test's answer now and after every change
+ * the platform reports; the returned function stops it. Answers that arrive
+ * out of order are dropped, so the last change always wins.
+ */
+export function watchOnline(listener: (online: boolean) => void): () => void {
+  let asked = 0
+  let stopped = false
+  const ask = (): void => {
+    const n = ++asked
+    void isOnline().then((online) => {
+      if (!stopped && n === asked) listener(online)
+    })
+  }
+  let unsubscribe: () => void = () => undefined
+  try {
+    unsubscribe = platform().network.onChange(ask)
+  } catch (e) {
+    logger.error('network changes cannot be followed', e)
+  }
+  ask()
+  return () => {
+    stopped = true
+    unsubscribe()
+  }
+}

@@ -26,6 +26,14 @@ export interface MemoryFaults {
   writeDelayMs: number
   failList: boolean
   failRemove: Set<string>
+  /** Addresses outside the directory whose removal fails. */
+  failExternalRemove: Set<string>
+  /** The camera never answers (the app is stopped while it is open). */
+  cameraNeverAnswers: boolean
+  /** The camera rejects instead of answering (a broken bridge). */
+  cameraThrows: boolean
+  /** The scanner rejects instead of answering. */
+  scannerThrows: boolean
 }
 
 export interface MemoryPlatform extends Platform {
@@ -51,6 +59,10 @@ export interface MemoryPlatform extends Platform {
   cameraCalls: CameraOptions[]
   scannerAnswers: ScanResult[]
   scannerCalls: ScanOptions[]
+  /** How often the camera was asked to remove its temporary files. */
+  cameraCleanups: number
+  /** Addresses removed from outside the directory. */
+  externalRemoved: string[]
   alerts: string[]
   browserOpened: string[]
   browserAvailable: boolean
@@ -79,6 +91,10 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     writeDelayMs: 0,
     failList: false,
     failRemove: new Set(),
+    failExternalRemove: new Set(),
+    cameraNeverAnswers: false,
+    cameraThrows: false,
+    scannerThrows: false,
   }
   let net = { connected: true, connectionType: 'wifi' as ConnectionType }
   let webOnline = true
@@ -103,6 +119,8 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     cameraCalls: [],
     scannerAnswers: [],
     scannerCalls: [],
+    cameraCleanups: 0,
+    externalRemoved: [],
     alerts: [],
     browserOpened: [],
     browserAvailable: true,
@@ -157,9 +175,17 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         dir.set(name, v)
       },
       async readExternal(path, as) {
+        // As on the real bridge, a picture held in memory is addressed by its data address.
+        if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
         const v = external.get(path)
         if (v === undefined) throw missing(path)
         return as === 'text' || v.startsWith('data:') ? v : `data:image/jpeg;base64,${v}`
+      },
+      async removeExternal(path) {
+        if (faults.failExternalRemove.has(path)) throw new Error('remove failed')
+        if (path.startsWith('data:')) return
+        if (!external.delete(path)) throw missing(path)
+        p.externalRemoved.push(path)
       },
     },
 
@@ -252,7 +278,12 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     camera: {
       async getPicture(options) {
         p.cameraCalls.push(options)
+        if (faults.cameraNeverAnswers) return new Promise<CameraResult>(() => undefined)
+        if (faults.cameraThrows) throw new Error('camera bridge failed')
         return p.cameraAnswers.shift() ?? { kind: 'cancelled' }
+      },
+      async cleanup() {
+        p.cameraCleanups += 1
       },
     },
 
@@ -260,7 +291,8 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
       ? {
           async scan(options) {
             p.scannerCalls.push(options)
-            return p.scannerAnswers.shift() ?? { kind: 'cancelled' }
+            if (faults.scannerThrows) throw new Error('scanner bridge failed')
+            return p.scannerAnswers.shift() ?? { kind: 'error', message: 'The user cancelled the scan.' }
           },
         }
       : null,

@@ -21,26 +21,33 @@ beforeEach(() => {
 })
 
 describe('ToggleButton', () => {
-  it('flips on a tap, emitting input and change with the new state', async () => {
-    const w = mount(ToggleButton, { props: { value: true } })
+  it('flips on a tap, giving its model and change the new state', async () => {
+    const w = mount(ToggleButton, { props: { modelValue: true } })
     await w.trigger('click')
-    expect(w.emitted('input')).toEqual([[false]])
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
     expect(w.emitted('change')).toEqual([[false]])
   })
 
-  it('ignores taps while disabled', async () => {
-    const w = mount(ToggleButton, { props: { value: false, disabled: true } })
+  it('works unbound, from on', async () => {
+    const w = mount(ToggleButton)
+    expect(w.attributes('aria-checked')).toBe('true')
     await w.trigger('click')
-    expect(w.emitted('input')).toBeUndefined()
+    expect(w.attributes('aria-checked')).toBe('false')
+  })
+
+  it('ignores taps while disabled', async () => {
+    const w = mount(ToggleButton, { props: { modelValue: false, disabled: true } })
+    await w.trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('follows its value from outside, with the text for each state and the given size', async () => {
-    const w = mount(ToggleButton, { props: { value: true, width: 120, height: 30 } })
+    const w = mount(ToggleButton, { props: { modelValue: true, width: 120, height: 30 } })
     await flushPromises()
     expect(w.attributes('aria-checked')).toBe('true')
     expect(w.text()).toBe('Yes')
     expect(w.attributes('style')).toContain('width: 120px')
-    await w.setProps({ value: false })
+    await w.setProps({ modelValue: false })
     expect(w.attributes('aria-checked')).toBe('false')
     expect(w.text()).toBe('No')
   })
@@ -50,10 +57,10 @@ describe('ToggleButton', () => {
     const mem = currentMemoryPlatform()
     await mem.settings.set(tranKey('fr', 'Yes'), 'Oui')
     await mem.settings.set(tranKey('fr', 'No'), 'Non')
-    const w = mount(ToggleButton, { props: { value: false } })
+    const w = mount(ToggleButton, { props: { modelValue: false } })
     await flushPromises()
     expect(w.text()).toBe('Non')
-    await w.setProps({ value: true })
+    await w.setProps({ modelValue: true })
     expect(w.text()).toBe('Oui')
   })
 
