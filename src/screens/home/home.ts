@@ -71,3 +71,13 @@ export const REPORT_PAGES = {
 } as const satisfies Record<string, PageEntry>
 
 export const TRAVEL_OFFLINE_TEXT = 'Travel booking is not available while offline'
+
+/** When the last sync ended, in the user's locale ("12/24/26, 8:12 AM"); empty before the first. */
+export function lastSyncText(endedAtMs: number, locale: string): string {
+  if (!Number.isFinite(endedAtMs) || endedAtMs <= 0) return ''
+  try {
+    return new Intl.DateTimeFormat(locale || 'en', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(endedAtMs))
+  } catch {
+    return new Intl.DateTimeFormat('en', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(endedAtMs))
+  }
+}
