@@ -1,6 +1,7 @@
 // The table `npm run bench` prints: each figure, its raw baseline and ratio
 // where it has one, and the target beside it.
 import { editorRows } from './editor.mjs'
+import { suggestRows } from './suggest.mjs'
 
 const kb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024).toFixed(1)} KB`)
 const mb = (n) => (n === null || n === undefined ? '–' : `${(n / 1024 / 1024).toFixed(1)} MB`)
@@ -42,6 +43,7 @@ export function tableRows(r) {
     add(`Policy at ${p.cpuSlowdown}× CPU: key press in Amount to frame shown, ${p.checksWhileTyping} checks running (median / max of ${p.keys})`, `${p.keyLatencyMedianMs} / ${p.keyLatencyMaxMs} ms`, '', '', `≤ ${p.keyLatencyTarget} ms`, verdict(p.keyLatencyMet))
     add('Policy: checks asked for typing "1250" at a human pace', String(p.callsFor1250), '', '', `≤ ${p.callsTarget}`, verdict(p.callsMet))
   } else add('Policy check', `not measured: ${p?.reason ?? '?'}`)
+  suggestRows(r.suggest, add, ms, verdict)
   const b = r.bundle
   add('Bundle: initial JS (raw / gzip)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '', `< ${kb(b.target)} gzip`, verdict(b.met))
   add('Bundle: initial CSS (raw / gzip)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`)

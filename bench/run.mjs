@@ -10,6 +10,7 @@ import { chromiumPath } from '../scripts/chromium.mjs'
 import { measureBundle } from './bundle.mjs'
 import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
+import { SUGGEST_TARGETS, suggestFigure } from './suggest.mjs'
 import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
 import { policyFigure } from './policy.mjs'
 import { printTable } from './report.mjs'
@@ -22,6 +23,7 @@ export const TARGETS = {
   initialJsGzipBytes: 200 * 1024,
   captureRatio: 1.3,
   editor: EDITOR_TARGETS,
+  suggest: SUGGEST_TARGETS,
 }
 
 // The capture's picture: 12 megapixels, as a phone camera takes it.
@@ -379,7 +381,7 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
-    const signedIn = wanted('sync') || wanted('list') || wanted('editor') || wanted('policy')
+    const signedIn = wanted('sync') || wanted('list') || wanted('editor') || wanted('policy') || wanted('suggest')
     const first = !signedIn ? { measured: false, reason: 'not asked for' } : await guarded('sign-in', async () => {
       await control(servicePort, 'POST', '/reset')
       await harnessPage(page, origin)
@@ -398,8 +400,9 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
           return policyFigure(ctx, () => signIn(page, origin, servicePort))
         })
       }
+      if (wanted('suggest')) results.suggest = await guarded('suggestions', () => suggestFigure(ctx, { signIn, control }))
     } else if (signedIn) {
-      results.sync = results.list = results.editor = results.policy = { measured: false, reason: `sign-in failed: ${first.reason}` }
+      results.sync = results.list = results.editor = results.policy = results.suggest = { measured: false, reason: `sign-in failed: ${first.reason}` }
     }
   } finally {
     await context.close().catch(() => undefined)

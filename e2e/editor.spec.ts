@@ -187,6 +187,22 @@ test('Cancel in "Add Receipt" leaves no file behind', async ({ page }) => {
   await expect(badge(page, 'receipts-sync')).toHaveText('0')
 })
 
+test('the browser\'s Back out of "Add Receipt" after a picture was taken leaves no file behind', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('button', { name: 'Add Receipt' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.add-receipt__choices').getByRole('button', { name: 'Low' }).click()
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: makeReceiptJpeg(4545) })
+  await editorShows(page, 'Add Receipt')
+  await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toBeVisible()
+  expect((await hook(page).storedNames()).filter((n) => n.includes('_localreceipt'))).toHaveLength(1)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect.poll(async () => (await hook(page).storedNames()).filter((n) => n.includes('_localreceipt'))).toEqual([])
+  await expect(badge(page, 'receipts-sync')).toHaveText('0')
+})
+
 test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" after the next sync', async ({ page }) => {
   await signIn(page)
   // Another run may have left any amount; this one sets its own.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { clickLogin, openLogin, typeCredentials, waitUntilNotBusy } from './session'
+import { expect, test, type Page } from '@playwright/test'
+import { clickLogin, fillNewExpense, openLogin, typeCredentials, waitUntilNotBusy } from './session'
 
 // Pictures of the main screens for the README, taken from the running app
 // against the stand-in service so they follow the screens as they change.
@@ -9,6 +9,15 @@ test.skip(process.env.SCREENSHOTS !== '1', 'screenshots are made on request only
 test.describe.configure({ mode: 'serial' })
 
 const OUT = 'docs/screenshots'
+
+/** The demo user on the home screen, once the first sync is over. */
+async function signInAsDemo(page: Page): Promise<void> {
+  await openLogin(page)
+  await typeCredentials(page, 'demo@brivane.test', 'demo')
+  await clickLogin(page)
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText('4', { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+}
 
 test('login, home with badges and the wallet list', async ({ page }) => {
   test.setTimeout(120_000)
@@ -26,4 +35,34 @@ test('login, home with badges and the wallet list', async ({ page }) => {
   await page.locator('[data-entry="receipts-wallet"]').click()
   await expect(page.locator('[data-key="300002_receipt.txt"] .pdf-viewer img')).toHaveAttribute('src', /^data:image\/png/, { timeout: 20_000 })
   await page.screenshot({ path: `${OUT}/wallet.png` })
+})
+
+test('tools and support, and the problem report filled in', async ({ page }) => {
+  test.setTimeout(120_000)
+  await signInAsDemo(page)
+
+  await page.locator('[data-entry="support"]').click()
+  await expect(page.locator('#pref-syncMethod')).toBeVisible()
+  await waitUntilNotBusy(page)
+  await page.screenshot({ path: `${OUT}/tools.png` })
+
+  await page.locator('[data-entry="report-problem"]').click()
+  await page.locator('#report-problem-type').selectOption({ label: 'Take a photo of a receipt' })
+  await page.locator('#report-description').fill('The camera shows a black picture')
+  await page.locator('#report-frequency').selectOption({ label: 'Most of the time' })
+  await waitUntilNotBusy(page)
+  await page.screenshot({ path: `${OUT}/report-problem.png` })
+})
+
+test('the expense editor with a new Meals expense', async ({ page }) => {
+  test.setTimeout(120_000)
+  await signInAsDemo(page)
+
+  await fillNewExpense(page, { category: 'Meals', amount: '42.80', reason: 'Client lunch' })
+  await page.locator('.editor-form [data-field="ExpDescription"]').blur()
+  await waitUntilNotBusy(page)
+  // Typing the reason scrolled the form down; the picture shows its top.
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await page.screenshot({ path: `${OUT}/editor.png` })
 })

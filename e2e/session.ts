@@ -130,6 +130,21 @@ export async function waitForSyncTask(page: Page, task: string): Promise<void> {
   await waitUntilNotBusy(page)
 }
 
+/**
+ * From the home screen: "Add Expense", then the category, the amount typed
+ * key by key as a user does, and the reason. The form stays open, unsaved.
+ */
+export async function fillNewExpense(page: Page, expense: { category: string; amount: string; reason: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await expect(page.locator('.editor-form')).toBeVisible()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: expense.category })
+  const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+  await amount.click()
+  await amount.press('Control+a')
+  await amount.pressSequentially(expense.amount)
+  await page.locator('.editor-form [data-field="ExpDescription"]').fill(expense.reason)
+}
+
 /** The list's row of a file, scrolled to: the list draws only the rows near the screen. */
 export async function listRow(page: Page, key: string) {
   const row = page.locator(`[data-key="${key}"]`)
@@ -153,6 +168,8 @@ export function appFiles(page: Page) {
         const n = ((window as WithHook).brivaneTest as DevTestHook).cachedNames()
         return [...n.files, ...n.receiptImages]
       }),
+    /** The names the storage directory itself lists, past every cache. */
+    storedNames: () => page.evaluate(() => ((window as WithHook).brivaneTest as DevTestHook).storedFileNames()),
     file: (name: string) => page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).cachedFile(n), name),
     write: (name: string, text: string) => page.evaluate(([n, t]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(n, t), [name, text] as const),
     /** Width and height of a local receipt's stored picture. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { runBench } from '../bench/run.mjs'
 import { outRoot } from '../bench/stack.mjs'
 
-// `--only=startup,capture,sync,list,editor` runs just those figures (the bundle is always measured).
+// `--only=startup,capture,sync,list,editor,policy,suggest` runs just those figures (the bundle is always measured).
 const tiny = process.argv.includes('--tiny')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? null
 // A tiny run keeps its figures apart, so bench/results.json always holds a full run.

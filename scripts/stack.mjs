@@ -17,6 +17,8 @@ const servicePort = process.env.BRIVANE_SERVICE_PORT ?? '8787'
 const env = { ...process.env, BRIVANE_HOST: host, BRIVANE_APP_PORT: appPort, BRIVANE_SERVICE_PORT: servicePort }
 if (test) env.BRIVANE_TEST_CONTROLS = '1'
 if (!env.VITE_SERVICE_BASE_URL) env.VITE_SERVICE_BASE_URL = `http://${host}:${appPort}/`
+// The stand-in serves a small help centre, so the demo's "Help Center" opens a page.
+if (env.VITE_HELP_CENTER_URL === undefined) env.VITE_HELP_CENTER_URL = `http://${host}:${appPort}/HelpCenter.aspx`
 
 const children = []
 function run(args, name) {

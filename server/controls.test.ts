@@ -195,6 +195,28 @@ describe('call log', () => {
   })
 })
 
+describe('problem reports', () => {
+  it('gives whole reports, longer than the call log keeps, after a given one and for one user', async () => {
+    const demo = await signIn(app)
+    const marie = await signIn(app, 'marie@brivane.test')
+    const long = `User: Dana Demo{|}Problem Description: ${'x'.repeat(2000)}{|}Urgency: Low`
+    await call(app, 'ReportProblem_JSON', { CredentialsKey: demo, strProblem: 'first' })
+    await call(app, 'ReportProblem_JSON', { CredentialsKey: marie, strProblem: 'from marie' })
+    await call(app, 'ReportProblem_JSON', { CredentialsKey: demo, strProblem: long })
+    const all = (await control('GET', '/problem-reports')).json as { seq: number; userName: string; text: string }[]
+    expect(all.map((r) => [r.seq, r.userName])).toEqual([[1, 'demo@brivane.test'], [2, 'marie@brivane.test'], [3, 'demo@brivane.test']])
+    expect(all[2].text).toBe(long)
+    const logged = (await control('GET', '/calls')).json as { params: { strProblem?: string } }[]
+    expect(logged.at(-1)?.params.strProblem).not.toBe(long)
+    const later = (await control('GET', '/problem-reports?since=1&user=demo@brivane.test')).json as { seq: number }[]
+    expect(later.map((r) => r.seq)).toEqual([3])
+  })
+
+  it.each(['-1', '1.5', 'x'])('refuses since=%s', async (since) => {
+    expect((await control('GET', `/problem-reports?since=${since}`)).status).toBe(400)
+  })
+})
+
 describe('data controls', () => {
   it('reseeds a wallet of a given size with thumbnails of a given size', async () => {
     expect((await control('POST', '/reseed', { walletReceipts: 1000, walletExpenses: 300, thumbnailBytes: 8192 })).status).toBe(200)
@@ -223,6 +245,16 @@ describe('data controls', () => {
       const expected = alone(maxHeight, maxHeight <= 200 ? thumbnailBytes : 0)
       expect(await thumbs(maxHeight)).toEqual([expected, expected, expected])
     }
+  })
+
+  it('reseeds a long suggestion list of every type', async () => {
+    await control('POST', '/reseed', { autoSuggest: 5000 })
+    const key = await signIn(app)
+    const items = (await call(app, 'GetAutoSuggestItems_JSON', { CredentialsKey: key })).value as { ASType: number; ASValue: string }[]
+    expect(items).toHaveLength(5000)
+    expect(new Set(items.map((i) => i.ASType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]))
+    await control('POST', '/reseed', {})
+    expect(((await call(app, 'GetAutoSuggestItems_JSON', { CredentialsKey: key })).value as unknown[]).length).toBeLessThan(50)
   })
 
   it('keeps sessions on reseed and drops them on reset', async () => {
@@ -279,6 +311,7 @@ describe('data controls', () => {
     [{ walletReceipts: -1 }],
     [{ walletReceipts: 100000 }],
     [{ thumbnailBytes: 'big' }],
+    [{ autoSuggest: 50000 }],
   ])('refuses reseed sizes out of range: %j', async (body) => {
     expect((await control('POST', '/reseed', body)).status).toBe(400)
   })

@@ -87,6 +87,15 @@ describe('signed-in pages', () => {
   })
 })
 
+describe('help centre', () => {
+  it('serves its page without a session', async () => {
+    const res = await get('/HelpCenter.aspx')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('<h1>Brivane Help Center</h1>')
+  })
+})
+
 describe('receipt documents', () => {
   it('serves the PDF receipt as a real PDF at its ImageURL, and nothing without its key', async () => {
     const ck = await signIn(app)

@@ -38,6 +38,18 @@ function confirmPasswordPage(ck: string, tk: string, user: UserRecord, error = '
 <button type="submit">Continue</button></form>`)
 }
 
+const HELP_ARTICLES: [string, string][] = [
+  ['Capturing receipts', 'Tap Add Receipt, take the photo and save. The receipt waits on the phone until the next sync.'],
+  ['Entering an expense without a receipt', 'Tap Add Expense, fill in the date, amount and category, and save.'],
+  ['Syncing', 'Tap Sync on the home screen. With the Sync Method set to Manual in Tools & Support, nothing syncs by itself.'],
+  ['When photos fail', 'Restart the phone, then try another Photo Method in Tools & Support.'],
+]
+
+function helpCenterPage(): string {
+  const articles = HELP_ARTICLES.map(([title, text]) => `<h2>${esc(title)}</h2><p>${esc(text)}</p>`).join('')
+  return page('Brivane Help Center', `<h1>Brivane Help Center</h1><p>How-to articles for Brivane Mobile.</p>${articles}`)
+}
+
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body)
 
@@ -125,6 +137,10 @@ export function registerPages(app: FastifyInstance): void {
       return html(reply, 200, page(title, `<h1>${esc(title)}</h1><table>${rows.map(([k, v]) => `<tr><th>${esc(k)}</th><td>${esc(v)}</td></tr>`).join('')}</table>`))
     })
   }
+
+  // The maker's help centre is a site of its own; the demo serves a small
+  // stand-in so that "Help Center" in the app has somewhere to go.
+  app.get('/HelpCenter.aspx', async (_request, reply) => html(reply, 200, helpCenterPage()))
 
   // Receipt documents, addressed by the ImageURL of the wallet receipt. The
   // app's document viewer loads them without a session, so the address

@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FAULT_MODES, MAX_DELAY_MS, MAX_SCRIPTED_BODY, type FaultMode, type ScriptedReply } from './controls'
 import { jsonObjectBody, plainName } from './envelope'
+import { problemReports } from './methods/editor'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
-const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024 }
+const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024, autoSuggest: 20000 }
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
@@ -109,10 +110,14 @@ export function registerTestControls(app: FastifyInstance): void {
       const receipts = wholeNumber(b.walletReceipts, LIMITS.receipts)
       const expenses = wholeNumber(b.walletExpenses, LIMITS.expenses)
       const thumbnailBytes = wholeNumber(b.thumbnailBytes, LIMITS.thumbnailBytes)
-      if (receipts === null || expenses === null || thumbnailBytes === null) {
-        return bad(reply, `walletReceipts, walletExpenses (0-${LIMITS.receipts}) and thumbnailBytes (0-${LIMITS.thumbnailBytes}) must be whole numbers`)
+      const autoSuggest = wholeNumber(b.autoSuggest, LIMITS.autoSuggest)
+      if (receipts === null || expenses === null || thumbnailBytes === null || autoSuggest === null) {
+        return bad(
+          reply,
+          `walletReceipts, walletExpenses (0-${LIMITS.receipts}), thumbnailBytes (0-${LIMITS.thumbnailBytes}) and autoSuggest (0-${LIMITS.autoSuggest}) must be whole numbers`,
+        )
       }
-      svc().state.reseed({ receipts, expenses, thumbnailBytes })
+      svc().state.reseed({ receipts, expenses, thumbnailBytes, autoSuggest })
       return { ok: true }
     })
 
@@ -135,6 +140,17 @@ export function registerTestControls(app: FastifyInstance): void {
         if (v !== undefined) counts[k] = v
       }
       return counts
+    })
+
+    // Whole problem reports: the call log cuts long texts. `seq` counts from 1
+    // in the order received, so a test can ask for those after the ones it saw.
+    scope.get('/problem-reports', async (request, reply) => {
+      const q = request.query as { since?: string; user?: string }
+      const since = q.since === undefined ? 0 : Number(q.since)
+      if (!Number.isSafeInteger(since) || since < 0) return bad(reply, 'since must be a whole number')
+      return problemReports(svc().state)
+        .map((r, i) => ({ seq: i + 1, ...r }))
+        .filter((r) => r.seq > since && (q.user === undefined || r.userName === q.user))
     })
 
     scope.post('/dynamic-settings', async (request, reply) => {

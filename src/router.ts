@@ -37,6 +37,9 @@ const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
   addExpense: editorScreen,
   editReceipt: editorScreen,
   editExpense: editorScreen,
+  support: () => import('@/screens/support/ToolsScreen.vue'),
+  reportProblem: () => import('@/screens/support/ReportProblemScreen.vue'),
+  about: () => import('@/screens/support/AboutScreen.vue'),
 }
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {

@@ -255,6 +255,14 @@ describe('attendees and groups', () => {
     expect(Object.keys(withCoworkers[0])).toEqual(['FName', 'LName', 'AttendeeTypeID', 'Title', 'Company'])
   })
 
+  it('holds a few hundred people, of whom a search answers at most 50', async () => {
+    expect(await find({ AttendeeID: '1' })).toHaveLength(50)
+    const nakamura = await find({ LName: 'nakamura' })
+    expect(nakamura.length).toBeGreaterThan(5)
+    expect(new Set(nakamura.map((a) => a.LName))).toEqual(new Set(['Nakamura']))
+    expect(nakamura.map((a) => a.AttendeeTypeID)).not.toContain('2')
+  })
+
   it.each([
     [{ Company: 'initech' }, ['Natarajan']],
     [{ FName: 'gr', Title: 'rep' }, ['Kim']],

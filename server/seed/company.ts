@@ -38,9 +38,13 @@ export function seedDepartments(): Department[] {
   ]
 }
 
-/** Found by the department search and by its ID, but not in the department list. */
+/**
+ * Found by the department search and by its ID, but not in the department
+ * list. Strictly filtered, so that a phone which has just learnt of it
+ * offers only the categories every department may use.
+ */
 export function seedSearchOnlyDepartments(): Department[] {
-  return [dept(60, 'Special Projects')]
+  return [dept(60, 'Special Projects', { DeptStrictFiltering: true })]
 }
 
 export type ExpenseCategory = Record<string, unknown> & { ExpCatID: number; ExpCatName: string; ExpCatExpType: number }
@@ -151,6 +155,19 @@ export function seedAutoSuggest(): { ASType: number; ASValue: string }[] {
     { ASType: 11, ASValue: 'Acme Supplies Inc.' },
     { ASType: 12, ASValue: 'INV-2024-001' },
   ]
+}
+
+const SUGGESTION_STEMS = [
+  'Starbucks', 'Staples', 'Station Grill', 'Costa Coffee', 'Hilton Garden Inn', 'Marriott', 'Hertz', 'Avis', 'Delta Air Lines',
+  'Chicago, IL', 'Toronto, ON', 'Boston, MA', 'Office Depot', 'Union Station', 'Capital Grille', 'Invoice',
+]
+
+/** A long suggestion list, as years of use leave one: every type, with many texts alike. */
+export function manyAutoSuggestItems(count: number): { ASType: number; ASValue: string }[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ASType: (i % 12) + 1,
+    ASValue: `${SUGGESTION_STEMS[i % SUGGESTION_STEMS.length]} #${i}`,
+  }))
 }
 
 /** The company's currency codes (the app puts its common ones in front itself). */

@@ -193,8 +193,45 @@ export interface DirectoryAttendee {
   Company: string
 }
 
-/** The attendee directory: outside guests, then co-workers (type 2), offered only on request. */
+const MORE_FIRST_NAMES = [
+  'Aaron', 'Beatrice', 'Caleb', 'Daphne', 'Elias', 'Fiona', 'Harriet', 'Isaac', 'Jasmine', 'Kofi', 'Leila', 'Mateo', 'Nadia',
+  'Oscar', 'Penelope', 'Quentin', 'Rosalind', 'Silas', 'Thea', 'Ulrich', 'Vera', 'Wendell', 'Ximena', 'Yusuf', 'Zara',
+]
+const MORE_LAST_NAMES = [
+  'Abernathy', 'Bellweather', 'Castellanos', 'Delacroix', 'Eriksen', 'Fairbanks', 'Galloway', 'Holloway', 'Ivanova', 'Jablonski',
+  'Kowalczyk', 'Lindqvist', 'Montgomery', 'Nakamura', 'Okonkwo', 'Pemberton', 'Quintero', 'Rasmussen', 'Takahashi', 'Underwood',
+  'Valdivia', 'Whitaker', 'Yamamoto', 'Zielinski',
+]
+const MORE_COMPANIES = [
+  'Harborview Partners', 'Summit Analytics', 'Pinecrest Health', 'Lakeside Foods', 'Orion Freight', 'Meridian Bank',
+  'Copperleaf Studios', 'Northgate Realty', 'Redwood Legal', 'Silverline Media',
+]
+const MORE_TITLES = ['Director', 'Analyst', 'Consultant', 'Manager', 'Engineer', 'Partner', 'Buyer', 'Controller']
+
+/** Enough further people to make the directory worth searching; every tenth is a co-worker. */
+function moreAttendees(count: number): DirectoryAttendee[] {
+  return Array.from({ length: count }, (_, i) => {
+    const coworker = i % 10 === 0
+    return {
+      FName: MORE_FIRST_NAMES[i % MORE_FIRST_NAMES.length],
+      LName: MORE_LAST_NAMES[(i + Math.floor(i / MORE_FIRST_NAMES.length)) % MORE_LAST_NAMES.length],
+      AttendeeTypeID: coworker ? '2' : String(3 + (i % 4)),
+      Title: MORE_TITLES[i % MORE_TITLES.length],
+      Company: coworker ? 'Brivane Demo Co' : MORE_COMPANIES[i % MORE_COMPANIES.length],
+    }
+  })
+}
+
+/**
+ * The attendee directory: the named guests and co-workers the tests rely on
+ * (groups refer to them by position), then some three hundred more.
+ * Co-workers (type 2) are offered only on request.
+ */
 export function seedAttendees(): DirectoryAttendee[] {
+  return [...namedAttendees(), ...moreAttendees(300)]
+}
+
+function namedAttendees(): DirectoryAttendee[] {
   return [
     { FName: 'Olivia', LName: 'Bennett', AttendeeTypeID: '3', Title: 'Purchasing Director', Company: 'Acme Corp' },
     { FName: 'Marcus', LName: 'Chen', AttendeeTypeID: '3', Title: 'CFO', Company: 'Globex' },

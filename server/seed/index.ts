@@ -1,7 +1,7 @@
 // Builds the seed: the company's reference lists and each user's wallet,
 // counts and preferences. Deterministic for given options.
 import {
-  accountConfigFor, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedSearchOnlyDepartments, seedEngineTypes, seedReportFields,
+  accountConfigFor, manyAutoSuggestItems, seedAutoSuggest, seedCategories, seedCurrencyCodes, seedDepartments, seedSearchOnlyDepartments, seedEngineTypes, seedReportFields,
   seedTaxAuthorities, CAT, type Department, type ExpenseCategory, type ReportFieldItem, type TaxAuthority,
 } from './company'
 import { expenseRecord, type ExpenseRecord } from './expense'
@@ -56,6 +56,8 @@ export interface WalletOptions {
   expenses?: number
   /** Size in bytes that thumbnails are padded to (0: as encoded). */
   thumbnailBytes?: number
+  /** Number of stored suggestions per user (default: the seed's few). */
+  autoSuggest?: number
 }
 
 export function buildCompany(): Company {
@@ -159,6 +161,6 @@ export function buildWallet(user: SeedUser, company: Company, options: WalletOpt
     // The demo user has chosen an engine type before, so the editor starts a new trip with it.
     preferences: new Map(isDemo ? [['DefaultEngineType', '3']] : []),
     dynamicSettings: new Map(),
-    autoSuggest: seedAutoSuggest(),
+    autoSuggest: options.autoSuggest ? manyAutoSuggestItems(options.autoSuggest) : seedAutoSuggest(),
   }
 }

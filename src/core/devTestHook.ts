@@ -11,7 +11,7 @@ import { usePreferences } from './preferences'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
-  deleteFile(name: string): Promise<void>
+  deleteFile(name: string): Promise<boolean>
   /** A file's text as the platform's storage holds it, asked past the file store's name rules (empty when missing). */
   readStoredFile(name: string): Promise<string>
   /** The names the storage directory lists. */

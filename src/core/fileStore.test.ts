@@ -268,6 +268,18 @@ describe('listing and deletes', () => {
     expect(useAppState().files.has('9_expense.txt')).toBe(false)
   })
 
+  it.each([
+    ['removed', (): void => undefined, true],
+    ['not there to begin with', (): void => void currentMemoryPlatform().dir.delete('9_expense.txt'), true],
+    ['kept by a failed removal', (): void => void currentMemoryPlatform().faults.failRemove.add('9_expense.txt'), false],
+    ['unknown: the directory could not be listed', (): void => void (currentMemoryPlatform().faults.failList = true), false],
+  ])('delete file tells whether the file is gone when it was %s', async (_case, fault, gone) => {
+    seed(['9_expense.txt', '10_expense.txt'])
+    fault()
+    expect(await deleteFile('9_expense.txt')).toBe(gone)
+    expect(await deleteFiles(['9_expense.txt', '10_expense.txt'])).toBe(gone)
+  })
+
   it('a batch delete lists the directory once, removes the named files and drops every name from the caches', async () => {
     const names = Array.from({ length: 200 }, (_, i) => `${i}_expense.txt`)
     seed([...names, 'keep_expense.txt'])

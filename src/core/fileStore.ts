@@ -169,15 +169,20 @@ export async function lookupJsonFile(name: string, noFetch = false): Promise<unk
   }
 }
 
-/** Every entry of the storage directory, in the platform's order; empty when it cannot be listed. */
-export async function listFiles(): Promise<FileEntry[]> {
+/** The directory's entries; none when it could not be listed, which a delete must not take for an empty directory. */
+async function listEntries(): Promise<FileEntry[] | null> {
   try {
     const entries = await openDirectory().list()
     return Array.isArray(entries) ? entries : []
   } catch (e) {
     logger.error(`could not list files ${describe(e)}`)
-    return []
+    return null
   }
+}
+
+/** Every entry of the storage directory, in the platform's order; empty when it cannot be listed. */
+export async function listFiles(): Promise<FileEntry[]> {
+  return (await listEntries()) ?? []
 }
 
 export async function fileExists(name: string): Promise<boolean> {
@@ -197,12 +202,15 @@ export function countMatching(text: string, listing: readonly FileEntry[] | null
   return n
 }
 
-async function removeEntry(name: string): Promise<void> {
-  if (refuseUnsafe(name, 'delete')) return
+/** Whether the platform removed the file; a refused name or a failed removal is logged. */
+async function removeEntry(name: string): Promise<boolean> {
+  if (refuseUnsafe(name, 'delete')) return false
   try {
     await openDirectory().remove(name)
+    return true
   } catch (e) {
     logger.error(`error deleting file ${name}: ${describe(e)}`)
+    return false
   }
 }
 
@@ -247,20 +255,25 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
 /**
  * Removes the files of exactly these names, side by side, against one
  * listing of the directory, and drops every name from the caches in one
- * update, whether or not its file was there.
+ * update, whether or not its file was there. Resolves to whether every
+ * named file is gone (removed, or not there at all); a failed removal or
+ * listing gives false, for callers whose next step needs the file gone.
  */
-export async function deleteFiles(names: readonly string[]): Promise<void> {
-  if (names.length === 0) return
-  const present = new Set((await listFiles()).map((e) => e.name))
+export async function deleteFiles(names: readonly string[]): Promise<boolean> {
+  if (names.length === 0) return true
+  const listing = await listEntries()
+  const present = new Set((listing ?? []).map((e) => e.name))
+  let allGone = listing !== null
   await runBounded(names, async (name) => {
-    if (present.has(name)) await removeEntry(name)
-    else logger.log(`no entry found for filename: ${name}`)
+    if (!present.has(name)) logger.log(`no entry found for filename: ${name}`)
+    else if (!(await removeEntry(name))) allGone = false
   })
   useAppState().dropFileContents(names)
+  return allGone
 }
 
-/** Removes the file of exactly that name; its cache entry goes either way. */
-export function deleteFile(name: string): Promise<void> {
+/** Removes the file of exactly that name; its cache entry goes either way. Resolves to whether the file is gone. */
+export function deleteFile(name: string): Promise<boolean> {
   return deleteFiles([name])
 }
 

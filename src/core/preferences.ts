@@ -25,7 +25,8 @@ export function isPreferenceName(name: string): name is PreferenceName {
   return (PREFERENCE_NAMES as string[]).includes(name)
 }
 
-const DISPLAY_NAMES: Record<PreferenceName, string> = {
+/** Each preference's name where the user sees it: the tools screen and the problem report. */
+export const PREFERENCE_LABELS: Readonly<Record<PreferenceName, string>> = {
   getPictureSetting: 'Photo Method',
   tipEntry: 'Tip Assist',
   receiptOption: 'Receipt Resolution',
@@ -33,7 +34,8 @@ const DISPLAY_NAMES: Record<PreferenceName, string> = {
   currencyEntry: 'Currency Entry',
 }
 
-const PHOTO_METHOD_NAMES: Record<string, string> = {
+/** The Photo Method values with their names on the tools screen, in the order offered. */
+export const PHOTO_METHOD_NAMES: Readonly<Record<string, string>> = {
   normal: 'Normal',
   compatible: 'Compatible',
   highCompression: 'High Compression',
@@ -58,7 +60,7 @@ function displayValue(name: PreferenceName, value: string): string {
 /** "Receipt Resolution: Medium" for the problem report; ": " for a name that is not a preference. */
 export function preferenceDisplayLine(name: string, value: string): string {
   if (!isPreferenceName(name)) return ': '
-  return `${DISPLAY_NAMES[name]}: ${displayValue(name, value ?? '')}`
+  return `${PREFERENCE_LABELS[name]}: ${displayValue(name, value ?? '')}`
 }
 
 export const usePreferences = defineStore('preferences', () => {

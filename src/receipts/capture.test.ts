@@ -287,6 +287,25 @@ describe('captureReceipt', () => {
     expect(useAppState().newReceiptID).toBe('')
   })
 
+  it('two captures that overlap each hand over the ID of their own picture, whichever set newReceiptID last', async () => {
+    const heldWrites: Array<() => void> = []
+    const realWrite = mem.files.writeText
+    mem.files.writeText = (name, text) =>
+      name.endsWith('_localreceipt.txt') ? new Promise((done) => heldWrites.push(() => done(realWrite(name, text)))) : realWrite(name, text)
+    mem.cameraAnswers.push({ kind: 'base64', data: `${PICTURE}A` }, { kind: 'base64', data: `${PICTURE}B` })
+    const first = captureReceipt('3')
+    await expect.poll(() => heldWrites.length).toBe(1)
+    const second = captureReceipt('3')
+    await expect.poll(() => heldWrites.length).toBe(2)
+    heldWrites[0]()
+    const a = await first
+    heldWrites[1]()
+    const b = await second
+    expect(a?.receiptID).not.toBe(b?.receiptID)
+    expect([mem.dir.get(`${a?.receiptID}_localreceipt.txt`), mem.dir.get(`${b?.receiptID}_localreceipt.txt`)]).toEqual([`${PICTURE}A`, `${PICTURE}B`])
+    expect(useAppState().newReceiptID).toBe('')
+  })
+
   it('reads the Photo Method from its file when the preferences are not loaded yet', async () => {
     mem.dir.set('pref_getPictureSetting.txt', 'highCompression')
     mem.cameraAnswers.push({ kind: 'base64', data: PICTURE })

@@ -3,7 +3,7 @@
 // Receipt route and the Photo Method preference decide the size and the
 // compression. A picture is written as a local receipt before it is handed
 // on, so that the receipt's file exists by the time the editor shows it.
-import { loadDeviceInfo, isAndroid } from '@/core/device'
+import { defaultCameraQuality, loadDeviceInfo } from '@/core/device'
 import { readPlatformFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -46,25 +46,17 @@ export const FAILED_PICTURE_PREFIX = 'Failed to get picture: '
 export const PICTURE_NOT_STORED = 'The picture could not be stored on this phone. Please try again.'
 
 const HIGH_COMPRESSION_QUALITY = 20
-const ANDROID_QUALITY = 90
-const OTHER_QUALITY = 70
 
-/** JPEG quality for the camera: the Photo Method first, then the platform. */
-export function cameraQuality(photoMethod: string, android: boolean): number {
-  if (photoMethod === 'highCompression') return HIGH_COMPRESSION_QUALITY
-  return android ? ANDROID_QUALITY : OTHER_QUALITY
+/** JPEG quality for the camera: the Photo Method first, then the platform (read once the device information is in). */
+export function cameraQuality(photoMethod: string): number {
+  return photoMethod === 'highCompression' ? HIGH_COMPRESSION_QUALITY : defaultCameraQuality()
 }
 
-/** What the camera is given for a capture. */
-export function cameraOptions(
-  settings: CaptureSettings,
-  photoMethod: string,
-  android: boolean,
-  resultType: CameraOptions['resultType'],
-): CameraOptions {
+/** What the camera is given for a capture; the device information must have been read. */
+export function cameraOptions(settings: CaptureSettings, photoMethod: string, resultType: CameraOptions['resultType']): CameraOptions {
   const halve = photoMethod === 'smallImages'
   return {
-    quality: cameraQuality(photoMethod, android),
+    quality: cameraQuality(photoMethod),
     resultType,
     source: settings.fromLibrary ? 'photos' : 'camera',
     allowEditing: false,
@@ -115,11 +107,6 @@ class CaptureFailure {
 
 function setPictureAttempt(value: '1' | ''): Promise<void> {
   return setSetting(null, PlainKeys.getPictureAttempt, value, true)
-}
-
-async function onAndroid(): Promise<boolean> {
-  await loadDeviceInfo()
-  return isAndroid()
 }
 
 async function cleanupCamera(): Promise<void> {
@@ -183,12 +170,39 @@ async function alertUser(message: string): Promise<void> {
     .catch((e: unknown) => logger.warn('could not show the alert', e instanceof Error ? e.message : ''))
 }
 
+/**
+ * A picture as written, with the ID its file was written under: the ID
+ * travels with the picture, since `newReceiptID` is one for the whole app
+ * and a second capture may have set it meanwhile.
+ */
+interface KeptPicture {
+  picture: string
+  receiptID: string
+}
+
 /** Keeps the picture as a local receipt; a picture that could not be kept is a failed capture. */
-async function keepPicture(picture: string): Promise<void> {
+async function keepPicture(picture: string): Promise<KeptPicture> {
   const written = await writeLocalReceipt(picture)
-  if (written.ok) return
+  if (written.ok) return { picture, receiptID: written.id }
   if (written.cancelled) throw new CaptureFailure(CAMERA_CANCELLED, 'the user left Add Receipt')
   throw new CaptureFailure(PICTURE_NOT_STORED)
+}
+
+async function standardCapture(width: number, height: number, fromLibrary: boolean): Promise<KeptPicture | null> {
+  if (platform().scanner) return scan(fromLibrary)
+  logger.warn('no document scanner: using the camera')
+  const photoMethod = usePreferences().prefs.getPictureSetting
+  await loadDeviceInfo()
+  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, 'base64')
+  await setPictureAttempt('1')
+  try {
+    const text = answerText(await askCamera(options), 'base64', [])
+    if (!text) throw new CaptureFailure(EMPTY_CAMERA_ANSWER)
+    await setPictureAttempt('')
+    return await keepPicture(text)
+  } catch (e) {
+    return failedCapture(failureOf(e))
+  }
 }
 
 /**
@@ -198,17 +212,22 @@ async function keepPicture(picture: string): Promise<void> {
  * once it is written as a local receipt, or null.
  */
 export async function takeReceiptPicture(width: number, height: number, fromLibrary: boolean): Promise<string | null> {
-  if (platform().scanner) return scanReceipt(fromLibrary)
-  logger.warn('no document scanner: using the camera')
+  return (await standardCapture(width, height, fromLibrary))?.picture ?? null
+}
+
+async function compatibleCapture(width: number, height: number, fromLibrary: boolean): Promise<KeptPicture | null> {
   const photoMethod = usePreferences().prefs.getPictureSetting
-  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'base64')
+  await loadDeviceInfo()
+  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, 'uri')
   await setPictureAttempt('1')
   try {
-    const text = answerText(await askCamera(options), 'base64', [])
-    if (!text) throw new CaptureFailure(EMPTY_CAMERA_ANSWER)
+    const path = answerText(await askCamera(options), 'uri', COMPATIBLE_CANCELLATIONS)
+    const dataUrl = path ? await readPlatformFile(path, 'dataUrl') : ''
+    if (!dataUrl) throw new CaptureFailure(`could not get file: ${path}`)
     await setPictureAttempt('')
-    await keepPicture(text)
-    return text
+    const kept = await keepPicture(dataUrl)
+    await cleanupCamera()
+    return kept
   } catch (e) {
     return failedCapture(failureOf(e))
   }
@@ -220,20 +239,7 @@ export async function takeReceiptPicture(width: number, height: number, fromLibr
  * data address once it is written as a local receipt, or null.
  */
 export async function takeReceiptPictureCompatible(width: number, height: number, fromLibrary: boolean): Promise<string | null> {
-  const photoMethod = usePreferences().prefs.getPictureSetting
-  const options = cameraOptions({ width, height, fromLibrary }, photoMethod, await onAndroid(), 'uri')
-  await setPictureAttempt('1')
-  try {
-    const path = answerText(await askCamera(options), 'uri', COMPATIBLE_CANCELLATIONS)
-    const dataUrl = path ? await readPlatformFile(path, 'dataUrl') : ''
-    if (!dataUrl) throw new CaptureFailure(`could not get file: ${path}`)
-    await setPictureAttempt('')
-    await keepPicture(dataUrl)
-    await cleanupCamera()
-    return dataUrl
-  } catch (e) {
-    return failedCapture(failureOf(e))
-  }
+  return (await compatibleCapture(width, height, fromLibrary))?.picture ?? null
 }
 
 async function removeScannerFile(path: string): Promise<void> {
@@ -245,13 +251,7 @@ async function removeScannerFile(path: string): Promise<void> {
   }
 }
 
-/**
- * The scanner capture, only from the standard capture. Gives the picture
- * as a data address once it is written as a local receipt, or null; it
- * leaves the picture attempt marker alone and tells the user nothing except
- * when a scanned picture could not be kept.
- */
-export async function scanReceipt(fromLibrary: boolean): Promise<string | null> {
+async function scan(fromLibrary: boolean): Promise<KeptPicture | null> {
   const scanner = platform().scanner
   if (!scanner) return null
   let answer
@@ -291,7 +291,17 @@ export async function scanReceipt(fromLibrary: boolean): Promise<string | null> 
     if (!written.cancelled) await alertUser(PICTURE_NOT_STORED)
     return null
   }
-  return dataUrl
+  return { picture: dataUrl, receiptID: written.id }
+}
+
+/**
+ * The scanner capture, only from the standard capture. Gives the picture
+ * as a data address once it is written as a local receipt, or null; it
+ * leaves the picture attempt marker alone and tells the user nothing except
+ * when a scanned picture could not be kept.
+ */
+export async function scanReceipt(fromLibrary: boolean): Promise<string | null> {
+  return (await scan(fromLibrary))?.picture ?? null
 }
 
 /** A picture the editor can show, and the ID of the local receipt that holds it. */
@@ -303,7 +313,8 @@ export interface CapturedReceipt {
 
 /**
  * The editor's one call in Add Receipt mode: captures by the Photo Method
- * and the route's q, and takes the new receipt's ID out of `newReceiptID`.
+ * and the route's q, and hands over the ID its picture was written under;
+ * `newReceiptID` is cleared once the capture is over.
  * Null when the user cancelled or the capture failed (what the user needed
  * to hear has been told); then no local receipt is left behind.
  */
@@ -312,18 +323,15 @@ export async function captureReceipt(q: unknown): Promise<CapturedReceipt | null
   const prefs = usePreferences()
   if (!prefs.hasLoaded) await prefs.loadPreferences()
   const compatible = prefs.prefs.getPictureSetting === 'compatible'
-  let picture: string | null
+  let kept: KeptPicture | null
   try {
-    picture = compatible
-      ? await takeReceiptPictureCompatible(width, height, fromLibrary)
-      : await takeReceiptPicture(width, height, fromLibrary)
+    kept = compatible ? await compatibleCapture(width, height, fromLibrary) : await standardCapture(width, height, fromLibrary)
   } catch (e) {
     logger.error('capture failed', e instanceof Error ? e.message : '')
-    picture = null
+    kept = null
   }
-  const state = useAppState()
-  const receiptID = state.newReceiptID
-  state.setNewReceiptID('')
-  if (!picture || !receiptID) return null
+  useAppState().setNewReceiptID('')
+  if (!kept?.picture || !kept.receiptID) return null
+  const { picture, receiptID } = kept
   return { picture: jpegDataAddress(picture.startsWith(JPEG_DATA_PREFIX) ? picture : picture.replace(/^data:image\/[a-z]+;base64,/, '')), receiptID }
 }

@@ -14,6 +14,7 @@ import { useStandIn } from '@/sync/standIn.testing'
 import { runAutoSync } from '@/sync/sync'
 import { useEditorNotes } from './editorNotes'
 import {
+  DELETE_FAILED_MESSAGE,
   DELETE_FAILED_TITLE,
   SAVE_FAILED_MESSAGE,
   SAVE_FAILED_TITLE,
@@ -363,6 +364,17 @@ describe('deleteExpenseItem', () => {
     expect(await deleteExpenseItem(deleteRequest('isLocalReceipt', 'E1', 'R1'))).toEqual({ deleted: true })
     expect(removed).toEqual(['R1_localreceipt_meta.txt', 'R1_localreceipt.txt'])
     await expect.poll(() => useCounters().intLocalReceiptCount).toBe(0)
+  })
+
+  it.each<[string, Mode, string[], string]>([
+    ['a local receipt', 'isLocalReceipt', ['R1_localreceipt.txt', 'R1_localreceipt_meta.txt'], 'R1_localreceipt_meta.txt'],
+    ['a local expense', 'isLocalExpense', ['E1_localexpense.txt'], 'E1_localexpense.txt'],
+  ])('%s whose details cannot be removed is not deleted: every file stays and the user is told', async (_what, mode, files, stuck) => {
+    for (const name of files) await writeFile(name, '{}')
+    mem().faults.failRemove.add(stuck)
+    expect(await deleteExpenseItem(deleteRequest(mode, 'E1', 'R1'))).toEqual({ deleted: false })
+    expect(files.filter((name) => mem().dir.has(name))).toEqual(files)
+    expect(useStateGlobalModal()).toMatchObject({ show: true, title: DELETE_FAILED_TITLE, message: DELETE_FAILED_MESSAGE, mode: 2 })
   })
 
   it.each<[string, Mode, (ids: { receiptId: string; expenseId: string }) => [string, string | null], string, (ids: { receiptId: string; expenseId: string }) => string]>([

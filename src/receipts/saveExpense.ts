@@ -18,7 +18,7 @@ import {
   walletReceiptFile,
   walletReceiptMetaFile,
 } from '@/core/fileNames'
-import { deleteFile, lookupJsonFile, readFile, writeJsonFile } from '@/core/fileStore'
+import { deleteFile, lookupJsonFile, writeJsonFile } from '@/core/fileStore'
 import { input } from '@/core/format'
 import { newLocalId } from '@/core/ids'
 import { logger } from '@/core/logger'
@@ -26,9 +26,9 @@ import { usePreferences } from '@/core/preferences'
 import { SettingNames, setCurrentUserSetting } from '@/core/settings'
 import type { AccountConfigRecord } from '@/model/accountConfig'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
-import { asBool, asInteger, asText, isJsonRecord, parseJson, type JsonObject, type JsonValue } from '@/model/json'
+import { asBool, asInteger, asText, isJsonRecord, type JsonObject, type JsonValue } from '@/model/json'
 import { AutoSuggestField, ExpTypes, makeAutoSuggestItem, type AutoSuggestType, type ExpenseCategoryRecord } from '@/model/records'
-import { callService, isErrorRecord, TIMEOUT } from '@/service/client'
+import { callService, isErrorRecord, isUsableReply, TIMEOUT } from '@/service/client'
 import { updateCounts } from '@/sync/counters'
 import { runAutoSync } from '@/sync/sync'
 import { useEditorNotes } from './editorNotes'
@@ -230,14 +230,6 @@ function failSave(message: string): SaveOutcome {
   return { stored: false }
 }
 
-/** The wallet receipt's stored record; the file when the cache lacks it (a sync may just have dropped it). */
-async function storedWalletReceipt(name: string): Promise<JsonObject | null> {
-  const cached = useAppState().files.get(name)
-  if (isJsonRecord(cached)) return cached
-  const parsed = parseJson(await readFile(name))
-  return isJsonRecord(parsed) ? parsed : null
-}
-
 async function devicePlatform(): Promise<{ name: string; version: string }> {
   const info = deviceInfo() ?? (await loadDeviceInfo())
   return { name: info?.platform ?? '', version: info?.osVersion ?? '' }
@@ -287,8 +279,9 @@ async function save(req: SaveRequest): Promise<SaveOutcome> {
   }
 
   if (mode === 'serverReceipt') {
-    const stored = await storedWalletReceipt(name)
-    if (!stored) {
+    // The file when the cache lacks it: a sync may just have dropped it.
+    const stored = await lookupJsonFile(name, true)
+    if (!isJsonRecord(stored)) {
       // The service has the change; the next wallet download brings the receipt back.
       logger.warn('wallet receipt saved on the service but not on the phone: its file is gone')
     } else if (!(await writeJsonFile(name, { ...stored, ReceiptMetadata: exp as JsonValue }))) {
@@ -315,11 +308,6 @@ async function save(req: SaveRequest): Promise<SaveOutcome> {
   return { stored: true }
 }
 
-/** Whether a service delete went through: any reply counts except none, the time-out and an error record. */
-export function deleteReplyOk(reply: unknown): boolean {
-  return reply !== undefined && reply !== null && reply !== TIMEOUT && !isErrorRecord(reply)
-}
-
 function failDelete(): DeleteOutcome {
   showGlobalModal(DELETE_FAILED_TITLE, DELETE_FAILED_MESSAGE, 2)
   return { deleted: false }
@@ -329,7 +317,8 @@ function failDelete(): DeleteOutcome {
  * Deletes the editor's item. A wallet item's local copy goes only once the
  * service has answered the delete; otherwise the user is told and the item
  * stays. A local receipt loses its details before its picture, so that a
- * delete cut short never leaves details that would upload without a picture.
+ * delete cut short never leaves details that would upload without a picture;
+ * details that could not be removed keep their picture, and the user is told.
  */
 export async function deleteExpenseItem(req: DeleteRequest): Promise<DeleteOutcome> {
   try {
@@ -355,12 +344,12 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
       break
     case 'serverExpense':
       if (!isSafeItemId(expId)) break
-      if (!deleteReplyOk(await callService('DeleteExpense_JSON', { CredentialsKey: ck, ExpenseID: expId }))) return failDelete()
+      if (!isUsableReply(await callService('DeleteExpense_JSON', { CredentialsKey: ck, ExpenseID: expId }))) return failDelete()
       names = [walletExpenseFile(expId)]
       break
     case 'serverReceipt':
       if (!isSafeItemId(receiptId)) break
-      if (!deleteReplyOk(await callService('DeleteReceipt_JSON', { CredentialsKey: ck, ReceiptID: receiptId }))) return failDelete()
+      if (!isUsableReply(await callService('DeleteReceipt_JSON', { CredentialsKey: ck, ReceiptID: receiptId }))) return failDelete()
       names = [walletReceiptFile(receiptId), walletReceiptMetaFile(receiptId)]
       break
     default:
@@ -371,7 +360,14 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
     logger.error('an item ID that cannot name a file was not deleted')
     return failDelete()
   }
-  for (const name of names) await deleteFile(name)
+  // A local item's first file is the one that lists and uploads it (a receipt's details): while
+  // it is still there, the item is not deleted and nothing after it may go.
+  const [first, ...rest] = names
+  if (first !== undefined && !(await deleteFile(first)) && (mode === 'localExpense' || mode === 'localReceipt')) {
+    logger.error('a local item whose file could not be removed was not deleted')
+    return failDelete()
+  }
+  for (const name of rest) await deleteFile(name)
   void updateCounts().catch((e: unknown) => logger.error('could not update counts', e instanceof Error ? e.message : ''))
   return { deleted: true }
 }

@@ -232,6 +232,45 @@ describe('time-out and retry', () => {
   })
 })
 
+describe('a time-out of one call', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // The server answers each request after its own delay; a request aborted first rejects.
+  function answerAfter(delays: number[]): void {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      const delay = delays.shift() ?? 0
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new Response(JSON.stringify(JSON.stringify('late but fine')))), delay)
+        init.signal?.addEventListener('abort', () => {
+          clearTimeout(timer)
+          reject(new DOMException('aborted', 'AbortError'))
+        })
+      })
+    })
+  }
+
+  it('times out that call at its own limit while a call beside it keeps the app-wide one', async () => {
+    vi.useFakeTimers()
+    // The short call's two tries hang past 10 s; the other call answers after 15 s.
+    answerAfter([60_000, 15_000, 60_000])
+    const short = callService('GetListSyncStatus_JSON', { CredentialsKey: 'k' }, { timeoutMs: 10_000 })
+    const other = callService('GetDraftsCount_JSON', { CredentialsKey: 'k' })
+    expect(getProxyTimeout()).toBe(intProxyTimeoutDefault)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(await short).toBe('timeout')
+    expect(await other).toBe('late but fine')
+    expect(getProxyTimeout()).toBe(intProxyTimeoutDefault)
+  })
+
+  it.each([0, -5, Number.NaN])('a limit of %s means the app-wide one', async (timeoutMs) => {
+    vi.useFakeTimers()
+    answerAfter([25_000])
+    const call = callService('GetDraftsCount_JSON', { CredentialsKey: 'k' }, { timeoutMs })
+    await vi.advanceTimersByTimeAsync(25_000)
+    expect(await call).toBe('late but fine')
+  })
+})
+
 describe('logging', () => {
   function captureLogs() {
     logger.loggerEnabled = true

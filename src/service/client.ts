@@ -72,6 +72,21 @@ export function setProxyTimeoutDefault(): void {
   intProxyTimeout = intProxyTimeoutDefault
 }
 
+/** What one call may ask for itself without changing what other calls get. */
+export interface CallOptions {
+  /**
+   * This call's own time-out in milliseconds, for each of its tries. The
+   * app-wide value stays as it is, so calls running at the same time are
+   * not cut short by it.
+   */
+  timeoutMs?: number
+}
+
+function timeoutFor(options: CallOptions | undefined): number {
+  const ms = options?.timeoutMs
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : intProxyTimeout
+}
+
 // ---------------------------------------------------------------------------
 // Time-stamped methods: the service only answers these under their
 // "...Timestamp_JSON" name with a numeric strTimestamp, which defeats caching
@@ -163,7 +178,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-async function send(method: string, params: Record<string, unknown>, bodyAsIs: boolean, body: string = requestBody(params)): Promise<RawResult> {
+async function send(
+  method: string,
+  params: Record<string, unknown>,
+  bodyAsIs: boolean,
+  body: string = requestBody(params),
+  timeoutMs: number = intProxyTimeout,
+): Promise<RawResult> {
   if (hasEmptyKey(params) && method !== 'GetDynamicAppSettingsTimestamp_JSON') {
     logger.warn('Attempt to access webservice with null CredentialsKey', method, describeParams(params))
   }
@@ -174,7 +195,7 @@ async function send(method: string, params: Record<string, unknown>, bodyAsIs: b
 
   let bodyText: string
   try {
-    const reply = await platform().http.post({ url: serviceUrl + method, body, contentType: 'application/json', timeoutMs: intProxyTimeout })
+    const reply = await platform().http.post({ url: serviceUrl + method, body, contentType: 'application/json', timeoutMs })
     if (reply.kind === 'timeout') {
       logger.warn('Service request timed out', method)
       return { result: TIMEOUT, replyChars: 0 }
@@ -221,7 +242,8 @@ export async function invoke(method: string, params: Record<string, unknown> = {
  * it, the bandwidth measurement, and one more try after a time-out or a null
  * reply. An error record is returned at once.
  */
-export async function callService(method: string, params: Record<string, unknown> = {}): Promise<ServiceResult> {
+export async function callService(method: string, params: Record<string, unknown> = {}, options?: CallOptions): Promise<ServiceResult> {
+  const timeoutMs = timeoutFor(options)
   const now = Date.now()
   const name = sentMethodName(method)
   const sent: Record<string, unknown> = name === method ? params : { ...params, strTimestamp: now }
@@ -231,12 +253,12 @@ export async function callService(method: string, params: Record<string, unknown
   const requestChars = json.length
 
   bandwidthMeter.startTiming(requestChars)
-  let raw = await send(name, sent, false, body)
+  let raw = await send(name, sent, false, body, timeoutMs)
   bandwidthMeter.stopTiming()
 
   if (raw.result === null || raw.result === TIMEOUT) {
     bandwidthMeter.startTiming(requestChars)
-    raw = await send(name, sent, false, body)
+    raw = await send(name, sent, false, body, timeoutMs)
     bandwidthMeter.stopTiming()
     if (raw.result === null) {
       logger.log(`And it failed on the second try too. strParam=${name}`)

@@ -177,6 +177,48 @@ describe('a new receipt', () => {
     expect(go).toHaveBeenCalledWith('/home')
   })
 
+  type Opened = { draft: ExpenseDraft; route: { name: string; query: Record<string, unknown> } }
+  it.each<[string, string[], (d: Opened) => Promise<void>]>([
+    ['left by Back', ['R4'], async () => undefined],
+    ['left by Back after a save that failed', ['R4'], async ({ draft }) => {
+      services.saveExpenseItem.mockResolvedValueOnce({ stored: false })
+      await draft.save()
+    }],
+    ['left after Save stored it', [], async ({ draft }) => void (await draft.save())],
+    ['left by Cancel', ['R4'], async ({ draft }) => draft.cancel()],
+    ['changed to another editor route and left after a save there', [], async ({ draft, route }) => {
+      route.name = 'Add Expense'
+      await flushPromises()
+      expect(services.cancelLocalReceipt).not.toHaveBeenCalled()
+      await draft.save()
+    }],
+  ])('a captured picture when Add Receipt is %s: removes %j, once', async (_how, removed, before) => {
+    services.captureReceipt.mockResolvedValue({ picture: 'data:image/jpeg;base64,AAA', receiptID: 'R4' })
+    await before(await opened('Add Receipt', { q: '3' }))
+    scope.stop()
+    await flushPromises()
+    expect(services.cancelLocalReceipt.mock.calls).toEqual(removed.map((id) => [id]))
+  })
+
+  it.each([
+    [true, []],
+    [false, ['R5']],
+  ])('left while a save is still running (stored: %s): the picture goes only when the save did not keep it', async (stored, removed) => {
+    services.captureReceipt.mockResolvedValue({ picture: 'data:image/jpeg;base64,AAA', receiptID: 'R5' })
+    let finish: (v: { stored: boolean }) => void = () => undefined
+    services.saveExpenseItem.mockReturnValueOnce(new Promise((r) => (finish = r)))
+    const { draft } = await opened('Add Receipt', { q: '3' })
+    const saving = draft.save()
+    await flushPromises()
+    scope.stop()
+    await flushPromises()
+    expect(services.cancelLocalReceipt).not.toHaveBeenCalled()
+    finish({ stored })
+    await saving
+    await flushPromises()
+    expect(services.cancelLocalReceipt.mock.calls).toEqual(removed.map((id) => [id]))
+  })
+
   it('a picture that arrives after the user left is removed, not shown', async () => {
     let answer: (v: unknown) => void = () => undefined
     services.captureReceipt.mockReturnValue(new Promise((r) => (answer = r)))

@@ -81,6 +81,10 @@ export function useExpenseDraft(options: DraftOptions) {
   const online = ref(true)
   let left = false
   const loadedJson = ref('')
+  // The new receipt whose picture is seen to: a save stored it, or Cancel removed it.
+  let settledReceiptID = ''
+  // A save still running when the screen goes decides whether its picture stays.
+  let saving: Promise<unknown> = Promise.resolve()
 
   // Sub-screens: the form stays alive underneath.
   const isSearching = ref(false)
@@ -113,7 +117,24 @@ export function useExpenseDraft(options: DraftOptions) {
   onScopeDispose(watchOnline((v) => (online.value = v)))
   onScopeDispose(() => {
     left = true
+    dropUnsavedPicture()
   })
+
+  /**
+   * Add Receipt left by Back or any way but Save and Cancel: the captured
+   * picture would stay with no details, never listed, sent or cleaned, so it
+   * goes as at Cancel. A capture still running cleans up after itself, and a
+   * change to another editor route keeps the screen and never comes here.
+   */
+  function dropUnsavedPicture(): void {
+    if (mode.value !== 'newReceipt' || capturing.value) return
+    saving
+      .then(async () => {
+        const id = asText(form.value.ReceiptID)
+        if (id && id !== settledReceiptID) await cancelLocalReceipt(id)
+      })
+      .catch(reportError('the picture of a receipt left unsaved was not removed'))
+  }
 
   const title = computed(() => modes.pageTitle(mode.value))
   const offlineLocked = computed(() => modes.disableSaveDelete(mode.value, online.value))
@@ -237,15 +258,19 @@ export function useExpenseDraft(options: DraftOptions) {
       }
       undo.push(done.undo)
     }
-    const { stored } = await saveExpenseItem({ ...saveRequest(), booNoSync })
-    if (!stored) for (const u of undo.reverse()) await u()
+    const req = { ...saveRequest(), booNoSync }
+    const { stored } = await saveExpenseItem(req)
+    if (stored) settledReceiptID = asText(req.receiptID)
+    else for (const u of undo.reverse()) await u()
     return stored
   }
 
   /** Saves the item; a save for the next mileage segment (`booNoSync`) stays in the editor. */
   async function save(booNoSync = false): Promise<boolean> {
     if (saveDisabled.value) return false
-    const stored = await runBusy(() => storeWithSteps(booNoSync))
+    const run = runBusy(() => storeWithSteps(booNoSync))
+    saving = run.catch(() => undefined)
+    const stored = await run
     if (stored && !booNoSync) startReturn()
     return stored
   }
@@ -262,7 +287,10 @@ export function useExpenseDraft(options: DraftOptions) {
   async function cancel(): Promise<void> {
     if (busy.value) return
     busy.value = true
-    if (mode.value === 'newReceipt') await cancelLocalReceipt(asText(form.value.ReceiptID))
+    if (mode.value === 'newReceipt') {
+      settledReceiptID = asText(form.value.ReceiptID)
+      await cancelLocalReceipt(settledReceiptID)
+    }
     await goBackWhereCameFrom()
   }
 
