@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The editor's calls against the stand-in service with a fault at each: no
+// The editor's and the problem report's calls against the stand-in service with a fault at each: no
 // answer, HTTP 500, a body that is not JSON, JSON null, the error record and
 // a time-out. Every call settles without an exception or an unhandled
 // rejection, the user sees a fixed message or nothing (never a stack trace),
@@ -20,6 +20,8 @@ import { parseReceiptImage } from '@/receipts/autofill'
 import { runPolicyCheck } from '@/receipts/policyCheck'
 import { deleteExpenseItem, saveExpenseItem } from '@/receipts/saveExpense'
 import { useStandIn } from '@/sync/standIn.testing'
+import { attendeesByGroup, findMealAttendees, findMealGroups, getSearchResults } from '@/receipts/searches'
+import { useReportProblem } from '@/screens/support/reportProblem'
 import { useMileage } from './useMileage'
 
 const standIn = useStandIn()
@@ -80,6 +82,25 @@ const CALLS: { name: string; method: string; run: () => Promise<unknown> }[] = [
   { name: 'mileage rate', method: 'GetMileageRate_JSON', run: () => mileage({ ExpCategoryID: 103 }).runExpCat2() },
   { name: 'map', method: 'GetMapImage_JSON', run: () => mileage({ ExpCategoryID: 102, ExpCatMileage_From: 'Boston', ExpCatMileage_To: 'Worcester' }).mapIt() },
   { name: 'receipt reader', method: 'UploadImageBase64ParseReceipt_JSON', run: () => parseReceiptImage(makeReceiptJpeg(7, 48, 64, 60).toString('base64')) },
+  { name: 'department search', method: 'GetSearchResults_JSON', run: () => getSearchResults('Dept', 'Sal') },
+  {
+    name: 'attendee search',
+    method: 'GetMealsAttendeeSearchResults_JSON',
+    run: () => findMealAttendees({ FName: 'A', LName: '', AttendeeTypeID: '0', Title: '', Company: '', AttendeeID: '1' }),
+  },
+  { name: 'attendee group search', method: 'GetMealGroupSearchResults_JSON', run: () => findMealGroups('a') },
+  { name: 'attendees of a group', method: 'GetAttendeesByGroupID_JSON', run: () => attendeesByGroup({ MealGroupID: 1 }) },
+  {
+    name: 'problem report',
+    method: 'ReportProblem_JSON',
+    run: async () => {
+      const report = effectScope().run(() => useReportProblem())!
+      report.form.description = 'The sync hangs at 40 %'
+      await report.sendProblem()
+      // What the user typed survives the failure, to be sent again.
+      expect(report.form.description).toBe('The sync hangs at 40 %')
+    },
+  },
 ]
 
 const ITEM_FILE = /(_localreceipt|_localexpense|_receipt|_expense)(_meta)?\.txt$|^ic80_/
