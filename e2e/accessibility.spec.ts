@@ -35,7 +35,10 @@ test('no serious or critical violation on any screen or dialog', async ({ page, 
   const found: Record<string, string[]> = {}
   const scan = async (name: string, include?: string) => {
     // Colours are judged as they end up, not halfway through a fade.
-    await page.waitForFunction(() => [...document.querySelectorAll('.base-page')].every((p) => getComputedStyle(p).opacity === '1'))
+    await page.waitForFunction(() => {
+      const pages = document.querySelectorAll('.base-page')
+      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
+    })
     await page.waitForFunction(() => [...document.querySelectorAll('.bv-modal')].every((m) => getComputedStyle(m).display === 'none' || getComputedStyle(m).opacity === '1'))
     await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), undefined, { timeout: 5000 })
     found[name] = await seriousViolations(page, include)
@@ -80,6 +83,49 @@ test('no serious or critical violation on any screen or dialog', async ({ page, 
   await scan('company login')
   const all = Object.entries(found).flatMap(([name, lines]) => lines.map((l) => `${name}: ${l}`))
   console.log(`axe: ${checked.length} screens and dialogs checked, ${all.length} serious or critical violations`)
+  expect(all).toEqual([])
+})
+
+test('no serious or critical violation on the editor and the support screens, and the editor\'s controls come in the Tab order', async ({ page }) => {
+  const found: Record<string, string[]> = {}
+  const scan = async (name: string) => {
+    await page.waitForFunction(() => {
+      const pages = document.querySelectorAll('.base-page')
+      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
+    })
+    await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), undefined, { timeout: 5000 })
+    found[name] = await seriousViolations(page)
+  }
+  await signedIn(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await expect(page.locator('.editor-form')).toBeVisible()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
+  await scan('editor')
+  const fields = await page.locator('.editor-form').locator('input:visible, select:visible, textarea:visible, button:visible').count()
+  const reached = new Set<string>()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').focus()
+  for (let i = 0; i < fields + 6; i++) {
+    const key = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return el?.closest('.editor-form') ? `${el.tagName} ${el.dataset.field ?? el.dataset.action ?? el.id ?? ''} ${el.textContent?.trim().slice(0, 20) ?? ''}` : ''
+    })
+    if (key) reached.add(key)
+    await page.keyboard.press('Tab')
+  }
+  expect(reached.size, [...reached].join('\n')).toBeGreaterThanOrEqual(Math.min(fields, 8))
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await page.locator('[data-entry="support"]').click()
+  await expect(page).toHaveURL(/\/support$/)
+  await scan('tools and support')
+  await page.locator('[data-entry="report-problem"]').click()
+  await expect(page).toHaveURL(/\/report-problem$/)
+  await scan('report a problem')
+  await page.goto('/about')
+  await expect(page).toHaveURL(/\/about$/)
+  await scan('about')
+  const all = Object.entries(found).flatMap(([name, lines]) => lines.map((l) => `${name}: ${l}`))
+  console.log(`axe: ${Object.keys(found).length} editor and support screens checked, ${all.length} serious or critical violations`)
   expect(all).toEqual([])
 })
 
