@@ -4,7 +4,7 @@ import { clickLogin, openLogin, setSavePassword, signInWithPassword, typeCredent
 
 // What an attacker could read or inject, in Chromium against the stand-in:
 // no credential, key, hash or token in a log line, a stored file, a plain
-// setting or a request's address; markup in the service's texts drawn as text.
+// setting, a request's address or the problem report; markup in the service's texts drawn as text.
 
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -49,7 +49,7 @@ function expectNone(haystack: string[], secrets: Record<string, string>, where: 
   }
 }
 
-test('after a sign-in with a saved password, a sync and a signed-in page, no credential is in the log, a stored file, a plain setting or a request address', async ({ page, context }) => {
+test('after a sign-in with a saved password, a sync, a signed-in page and a problem report, no credential is in the log, a stored file, a plain setting, a request address or the report', async ({ page, context }) => {
   const { log, urls } = await logAndRequests(page)
   const answer = page.waitForResponse((r) => r.url().includes('/BM.asmx/LoginTimestamp_JSON') && r.status() === 200)
   await typeCredentials(page, DEMO.user, DEMO.password)
@@ -73,6 +73,16 @@ test('after a sign-in with a saved password, a sync and a signed-in page, no cre
   const servicePage = await opened
   await servicePage.close()
 
+  // A problem report: its text goes to the service, so it must carry none of the secrets either.
+  const sentReport = page.waitForRequest((r) => r.url().includes('/BM.asmx/ReportProblem'))
+  await page.locator('[data-entry="support"]').click()
+  await page.locator('[data-entry="report-problem"]').click()
+  await page.locator('#report-description').fill('The sync stops halfway')
+  await page.getByRole('button', { name: 'Send to Support' }).click()
+  const report = String((JSON.parse((await sentReport).postData() ?? '{}') as { strProblem?: unknown }).strProblem ?? '')
+  await expect(page.getByText('The information was successfully sent to Support.', { exact: false })).toBeVisible()
+  expect(report).toContain('The sync stops halfway')
+
   const secrets = {
     'the credentials key': ck,
     'the saved password hash': hash,
@@ -83,6 +93,7 @@ test('after a sign-in with a saved password, a sync and a signed-in page, no cre
   expectNone(log, secrets, 'the log')
   expectNone(await storedTexts(page), secrets, 'the stored files and plain settings')
   expectNone(urls, secrets, 'the address of a request of the app')
+  expectNone([report], secrets, 'the problem report')
   expect(log.length).toBeGreaterThan(20)
   expect(urls.filter((u) => u.includes('/BM.asmx/')).length).toBeGreaterThan(10)
 })

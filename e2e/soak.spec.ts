@@ -22,6 +22,12 @@ test.beforeAll(async ({ browser }) =>
   }),
 )
 
+/** Tells this test's items apart from those of a repeat of it against the same service. */
+function runTag(what: string, run: number): string {
+  const info = test.info()
+  return `soak-${SEED}-${what}-${info.repeatEachIndex}.${info.retry}-${run}`
+}
+
 /** A small seeded generator (mulberry32): the same seed draws the same kill points. */
 function generator(seed: number): (n: number) => number {
   let a = seed >>> 0
@@ -173,7 +179,7 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
     try {
       const page = await context.newPage()
       await signedIn(page)
-      const tag = `soak-${SEED}-sync-${run}`
+      const tag = runTag('sync', run)
       const receipts = 1 + draw(3)
       const expenses = 1 + draw(3)
       const expected: string[] = []
@@ -220,7 +226,7 @@ test('killed in the middle of a save from the editor, the app starts again and t
     try {
       const page = await context.newPage()
       await signedIn(page)
-      const description = `soak-${SEED}-save-${run}`
+      const description = runTag('save', run)
       await page.getByRole('button', { name: 'Add Expense' }).click()
       await expect(page.locator('.editor-form')).toBeVisible()
       await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
