@@ -107,7 +107,8 @@ export async function keyPresses(page, keys, { gapMs = 0 } = {}) {
 export async function editorFigure(ctx, { signIn }) {
   const { page, cdp, origin, size, servicePort } = ctx
   // A sign-in of the user the phone already holds downloads no wallet: the wallet is put there first.
-  await ctx.stageWallet({ walletReceipts: 4, walletExpenses: 40, thumbnailBytes: 0 })
+  const account = size.editorAccount ?? { walletReceipts: 4, walletExpenses: 40 }
+  await ctx.stageWallet({ ...account, thumbnailBytes: 0 })
   const rounds = Math.max(1, size.rounds)
   const first = []
   const warm = []
@@ -137,6 +138,7 @@ export async function editorFigure(ctx, { signIn }) {
   const warmMs = median(warm)
   return {
     measured: true,
+    account,
     rounds,
     openFirstMs: round(median(first)),
     openWarmMs: round(warmMs),

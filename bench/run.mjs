@@ -3,7 +3,7 @@
 // beside a raw baseline measured in the same run, so that a slow or busy
 // machine shifts both alike. It asserts nothing; it reports.
 import { chromium, devices } from '@playwright/test'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -17,7 +17,7 @@ import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
 export const TARGETS = {
-  startupCachingRatio: 1.5,
+  startupCachingRatio: 1.2,
   syncRatio: 1.25,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
@@ -26,11 +26,50 @@ export const TARGETS = {
   suggest: SUGGEST_TARGETS,
 }
 
+// The editor's accounts: a small wallet and a large one.
+const EDITOR_ACCOUNTS = [
+  { walletReceipts: 4, walletExpenses: 40 },
+  { walletReceipts: 1000, walletExpenses: 2000 },
+]
+
 // The capture's picture: 12 megapixels, as a phone camera takes it.
 const PHOTO = { width: 4000, height: 3000 }
 
-const FULL = { walletReceipts: 1000, walletExpenses: 1000, thumbnailBytes: 8192, localReceipts: 100, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, listRows: 2000, rounds: 5, policyKeys: 30 }
-const TINY = { walletReceipts: 20, walletExpenses: 20, thumbnailBytes: 8192, localReceipts: 4, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, listRows: 40, rounds: 1, policyKeys: 6 }
+// Each figure is measured at three sizes, so that a cost growing faster than
+// its work shows as a curve that bends; `--quick` keeps the middle size.
+const SIZES = {
+  // About 1,000 / 4,000 / 8,000 files: wallet receipts with their thumbnails,
+  // wallet expenses, local receipts (picture and data file) and the reference lists.
+  startup: [
+    { walletReceipts: 300, walletExpenses: 300, localReceipts: 25 },
+    { walletReceipts: 1200, walletExpenses: 1300, localReceipts: 100 },
+    { walletReceipts: 2500, walletExpenses: 2500, localReceipts: 200 },
+  ],
+  // 100 / 2,000 / 6,000 wallet items; the same 50 + 50 local items uploaded at every size.
+  sync: [
+    { walletReceipts: 50, walletExpenses: 50 },
+    { walletReceipts: 1000, walletExpenses: 1000 },
+    { walletReceipts: 3000, walletExpenses: 3000 },
+  ],
+  list: [{ listRows: 200 }, { listRows: 2000 }, { listRows: 10000 }],
+}
+const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 3, rounds: 5, policyKeys: 30 }
+// The figures measured at one size: receipt capture, the editor and the policy check.
+const SINGLE = { walletReceipts: 1000, walletExpenses: 1000, localReceipts: 100, listRows: 2000 }
+const TINY_SIZES = {
+  startup: [{ walletReceipts: 20, walletExpenses: 20, localReceipts: 4 }],
+  sync: [{ walletReceipts: 20, walletExpenses: 20 }],
+  list: [{ listRows: 40 }],
+}
+const TINY = { thumbnailBytes: 8192, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, rounds: 1, policyKeys: 6 }
+const TINY_SINGLE = { walletReceipts: 20, walletExpenses: 20, localReceipts: 4, listRows: 40 }
+
+/** The sizes of one run: all three, the middle one (`quick`), or a tiny one that checks the rig. */
+export function sizesFor({ tiny = false, quick = false } = {}) {
+  if (tiny) return { common: TINY, single: { ...TINY, ...TINY_SINGLE }, ...TINY_SIZES }
+  const pick = (list) => (quick ? [list[1]] : list)
+  return { common: COMMON, single: { ...COMMON, ...SINGLE }, startup: pick(SIZES.startup), sync: pick(SIZES.sync), list: pick(SIZES.list) }
+}
 
 const USER = 'demo@brivane.test'
 const PASSWORD = 'demo'
@@ -62,58 +101,123 @@ async function loadApp(page, origin) {
   await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0, null, { timeout: 300000, polling: 50 })
   const start = await markTime(page, 'brivane:caching-start')
   const done = await markTime(page, 'brivane:caching-done')
-  return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start }
+  const read = await markTime(page, 'brivane:files-read')
+  const cached = await markTime(page, 'brivane:files-cached')
+  // Where the caching's time goes: up to the files' texts in hand, filling the caches, the rest.
+  const split = read !== null && cached !== null ? { readMs: read - start, fillMs: cached - read, restMs: done - cached } : null
+  return { inputMs, cachingStartMs: start, cachingDoneMs: done, cachingMs: done - start, split }
 }
 
-async function startupFigure(ctx) {
-  const { page, cdp, origin, size, servicePort, image } = ctx
+async function startupPoint(ctx, size, { slowCpu }) {
+  const { page, cdp, origin, servicePort, image } = ctx
   await control(servicePort, 'POST', '/reset')
   await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
   await harnessPage(page, origin)
   await h(page, () => window.benchHarness.wipe())
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true, extras: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck, extras: true }), ck)
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.localReceipts, expenses: 0, image })
   const names = await h(page, () => window.benchHarness.names())
   log(`start-up storage: ${names.length} files`)
 
   await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
-  const rounds = []
+  // The file-by-file reads first and on their own: the storage stays slower
+  // for a while after one, which would fall on whatever came next. One
+  // one-pass read after them takes that slack.
+  const perFiles = []
   for (let i = 0; i < size.rounds; i++) {
     await harnessPage(page, origin)
-    const baseline = await h(page, () => window.benchHarness.readAllParallel())
-    const app = await loadApp(page, origin)
-    rounds.push({ baseline, app })
-    log(`start-up round ${i + 1}: baseline ${round(baseline.ms)} ms, caching ${round(app.cachingMs)} ms, login input ${round(app.inputMs)} ms`)
+    perFiles.push(await h(page, () => window.benchHarness.readAllParallel()))
+  }
+  const onePass = async () => {
+    await harnessPage(page, origin)
+    return h(page, () => window.benchHarness.readAllOnePass())
+  }
+  await onePass()
+  const rounds = []
+  for (let i = 0; i < size.rounds; i++) {
+    // Each baseline in a page of its own, as fresh as the app's; the one-pass
+    // read and the app take turns at going first, so neither gains from the order.
+    const perFile = perFiles[i]
+    let baseline
+    let app
+    if (i % 2 === 0) {
+      baseline = await onePass()
+      app = await loadApp(page, origin)
+    } else {
+      app = await loadApp(page, origin)
+      baseline = await onePass()
+    }
+    rounds.push({ baseline, perFile, app })
+    log(`start-up round ${i + 1} (${names.length} files): one pass ${round(baseline.ms)} ms, file by file ${round(perFile.ms)} ms, caching ${round(app.cachingMs)} ms${app.split ? ` (read ${round(app.split.readMs)}, caches ${round(app.split.fillMs)}, rest ${round(app.split.restMs)})` : ''}, login input ${round(app.inputMs)} ms`)
   }
   await page.waitForTimeout(500)
   const heapBytes = await heapAfterGc(cdp)
 
-  await setCpuSlowdown(cdp, 4)
-  let slow
-  try {
-    slow = await loadApp(page, origin)
-  } finally {
-    await setCpuSlowdown(cdp, 1)
+  let slow = null
+  if (slowCpu) {
+    await setCpuSlowdown(cdp, 4)
+    try {
+      slow = await loadApp(page, origin)
+    } finally {
+      await setCpuSlowdown(cdp, 1)
+    }
+    log(`start-up at 4x CPU: login input ${round(slow.inputMs)} ms`)
   }
-  log(`start-up at 4x CPU: login input ${round(slow.inputMs)} ms`)
 
-  const baselineMs = median(rounds.map((r) => r.baseline.ms))
-  const cachingMs = median(rounds.map((r) => r.app.cachingMs))
   const ratio = median(rounds.map((r) => r.app.cachingMs / r.baseline.ms))
   return {
     storage: { files: names.length, chars: rounds[0].baseline.chars },
     rounds,
     loginInputMs: round(median(rounds.map((r) => r.app.inputMs))),
     cachingDoneMs: round(median(rounds.map((r) => r.app.cachingDoneMs))),
-    cachingMs: round(cachingMs),
-    baselineMs: round(baselineMs),
+    cachingMs: round(median(rounds.map((r) => r.app.cachingMs))),
+    split: rounds[0].app.split ? Object.fromEntries(['readMs', 'fillMs', 'restMs'].map((k) => [k, round(median(rounds.map((r) => r.app.split?.[k])))])) : null,
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    perFileMs: round(median(rounds.map((r) => r.perFile.ms))),
     // The ratio of each round, where baseline and app met the same load; then the median.
     ratio: round(ratio, 2),
+    ratioEach: rounds.map((r) => round(r.app.cachingMs / r.baseline.ms, 2)),
+    ratioToPerFile: round(median(rounds.map((r) => r.app.cachingMs / r.perFile.ms)), 2),
     target: TARGETS.startupCachingRatio,
     met: ratio <= TARGETS.startupCachingRatio,
     heapBytes,
-    slowCpu: { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) },
+    slowCpu: slow ? { rate: 4, loginInputMs: round(slow.inputMs), cachingDoneMs: round(slow.cachingDoneMs) } : null,
+  }
+}
+
+/**
+ * How a figure grows with its work: the cost per item from the smallest to
+ * the middle size and from the middle to the largest. A second slope well
+ * above the first is a curve that bends upward.
+ */
+export function growth(points, work, value) {
+  const p = points.filter((x) => x && Number.isFinite(value(x)) && Number.isFinite(work(x)))
+  if (p.length < 2) return null
+  const slope = (a, b) => (value(b) - value(a)) / (work(b) - work(a))
+  const slopes = p.slice(1).map((b, i) => slope(p[i], b))
+  const values = p.map(value)
+  // A figure that moves by less than a quarter over the whole curve is flat; the ratio of two tiny slopes would be noise.
+  const flat = (Math.max(...values) - Math.min(...values)) / Math.min(...values) < 0.25
+  const bend = !flat && slopes.length > 1 && slopes[0] > 0 ? slopes[slopes.length - 1] / slopes[0] : null
+  return { perItemMs: slopes.map((x) => round(x, 3)), overallPerItemMs: round(slope(p[0], p[p.length - 1]), 3), bend: round(bend, 2), flat }
+}
+
+async function startupFigure(ctx, sizes) {
+  const points = []
+  for (let i = 0; i < sizes.length; i++) {
+    const size = { ...ctx.common, ...sizes[i] }
+    // The slow-CPU look is taken once, at the middle size (or the only one).
+    points.push(await guarded(`start-up at size ${i + 1}`, () => startupPoint(ctx, size, { slowCpu: i === Math.floor((sizes.length - 1) / 2) })))
+  }
+  const ok = points.filter((x) => x.rounds)
+  return {
+    points,
+    met: ok.length === points.length && ok.every((x) => x.met),
+    growth: {
+      app: growth(ok, (x) => x.storage.files, (x) => x.cachingMs),
+      baseline: growth(ok, (x) => x.storage.files, (x) => x.baselineMs),
+    },
   }
 }
 
@@ -152,6 +256,27 @@ function countByMethod(calls) {
   return out
 }
 
+/** Where a sync's time went: for each method, when its first and last call came (ms after the first call of all) and how many. */
+function timeline(calls) {
+  if (calls.length === 0) return {}
+  const t0 = Math.min(...calls.map((c) => c.at))
+  const out = {}
+  for (const c of calls) {
+    const m = (out[c.method] ??= { n: 0, firstMs: c.at - t0, lastMs: c.at - t0 })
+    m.n++
+    m.firstMs = Math.min(m.firstMs, c.at - t0)
+    m.lastMs = Math.max(m.lastMs, c.at - t0)
+  }
+  return out
+}
+
+function timelineText(t) {
+  return Object.entries(t)
+    .sort((a, b) => a[1].firstMs - b[1].firstMs)
+    .map(([m, v]) => `${m.replace(/(Timestamp)?_JSON$/, '')}×${v.n} ${v.firstMs}–${v.lastMs}`)
+    .join(', ')
+}
+
 function sameCalls(a, b) {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
   const diff = {}
@@ -166,21 +291,15 @@ async function stageLocalItems(ctx) {
   await h(page, (o) => window.benchHarness.writeLocalItems(o), { receipts: size.syncReceipts, expenses: size.syncExpenses, image })
 }
 
-async function syncFigure(ctx) {
-  const { page, origin, size, servicePort } = ctx
-  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
-  await harnessPage(page, origin)
-  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  const warmStarted = Date.now()
-  const wallet = await h(page, (ck) => window.benchHarness.warmWallet(ck), ck)
-  log(`service thumbnails made in ${Date.now() - warmStarted} ms`)
-
+/** One sync of the baseline, then one of the app, from the same staged files and the same wallet. */
+async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
+  const { page, cdp, origin, servicePort } = ctx
   // Baseline: the same calls and writes, issued directly.
   await stageLocalItems(ctx)
   await control(servicePort, 'DELETE', '/calls')
   const baseline = await h(page, ([ck, maxHeight]) => window.benchHarness.directSync({ ck, upload: true, maxHeight }), [ck, wallet.maxHeight])
-  const baselineCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
-  log(`sync baseline: ${round(baseline.ms)} ms, ${baseline.calls} calls, ${baseline.writes} writes`)
+  const baselineLog = await control(servicePort, 'GET', '/calls')
+  const baselineCalls = countByMethod(baselineLog)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -196,20 +315,53 @@ async function syncFigure(ctx) {
   await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
-  const appCalls = countByMethod(await control(servicePort, 'GET', '/calls'))
-  const ms = t.done - t.tap
-  log(`sync in the app: ${round(ms)} ms`)
+  const appLog = await control(servicePort, 'GET', '/calls')
+  const appCalls = countByMethod(appLog)
+  log(`  baseline calls: ${timelineText(timeline(baselineLog))}`)
+  log(`  app calls: ${timelineText(timeline(appLog))}`)
+  const heapBytes = measureHeap ? await heapAfterGc(cdp) : null
+  await harnessPage(page, origin)
+  await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
+  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls, heapBytes, timeline: { app: timeline(appLog), baseline: timeline(baselineLog) } }
+}
+
+async function syncFigure(ctx) {
+  const { page, origin, size, servicePort } = ctx
+  await control(servicePort, 'POST', '/reseed', { walletReceipts: size.walletReceipts, walletExpenses: size.walletExpenses, thumbnailBytes: size.thumbnailBytes })
+  await harnessPage(page, origin)
+  const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
+  const warmStarted = Date.now()
+  const wallet = await h(page, (ck) => window.benchHarness.warmWallet(ck), ck)
+  log(`service thumbnails made in ${Date.now() - warmStarted} ms`)
+
+  // Each round pairs a baseline with an app run taken right after it, so a
+  // burst of load elsewhere on the machine moves one round, not the figure.
+  const rounds = []
+  for (let i = 0; i < size.syncRounds; i++) {
+    const r = await syncRound(ctx, ck, wallet, { measureHeap: i === size.syncRounds - 1 })
+    rounds.push(r)
+    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
+  }
+  const ratio = median(rounds.map((r) => r.ms / r.baseline.ms))
+  const last = rounds[rounds.length - 1]
   return {
     measured: true,
-    ms: round(ms),
-    baselineMs: round(baseline.ms),
-    ratio: round(ms / baseline.ms, 2),
+    items: size.walletReceipts + size.walletExpenses,
+    uploads: size.syncReceipts + size.syncExpenses,
+    rounds: rounds.length,
+    ms: round(median(rounds.map((r) => r.ms))),
+    baselineMs: round(median(rounds.map((r) => r.baseline.ms))),
+    // The ratio of each round, where baseline and app met the same load; then the median.
+    ratio: round(ratio, 2),
+    ratioEach: rounds.map((r) => round(r.ms / r.baseline.ms, 2)),
     target: TARGETS.syncRatio,
-    met: ms / baseline.ms <= TARGETS.syncRatio,
+    met: ratio <= TARGETS.syncRatio,
     includesManualDelayMs: 200,
-    baseline: { calls: baseline.calls, writes: baseline.writes, deletes: baseline.deletes, uploaded: baseline.uploaded },
-    callDifferences: sameCalls(appCalls, baselineCalls),
-    appCalls,
+    baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
+    callDifferences: sameCalls(last.appCalls, last.baselineCalls),
+    appCalls: last.appCalls,
+    heapBytes: last.heapBytes,
+    timeline: last.timeline,
   }
 }
 
@@ -242,7 +394,7 @@ async function stageWallet(ctx, wallet) {
   await harnessPage(page, origin)
   await h(page, (p) => window.benchHarness.removeMatching(p), WALLET_AND_LOCAL)
   const ck = await h(page, ([u, p]) => window.benchHarness.login(u, p), [USER, PASSWORD])
-  await h(page, (ck) => window.benchHarness.directSync({ ck, parallel: true }), ck)
+  await h(page, (ck) => window.benchHarness.directSync({ ck }), ck)
 }
 
 async function listFigure(ctx) {
@@ -273,6 +425,22 @@ async function listFigure(ctx) {
     addressToRowsMs: round(median(rounds.map((r) => r.addressToRowsMs))),
     scroll: { ...frameStats(scroll.frames), reachedEnd: scroll.reachedEnd, scrollHeight: scroll.scrollHeight },
     heapBytes,
+  }
+}
+
+/** One figure measured at each size of its curve, with how it grows per item of work. */
+async function curve(name, ctx, sizes, figure, work, value, baseline = null) {
+  const points = []
+  for (let i = 0; i < sizes.length; i++) {
+    const size = { ...ctx.common, ...sizes[i] }
+    points.push(await guarded(`${name} at size ${i + 1}`, () => figure({ ...ctx, size })))
+  }
+  const ok = points.filter((x) => x.measured)
+  return {
+    measured: ok.length > 0,
+    points,
+    met: ok.length === points.length && ok.every((x) => x.met !== false),
+    growth: { app: growth(ok, work, value), ...(baseline ? { baseline: growth(ok, work, baseline) } : {}) },
   }
 }
 
@@ -331,9 +499,9 @@ async function guarded(name, fn) {
 
 // ---- The run ---------------------------------------------------------------------
 
-export async function runBench({ tiny = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
+export async function runBench({ tiny = false, quick = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
   const wanted = (name) => !only || only.includes(name)
-  const size = tiny ? TINY : FULL
+  const sizes = sizesFor({ tiny, quick })
   const appPort = Number(process.env.BRIVANE_BENCH_APP_PORT ?? 16011)
   const servicePort = Number(process.env.BRIVANE_BENCH_SERVICE_PORT ?? 17011)
   const origin = `http://127.0.0.1:${appPort}`
@@ -354,8 +522,9 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
   const results = {
     when: new Date().toISOString(),
     tiny,
-    sizes: size,
-    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+    quick,
+    sizes,
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, load: loadavg().map((v) => round(v, 1)).join(' ') },
     browser: browser.version(),
     targets: TARGETS,
     bundle: {
@@ -373,11 +542,13 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     const page = await context.newPage()
     await page.addInitScript(probes)
     const cdp = await context.newCDPSession(page)
-    const image = jpegOfSize(size.imageBytes)
-    const ctx = { page, cdp, origin, size, servicePort, image }
-    ctx.stageWallet = (wallet) => stageWallet(ctx, wallet)
+    const image = jpegOfSize(sizes.common.imageBytes)
+    const ctx = { page, cdp, origin, common: sizes.common, servicePort, image }
 
-    if (wanted('startup')) results.startup = await guarded('start-up', () => startupFigure(ctx))
+    if (wanted('startup')) results.startup = await startupFigure(ctx, sizes.startup)
+    ctx.size = sizes.single
+    ctx.stageWallet = (wallet) => stageWallet({ ...ctx, size: sizes.single }, wallet)
+
     if (wanted('capture')) results.capture = await guarded('capture', () => captureFigure(ctx))
     // The signed-in figures start from one real sign-in of the user, so that
     // later sign-ins are of the same user and keep the staged files.
@@ -390,9 +561,15 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
       return { measured: true }
     })
     if (first.measured) {
-      if (wanted('sync')) results.sync = await guarded('sync', () => syncFigure(ctx))
-      if (wanted('list')) results.list = await guarded('list', () => listFigure(ctx))
-      if (wanted('editor')) results.editor = await guarded('editor', () => editorFigure(ctx, { signIn, control }))
+      if (wanted('sync')) results.sync = await curve('sync', ctx, sizes.sync, syncFigure, (x) => x.items, (x) => x.ms, (x) => x.baselineMs)
+      if (wanted('list')) results.list = await curve('list', ctx, sizes.list, listFigure, (x) => x.rows, (x) => x.firstRowsMs)
+      if (wanted('editor')) {
+        // A small account and a large one: the editor reads the lists and the wallet from memory, so neither should show.
+        const accounts = tiny ? [EDITOR_ACCOUNTS[0]] : quick ? [EDITOR_ACCOUNTS[1]] : EDITOR_ACCOUNTS
+        const points = []
+        for (const account of accounts) points.push(await guarded(`editor (${account.walletExpenses} expenses)`, () => editorFigure({ ...ctx, size: { ...sizes.single, editorAccount: account } }, { signIn, control })))
+        results.editor = { measured: points.some((x) => x.measured), points }
+      }
       if (wanted('policy')) {
         // A small wallet, so that the sign-in's own sync is over quickly and leaves the editor alone.
         results.policy = await guarded('policy', async () => {
@@ -411,6 +588,8 @@ export async function runBench({ tiny = false, only = null, out = join(root, 'be
     service.stop()
   }
   results.seconds = Math.round((Date.now() - started) / 1000)
+  // The machine's load over the last minute, five and fifteen, when the run ended.
+  results.machine.loadAtEnd = loadavg().map((v) => round(v, 1)).join(' ')
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`)
   printTable(results)
   log(`results written to ${out}`)

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   clickLogin,
+  drawnSinceNow,
   openLogin,
   seenSyncTasks,
   signInWithPassword,
@@ -128,7 +129,8 @@ test('tapping Travel offline shows the offline message and opens nothing', async
   await expect(dialog.locator('.global-modal__message')).toHaveText(
     'No network connection can be found. Travel booking is not available while offline while in offline mode.',
   )
-  await page.waitForTimeout(500)
+  // The dialog is the tap's answer; once it is drawn the tap has been handled.
+  await drawnSinceNow(page)
   expect(context.pages().length).toBe(pagesBefore)
   await expect(page).toHaveURL(/\/home$/)
   await context.setOffline(false)
@@ -180,4 +182,58 @@ test('a wallet of 2,000 receipts opens with only the rows near the screen drawn 
   await page.locator('[data-testid="item-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.locator('[data-key="300001_receipt.txt"]')).toBeVisible()
   expect(await rows.count()).toBeLessThan(60)
+})
+
+test('a wallet list opens once the rows on the screen have their thumbnails; the rest come a few at a time in the list\'s order', async ({ page }) => {
+  await signIn(page)
+  // Forty receipts older than the stand-in's own, so they are the list's first rows, with no thumbnail on the device.
+  const ids = Array.from({ length: 40 }, (_, i) => String(700000 + i))
+  await page.evaluate(async (all) => {
+    const t = (window as WithHook).brivaneTest as DevTestHook
+    await Promise.all(
+      all.map((id, i) => {
+        const day = new Date(Date.UTC(2022, 0, 1) + i * 86_400_000).toISOString().slice(0, 10)
+        return t.writeFile(`${id}_receipt.txt`, JSON.stringify({ ReceiptID: id, ImageURL: `ReceiptImage.aspx?ReceiptID=${id}`, ReceiptMetadata: { ExpDate: day, ExpAmount: '1.00', ExpVendor: `Vendor ${i}` } }))
+      }),
+    )
+  }, ids)
+
+  // The service's answers for these receipts wait until the test gives them, in the order asked.
+  const held: { id: string; answer: () => Promise<void> }[] = []
+  const asked: string[] = []
+  await page.route('**/BM.asmx/GetReceiptImage*', async (route) => {
+    const id = String((route.request().postDataJSON() as { ReceiptID?: unknown }).ReceiptID ?? '')
+    if (!ids.includes(id)) return route.continue()
+    asked.push(id)
+    held.push({ id, answer: () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify('VEhVTUI=')) }) })
+  })
+  const answerNext = async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    await held.shift()!.answer()
+  }
+
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  // The first four are asked at once, and they are the list's first four rows.
+  await expect.poll(() => asked.length).toBe(4)
+  expect([...asked].sort()).toEqual(ids.slice(0, 4))
+  while (!page.url().endsWith('/receipts-brivane')) await answerNext().catch(() => undefined)
+  await expect(page).toHaveURL(/\/receipts-brivane$/)
+  await expect(page.locator(`[data-key="${ids[0]}_receipt.txt"]`)).toBeVisible()
+
+  // Every row on the screen shows its thumbnail; rows further down are still waiting for theirs.
+  const shown = await page.locator('.item-list__row').evaluateAll((rows) =>
+    rows.filter((r) => r.getBoundingClientRect().top < window.innerHeight).map((r) => [r.getAttribute('data-key'), r.querySelector('img') !== null] as const),
+  )
+  expect(shown.length).toBeGreaterThan(3)
+  expect(shown.every(([, hasPicture]) => hasPicture)).toBe(true)
+  expect(asked.length).toBeLessThan(ids.length)
+
+  // The rest arrive behind the open list, in the list's order, and each row shows its thumbnail as it comes.
+  while (asked.length < ids.length || held.length > 0) await answerNext()
+  for (let k = 0; k < asked.length; k++) expect(ids.indexOf(asked[k])).toBeLessThan(k + 4)
+  // The last of them sits just above the stand-in's four receipts at the end of the list.
+  await page.locator('[data-testid="item-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator(`[data-key="${ids[39]}_receipt.txt"]`)).toBeVisible()
+  await expect(page.locator(`[data-key="${ids[39]}_receipt.txt"] img`)).toHaveAttribute('src', 'data:image/jpeg;base64,VEhVTUI=')
+  await page.unroute('**/BM.asmx/GetReceiptImage*')
 })

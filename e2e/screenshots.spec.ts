@@ -22,7 +22,9 @@ async function signInAsDemo(page: Page): Promise<void> {
 test('login, home with badges and the wallet list', async ({ page }) => {
   test.setTimeout(120_000)
   await openLogin(page)
-  await page.waitForTimeout(1500)
+  // The picture waits for the fonts and for the screen's fade to end.
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(() => document.getAnimations().length === 0)
   await page.screenshot({ path: `${OUT}/login.png` })
 
   await typeCredentials(page, 'demo@brivane.test', 'demo')

@@ -54,13 +54,15 @@ test('loads the account configuration and starts only an analytics agent whose h
   const scriptPath = '/e2e/fixtures/analytics-agent.js'
   const base = { scriptUrl: `${scriptPath}?key={key}`, key: '0f8fad5b-d9cb-469f-a165-70867728950e', prefix: 'bm_' }
   const served = page.waitForResponse((r) => r.url().includes(scriptPath))
+  // Chromium says so on the console when it blocks a script for its hash.
+  const refused = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().includes('integrity'))
 
   // A wrong hash: the browser refuses the script and the calls stay queued.
   const wrong = { ...base, integrity: `sha384-${createHash('sha384').update('other').digest('base64')}` }
   expect(await run<boolean>(page, 'startAnalytics', config.UsrRowGUID, '', wrong)).toBe(true)
   // The hash of exactly what the dev server handed the browser.
   const integrity = `sha384-${createHash('sha384').update(await (await served).body()).digest('base64')}`
-  await page.waitForTimeout(300)
+  await refused
   expect(await page.evaluate(() => (window as unknown as { analyticsAgent: { _stub?: boolean } }).analyticsAgent._stub)).toBe(true)
   const settings = { ...base, integrity }
 

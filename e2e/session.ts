@@ -29,10 +29,20 @@ export async function warmUpLazyScreens(browser: Browser, extra: () => Promise<v
   }
 }
 
-/** The busy spinner and the sync dialog are gone. */
+/** The busy spinner, the sync dialog and the sync strip under the header are gone. */
 export async function waitUntilNotBusy(page: Page): Promise<void> {
   await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
   await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
+  await expect(page.locator('.sync-strip')).toHaveCount(0, { timeout: 60_000 })
+}
+
+/**
+ * Resolves once the page has drawn a frame after everything it was doing
+ * when called: the handlers of events already delivered have run, and the
+ * screen shows their outcome. A check that something did not happen follows it.
+ */
+export async function drawnSinceNow(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 }
 
 /** The password login screen, drawn. */

@@ -98,20 +98,34 @@ test('offline sign-in is refused for a first login, another user and a wrong pas
 })
 
 test('two time-outs of the login give "Connection timeout."', async ({ page }) => {
-  test.setTimeout(90_000)
+  // The page's clock is the test's: the login's ten-second time-outs pass when the test says so.
+  await page.clock.install()
   await openLogin(page)
   // The stand-in's fault switch holds every caller's login, and other browser
   // tests sign in at the same time; this page's logins alone go unanswered.
-  const held: number[] = []
-  await page.route('**/BM.asmx/LoginTimestamp_JSON', (route) => {
-    held.push(Date.now())
-    setTimeout(() => route.abort().catch(() => undefined), 30_000)
+  let asked = 0
+  await page.route('**/BM.asmx/LoginTimestamp_JSON', () => {
+    asked++
   })
   await typeCredentials(page, DEMO.user, DEMO.password)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
   await clickLogin(page)
-  await expect(page.locator('.login__failure')).toHaveText('Connection timeout.', { timeout: 40_000 })
-  expect(held).toHaveLength(2)
-  expect(held[1] - held[0]).toBeGreaterThanOrEqual(9_500)
+  await expect.poll(() => asked).toBe(1)
+  await page.clock.runFor(9_000)
+  // A message round trip is a task the fake clock does not hold: what the timers started has been sent by then.
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(0)
+  }))
+  expect(asked).toBe(1)
+  // Ten seconds after the first try it is given up and tried once more; ten more, and the login fails.
+  await page.clock.runFor(1_000)
+  await expect.poll(() => asked).toBe(2)
+  await page.clock.runFor(10_000)
+  await expect(page.locator('.login__failure')).toHaveText('Connection timeout.')
+  expect(asked).toBe(2)
+  await page.clock.resume()
   await expect(page.locator('.page-spinner')).toHaveCount(0)
   await expect(page).toHaveURL(/\/$/)
 })

@@ -1,15 +1,17 @@
-// `npm run bench`: the benchmarks against their raw baselines (see bench/).
-// `--tiny` runs them with small sizes in a few seconds, to keep them working.
+// `npm run bench`: the benchmarks against their raw baselines (see bench/),
+// each at three sizes. `--quick` measures the middle size only, for a fast
+// look; `--tiny` runs them with small sizes in a few seconds, to keep them working.
 import { join } from 'node:path'
 import { runBench } from '../bench/run.mjs'
 import { outRoot } from '../bench/stack.mjs'
 
 // `--only=startup,capture,sync,list,editor,policy,suggest` runs just those figures (the bundle is always measured).
 const tiny = process.argv.includes('--tiny')
+const quick = process.argv.includes('--quick')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? null
-// A tiny run keeps its figures apart, so bench/results.json always holds a full run.
-const out = tiny || only ? join(outRoot, 'results-partial.json') : undefined
-runBench({ tiny, only, ...(out ? { out } : {}) }).then(
+// A tiny, quick or partial run keeps its figures apart, so bench/results.json always holds a full run.
+const out = tiny || quick || only ? join(outRoot, 'results-partial.json') : undefined
+runBench({ tiny, quick, only, ...(out ? { out } : {}) }).then(
   () => process.exit(0),
   (e) => {
     console.error(e)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { call, signIn } from './testing'
@@ -10,8 +10,21 @@ beforeEach(() => {
   app = buildServer({ testControls: true })
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
+
+// The service's holds are timers; faking them puts the test in charge of when
+// a hold ends, so nothing depends on how fast the machine is.
+const fakeHolds = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
+/** Lets I/O and promises run until the check holds (the test's time-out bounds it). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve))
+}
+
+/** Whether the service has taken a call of the method and is holding it without an answer. */
+const isHolding = (method: string) => () => app.service.calls.list().some((c) => c.method === method && c.fault === 'timeout')
 
 const control = async (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) => {
   const res = await app.inject({ method, url: `/__test__${url}`, headers: { 'content-type': 'application/json' }, payload: body === undefined ? undefined : JSON.stringify(body) })
@@ -65,11 +78,20 @@ describe('faults', () => {
     expect((await control('POST', '/faults', { method: 'Login_JSON', mode: 'reply', ...answer })).status).toBe(400)
   })
 
-  it('slow delays the normal answer', async () => {
+  it('slow delays the normal answer by its hold', async () => {
+    fakeHolds()
     await control('POST', '/faults', { method: 'Login_JSON', mode: 'slow', delayMs: 300 })
-    const t = Date.now()
-    const r = await login()
-    expect(Date.now() - t).toBeGreaterThanOrEqual(280)
+    const timersBefore = vi.getTimerCount()
+    let answered = false
+    const pending = login().then((r) => {
+      answered = true
+      return r
+    })
+    await until(() => vi.getTimerCount() > timersBefore)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const r = await pending
     expect((r.value as { Success: boolean }).Success).toBe(true)
   })
 
@@ -98,27 +120,30 @@ describe('faults', () => {
         body: JSON.stringify({ Username: 'demo@brivane.test', Password: 'demo', strTimestamp: Date.now() }),
       })
 
+    // The holds here run on the real clock: each test waits for the state it
+    // means (the call held, the connection dropped), never for a time.
     it('timeout gives no answer until the client gives up, and the service keeps serving', async () => {
       await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout', times: 1 })
-      await expect(loginOverHttp(AbortSignal.timeout(500))).rejects.toThrow(/abort|timeout/i)
+      const client = new AbortController()
+      const pending = loginOverHttp(client.signal)
+      await until(isHolding('Login_JSON'))
+      client.abort()
+      await expect(pending).rejects.toThrow(/abort/i)
       expect((await loginOverHttp()).status).toBe(200)
     })
 
     it('timeout drops the connection after its hold', async () => {
       await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout', delayMs: 300 })
-      const t = Date.now()
-      await expect(loginOverHttp(AbortSignal.timeout(5000))).rejects.toThrow()
-      expect(Date.now() - t).toBeLessThan(4000)
+      expect(await loginOverHttp().catch((e: Error) => e)).toBeInstanceOf(Error)
     })
 
     it('reset releases a held call at once', async () => {
+      // The hold is the default two minutes, far beyond the test's time-out, so only the reset can end it.
       await control('POST', '/faults', { method: 'Login_JSON', mode: 'timeout' })
-      const t = Date.now()
-      const pending = loginOverHttp(AbortSignal.timeout(10000)).catch((e: Error) => e)
-      await new Promise((r) => setTimeout(r, 100))
+      const pending = loginOverHttp().catch((e: Error) => e)
+      await until(isHolding('Login_JSON'))
       expect((await control('POST', '/reset')).status).toBe(200)
       expect(await pending).toBeInstanceOf(Error)
-      expect(Date.now() - t).toBeLessThan(5000)
       expect((await loginOverHttp()).status).toBe(200)
     })
   })

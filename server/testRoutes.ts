@@ -6,7 +6,8 @@ import { jsonObjectBody, plainName } from './envelope'
 import { problemReports } from './methods/editor'
 import { SYNC_LISTS, type SyncList } from './seed/index'
 
-const LIMITS = { receipts: 5000, expenses: 5000, thumbnailBytes: 256 * 1024, autoSuggest: 20000 }
+// The benchmark's largest sizes: a list of 10,000 wallet receipts, a sync of 3,000 + 3,000 items.
+const LIMITS = { receipts: 20000, expenses: 20000, thumbnailBytes: 256 * 1024, autoSuggest: 20000 }
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))

@@ -136,17 +136,6 @@ describe('damaged local files at start-up', () => {
     expect(read.mock.calls.map(([name]) => name)).not.toContain(setAsideName('D1_localexpense.txt'))
   })
 
-  it('a file the platform lists as too large is set aside without being read', async () => {
-    const mem = currentMemoryPlatform()
-    mem.dir.set('ic80_BIG.txt', JPEG)
-    const list = mem.files.list.bind(mem.files)
-    vi.spyOn(mem.files, 'list').mockImplementation(async () => (await list()).map((e) => (e.name === 'ic80_BIG.txt' ? { ...e, size: 50 * 1024 * 1024 } : e)))
-    const read = vi.spyOn(mem.files, 'readText')
-    await startApp()
-    expect(read.mock.calls.map(([name]) => name)).not.toContain('ic80_BIG.txt')
-    expect(mem.dir.get(setAsideName('ic80_BIG.txt'))).toBe(JPEG)
-  })
-
   it('a file that cannot be read this time stays where it is', async () => {
     const mem = currentMemoryPlatform()
     mem.dir.set('A3_localexpense.txt', EXPENSE)

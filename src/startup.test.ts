@@ -156,14 +156,23 @@ describe('start-up sequence', () => {
     expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('/9j/4AAQ')
   })
 
-  it('lists the directory once: the recount gets the listing the caching took', async () => {
+  it('reads the directory once, in one pass, and no file again: the recount gets the names that pass read', async () => {
     const mem = currentMemoryPlatform()
-    for (const name of ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']) mem.dir.set(name, '{}')
+    const items = ['A1_localreceipt.txt', 'A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']
+    const references = ['GetExpenseCategories_JSON.txt', 'GetDepartments_JSON.txt', 'GetAccountConfig_JSON.txt']
+    for (const name of items) mem.dir.set(name, '{}')
+    for (const name of references) mem.dir.set(name, '[{"ID":1}]')
+    const readAll = vi.spyOn(mem.files, 'readAll')
     const list = vi.spyOn(mem.files, 'list')
+    const readText = vi.spyOn(mem.files, 'readText')
     const recount = vi.fn(async (_listing?: readonly { name: string }[]) => undefined)
     registerHook('recountLocalItems', recount)
     await startOn('/')
-    expect(list).toHaveBeenCalledTimes(1)
+    expect(readAll).toHaveBeenCalledTimes(1)
+    expect(list).not.toHaveBeenCalled()
+    // The reference files' lookups answer from what that pass cached.
+    const readAlone = new Set(readText.mock.calls.map(([name]) => name))
+    expect([...items, ...references].filter((n) => readAlone.has(n))).toEqual([])
     expect(recount).toHaveBeenCalledTimes(1)
     expect(recount.mock.calls[0][0]?.map((e) => e.name)).toEqual(expect.arrayContaining(['A1_localreceipt_meta.txt', 'R1_receipt.txt', 'E1_expense.txt']))
   })
@@ -239,18 +248,17 @@ describe('caching and a change of user', () => {
     // Reads already under way when the wipe begins answer with what the file held then.
     let letReadsGo: () => void = () => undefined
     const readsHeld = new Promise<void>((resolve) => (letReadsGo = resolve))
-    const readText = mem.files.readText.bind(mem.files)
+    const readAll = mem.files.readAll.bind(mem.files)
     let readsStarted = 0
-    vi.spyOn(mem.files, 'readText').mockImplementation(async (name: string) => {
-      if (!previous.includes(name)) return readText(name)
+    vi.spyOn(mem.files, 'readAll').mockImplementation(async () => {
       readsStarted += 1
-      const content = await readText(name)
+      const content = await readAll()
       await readsHeld
       return content
     })
     await startOn('/')
-    for (let i = 0; i < 100 && readsStarted < previous.length; i++) await settle(1)
-    expect(readsStarted).toBe(previous.length)
+    for (let i = 0; i < 100 && readsStarted < 1; i++) await settle(1)
+    expect(readsStarted).toBe(1)
 
     const wipe = forgetAllUserFiles()
     await settle(1)

@@ -17,8 +17,7 @@ import {
   DISABLE_CRASH_MESSAGE_FILE,
   EXPENSE_CATEGORIES_FILE,
 } from '@/core/fileNames'
-import { damageOf, isSetAside, maxCharsOf, setAsideName } from '@/core/damagedFiles'
-import { exclusiveDirectoryWork, listFiles, lookupJsonFile, migrateRootFiles, readFile, readFileIfReadable, setAsideFile, type FileEntry } from '@/core/fileStore'
+import { cacheAllFiles, exclusiveDirectoryWork, lookupJsonFile, migrateRootFiles, readFile, type FileEntry } from '@/core/fileStore'
 import { hook, type HookName, type Hooks } from '@/core/hooks'
 import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
@@ -32,12 +31,6 @@ import { DynamicSettingNames } from '@/service/dynamicSettings'
 export const SPLASH_DELAY_MS = 100
 export const CRASH_WINDOW_MS = 1250
 const STATUS_BAR_COLOUR = '#000000'
-/**
- * Reads in flight at once while the directory is cached. Large, because the
- * storage answers many reads in flight much faster than small rounds that
- * each wait for their slowest file.
- */
-const CACHE_READ_BATCH = 1024
 
 // ---- Steps of other layers ------------------------------------------------------
 
@@ -224,12 +217,14 @@ export function createAppRoot(router: Router) {
     // Marks for the benchmark's timeline; a mark costs next to nothing.
     performance.mark('brivane:caching-start')
     await migrateRootFiles()
+    // The directory is read first, in one pass, so the three lookups that
+    // make sure the reference files exist answer from the caches and read
+    // no file a second time; a missing one is still fetched and written.
+    const entries = await cacheDirectory()
     await lookupJsonFile(EXPENSE_CATEGORIES_FILE)
     await lookupJsonFile(DEPARTMENTS_FILE)
     await lookupJsonFile(ACCOUNT_CONFIG_FILE)
-    const entries = await cacheDirectory()
-    // The recount reuses the listing just taken: on the web a listing reads
-    // every file's content, so a second one would cost as much as the caching.
+    // The recount counts item files by name, which the listing just read holds.
     await startupHook('recountLocalItems')?.(entries)
     performance.mark('brivane:caching-done')
   }
@@ -245,39 +240,9 @@ export function createAppRoot(router: Router) {
   }
 
   async function readDirectoryIntoCaches(): Promise<FileEntry[]> {
-    const appState = useAppState()
-    const listed = await listFiles()
-    const entries: FileEntry[] = []
-    const damaged: [string, string][] = []
-    for (const entry of listed) {
-      if (isSetAside(entry.name)) continue
-      // Where the platform knows a file's size, an oversized one is never read.
-      if (typeof entry.size === 'number' && entry.size > maxCharsOf(entry.name)) damaged.push([entry.name, 'too large'])
-      else entries.push(entry)
-    }
-    const kept: FileEntry[] = []
-    for (let i = 0; i < entries.length; i += CACHE_READ_BATCH) {
-      const batch = entries.slice(i, i + CACHE_READ_BATCH)
-      const contents = await Promise.all(batch.map((entry) => readFileIfReadable(entry.name)))
-      const readable: (readonly [string, string])[] = []
-      batch.forEach((entry, k) => {
-        const text = contents[k]
-        // A read that failed says nothing about the file: it stays, uncached, for the next run.
-        const damage = text === null ? null : damageOf(entry.name, text)
-        if (damage) damaged.push([entry.name, damage])
-        else {
-          readable.push([entry.name, text ?? ''] as const)
-          kept.push(entry)
-        }
-      })
-      appState.putFileContents(readable)
-    }
-    for (const [name, damage] of damaged) {
-      const to = await setAsideFile(name, setAsideName(name))
-      logger.warn(to ? `set aside damaged file ${name} (${damage}) as ${to}` : `left damaged file ${name} (${damage}) out of the caches`)
-    }
-    logger.log(`---------- Finished caching files. ${kept.length} files cached ----------`)
-    return kept
+    const entries = await cacheAllFiles()
+    logger.log(`---------- Finished caching files. ${entries.length} files cached ----------`)
+    return entries
   }
 
   // ---- Resume and pause ----

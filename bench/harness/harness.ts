@@ -1,8 +1,11 @@
 // The benchmark's page-side helper. It is served at the app's own origin so
 // that it reaches the same file storage (IndexedDB through the app's own
 // platform bridge) and the same service. It fills the storage for a run and
-// measures the raw baselines: the files read as fast as the platform allows,
-// and a synchronisation issued directly, one call and one write at a time.
+// measures the raw baselines, each the bare work done as fast as the browser
+// allows: every file read side by side, and a synchronisation whose service
+// calls and file writes are issued directly with as many in flight as the
+// browser takes, waiting only where one call needs another's answer.
+// It also runs the app's own receipt capture beside a bare decode, scale and encode.
 import { createPinia, setActivePinia } from 'pinia'
 import { createCapacitorFiles, createCapacitorPlatform } from '@/platform/capacitor'
 import { setPlatform } from '@/platform'
@@ -21,6 +24,10 @@ import {
 
 const files = createCapacitorFiles()
 const WIDTH = 32
+/** Chromium keeps at most six connections to one host over HTTP/1.1, so six calls are in flight at most. */
+export const CALLS_AT_ONCE = 6
+/** The storage itself sets no lower limit; the app's file store keeps this many file calls in flight. */
+export const FILE_CALLS_AT_ONCE = 32
 
 type Entry = readonly [string, string]
 type Json = Record<string, unknown>
@@ -53,22 +60,25 @@ async function bounded<T>(items: readonly T[], job: (item: T) => Promise<void>, 
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker))
 }
 
-async function readOr(name: string): Promise<string> {
-  return files.readText(name).catch(() => '')
+/** Runs jobs with at most `width` in flight; a finished job hands its place straight to the next one waiting. */
+function limiter(width: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async function run<T>(job: () => Promise<T>): Promise<T> {
+    if (running < width) running++
+    else await new Promise<void>((resolve) => waiting.push(resolve))
+    try {
+      return await job()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
 }
 
-/** Writes one after another (the baseline) or side by side (seeding). */
-function writer(parallel: boolean) {
-  const pending: Entry[] = []
-  return {
-    async write(name: string, text: string) {
-      if (parallel) pending.push([name, text])
-      else await files.writeText(name, text)
-    },
-    async flush() {
-      await bounded(pending.splice(0), ([n, t]) => files.writeText(n, t))
-    },
-  }
+async function readOr(name: string): Promise<string> {
+  return files.readText(name).catch(() => '')
 }
 
 async function login(user: string, password: string): Promise<string> {
@@ -97,13 +107,21 @@ async function writeAll(entries: Entry[]): Promise<void> {
   await bounded(entries, ([n, t]) => files.writeText(n, t))
 }
 
-/** The raw start-up baseline: list the directory and read every file, all at once. */
+/** The start-up reads as the bridge offers them file by file: list the directory and read every file, all at once. */
 async function readAllParallel(): Promise<{ ms: number; files: number; chars: number }> {
   const t0 = performance.now()
   const entries = await files.list()
   const texts = await Promise.all(entries.map((e) => readOr(e.name)))
   const ms = performance.now() - t0
   return { ms, files: entries.length, chars: texts.reduce((s, t) => s + t.length, 0) }
+}
+
+/** The raw start-up baseline the app is held to: every file with its text, in the platform's one pass. */
+async function readAllOnePass(): Promise<{ ms: number; files: number; chars: number }> {
+  const t0 = performance.now()
+  const all = await files.readAll()
+  const ms = performance.now() - t0
+  return { ms, files: all.length, chars: all.reduce((s, f) => s + (f.text?.length ?? 0), 0) }
 }
 
 function expense(i: number, categoryId: unknown): Json {
@@ -148,22 +166,20 @@ interface LocalItem {
 }
 
 async function readLocalItems(): Promise<LocalItem[]> {
-  const out: LocalItem[] = []
-  for (const name of await names()) {
+  const read = async (name: string): Promise<LocalItem | null> => {
     if (name.includes(LOCAL_RECEIPT_META_MARK)) {
       const imageName = localReceiptImageFile(itemIdOf(name, LOCAL_RECEIPT_META_MARK))
-      out.push({ name, imageName, record: JSON.parse(await readOr(name)) as Json, image: await readOr(imageName) })
-    } else if (name.includes(LOCAL_EXPENSE_MARK)) {
-      out.push({ name, imageName: '', record: JSON.parse(await readOr(name)) as Json, image: '' })
+      const [record, image] = await Promise.all([readOr(name), readOr(imageName)])
+      return { name, imageName, record: JSON.parse(record) as Json, image }
     }
+    if (name.includes(LOCAL_EXPENSE_MARK)) return { name, imageName: '', record: JSON.parse(await readOr(name)) as Json, image: '' }
+    return null
   }
-  return out
+  return (await Promise.all((await names()).map(read))).filter((item): item is LocalItem => item !== null)
 }
 
 export interface DirectSyncOptions {
   ck: string
-  /** Writes side by side instead of one after another (for seeding, not timed). */
-  parallel?: boolean
   /** Also the lists start-up expects that a sync does not fetch (currency codes, dynamic settings). */
   extras?: boolean
   /** Upload the local items found in the storage. */
@@ -175,128 +191,146 @@ export interface DirectSyncOptions {
 /**
  * A full synchronisation issued directly: the configuration download, the
  * upload of the local items, the wallet download with thumbnails and the
- * clean-up, each call awaited before the next.
+ * clean-up. It makes the calls and writes the files the app's full sync
+ * does, with none of the app's state, progress, dialogs or checks, and with
+ * `CALLS_AT_ONCE` calls and `FILE_CALLS_AT_ONCE` file calls in flight. A call
+ * waits only for the answers it depends on: the list comparison for the
+ * status, the reference lists for the comparison and the account, the wallet
+ * for the upload (so it holds the uploaded items), a thumbnail for its
+ * receipt, and the clean-up for every write.
  */
 async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: number; writes: number; deletes: number; uploaded: number }> {
   const ck = o.ck
-  const w = writer(!!o.parallel)
+  const inFlight = limiter(CALLS_AT_ONCE)
+  const fileCalls = limiter(FILE_CALLS_AT_ONCE)
   let calls = 0
   let writes = 0
   let deletes = 0
-  const get = async (method: string, params: Json = {}) => {
+  const get = (method: string, params: Json = {}) => {
     calls++
-    return call(method, { CredentialsKey: ck, ...params })
+    return inFlight(() => call(method, { CredentialsKey: ck, ...params }))
   }
   const put = async (name: string, value: unknown, raw = false) => {
     if (!raw && !usable(value)) return
     writes++
-    await w.write(name, raw ? String(value) : JSON.stringify(value))
+    await fileCalls(() => files.writeText(name, raw ? String(value) : JSON.stringify(value)))
   }
   const remove = async (name: string) => {
     deletes++
-    await files.remove(name).catch(() => undefined)
+    await fileCalls(() => files.remove(name).catch(() => undefined))
+  }
+  /** One call whose reply goes to one file. */
+  const fetchTo = async (name: string, method: string, params: Json = {}) => {
+    const reply = await get(method, params)
+    await put(name, reply)
+    return reply
   }
   const items = o.upload ? await readLocalItems() : []
   const settings = o.maxHeight && !o.extras ? null : await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
   const maxHeight = o.maxHeight ?? (Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80)
 
   const t0 = performance.now()
-  // Configuration.
-  const account = await get('GetAccountConfig_JSON')
-  await put(ACCOUNT_CONFIG_FILE, account)
-  const acct = isRecord(account) ? account : {}
-  const statusText = await readOr(LIST_SYNC_STATUS_FILE)
-  let status: unknown
-  if (statusText) status = JSON.parse(statusText)
-  else {
-    status = await get('GetListSyncStatus_JSON')
-    await put(LIST_SYNC_STATUS_FILE, status)
-  }
-  await put(ENGINE_TYPES_FILE, await get('GetEngineTypes_JSON'))
-  const compareReply = await get('GetListSyncCompare_JSON', usable(status) ? { objLSS: status } : {})
-  const cmp = isRecord(compareReply) ? compareReply : {}
-  const missing = async (name: string) => {
-    const t = await readOr(name)
-    if (!t) return true
-    try {
-      JSON.parse(t)
-      return false
-    } catch {
-      return true
-    }
-  }
-  const deptText = await readOr(DEPARTMENTS_FILE)
-  if (cmp.SyncDept === true || !deptText || deptText === '[]') await put(DEPARTMENTS_FILE, await get('GetDepartments_JSON'))
-  if (cmp.SyncExpCat === true || !(await readOr(EXPENSE_CATEGORIES_FILE))) await put(EXPENSE_CATEGORIES_FILE, await get('GetExpenseCategories_JSON'))
-  if (acct.UseMultiTaxAuth === true) {
-    for (const [k, type] of [['VAT', 1], ['PST', 2], ['HST', 3]] as const) {
-      const file = taxAuthFile(k)
-      if (acct[`${k}_Use`] === true && (cmp[`Sync${k}TaxAuth`] === true || (await missing(file)))) await put(file, await get('GetTaxAuth_JSON', { intTAType: type }))
-    }
-  }
-  for (let n = 1; n <= 5; n++) {
-    const file = reportUdfFile(n)
-    if (acct[`ExpRptUDF${n}_Use`] === true && (cmp[`SyncExpRptUDF${n}`] === true || (await missing(file)))) await put(file, await get('GetExpRptUDF_JSON', { intIndex: n }))
-  }
-  await put(APPROVAL_REQUESTS_COUNT_FILE, await get('GetApprovalRequestCount_JSON'))
-  await put(INQUIRIES_COUNT_FILE, await get('GetInquiriesCount_JSON'))
-  await put(DRAFTS_COUNT_FILE, await get('GetDraftsCount_JSON'))
-  await put(AUTO_SUGGEST_ITEMS_FILE, await get('GetAutoSuggestItems_JSON'))
-  if (o.extras) {
-    await put(CURRENCY_CODES_FILE, await get('GetCurrencyCodes_JSON'))
-    await put(DYNAMIC_APP_SETTINGS_FILE, settings)
-  }
-
-  // Upload.
-  let uploaded = 0
-  for (const item of items) {
-    const reply = item.image
-      ? await get('UploadImageBase64_JSON', { strImageBase64: item.image, FileName: 'image.jpg', ReceiptMetadata: item.record })
-      : await get('SaveExpense_JSON', { ExpenseData: item.record })
-    if (usable(reply) && reply !== false && reply !== 0 && reply !== '') {
-      uploaded++
-      await remove(item.name)
-      if (item.image) await remove(item.imageName)
-    }
-  }
-
-  // Wallet.
-  const listing = new Set(await names())
-  const receipts = await get('GetReceiptsInWallet_JSON')
-  if (Array.isArray(receipts)) {
-    const seen = new Set<string>()
-    for (const r of receipts) {
-      if (!isRecord(r)) continue
-      const id = String(r.ReceiptID ?? '')
-      const name = walletReceiptFile(id)
-      seen.add(name)
-      await put(name, r)
-      const thumb = thumbnailFile(id)
-      if (!String(r.ImageURL ?? '').includes(PDF_PIPE_MARK) && !listing.has(thumb)) {
-        const t = await get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight })
-        if (typeof t === 'string' && t) await put(thumb, t, true)
+  const configuration = async () => {
+    const statusText = await readOr(LIST_SYNC_STATUS_FILE)
+    const [account, status] = await Promise.all([
+      fetchTo(ACCOUNT_CONFIG_FILE, 'GetAccountConfig_JSON'),
+      statusText ? (JSON.parse(statusText) as unknown) : fetchTo(LIST_SYNC_STATUS_FILE, 'GetListSyncStatus_JSON'),
+      fetchTo(ENGINE_TYPES_FILE, 'GetEngineTypes_JSON'),
+      fetchTo(APPROVAL_REQUESTS_COUNT_FILE, 'GetApprovalRequestCount_JSON'),
+      fetchTo(INQUIRIES_COUNT_FILE, 'GetInquiriesCount_JSON'),
+      fetchTo(DRAFTS_COUNT_FILE, 'GetDraftsCount_JSON'),
+      fetchTo(AUTO_SUGGEST_ITEMS_FILE, 'GetAutoSuggestItems_JSON'),
+      o.extras ? fetchTo(CURRENCY_CODES_FILE, 'GetCurrencyCodes_JSON') : null,
+      o.extras ? put(DYNAMIC_APP_SETTINGS_FILE, settings) : null,
+    ])
+    const acct = isRecord(account) ? account : {}
+    const compareReply = await get('GetListSyncCompare_JSON', usable(status) ? { objLSS: status } : {})
+    const cmp = isRecord(compareReply) ? compareReply : {}
+    const missing = async (name: string) => {
+      const t = await readOr(name)
+      if (!t) return true
+      try {
+        JSON.parse(t)
+        return false
+      } catch {
+        return true
       }
     }
-    for (const n of listing) if (n.includes(WALLET_RECEIPT_MARK) && !seen.has(n)) await remove(n)
-  }
-  const expenses = await get('GetExpensesInWallet_JSON')
-  if (Array.isArray(expenses)) {
-    const seen = new Set<string>()
-    for (const e of expenses) {
-      if (!isRecord(e)) continue
-      const name = walletExpenseFile(String(e.ExpID ?? ''))
-      seen.add(name)
-      await put(name, e)
+    const lists: Promise<unknown>[] = []
+    const deptText = await readOr(DEPARTMENTS_FILE)
+    if (cmp.SyncDept === true || !deptText || deptText === '[]') lists.push(fetchTo(DEPARTMENTS_FILE, 'GetDepartments_JSON'))
+    if (cmp.SyncExpCat === true || !(await readOr(EXPENSE_CATEGORIES_FILE))) lists.push(fetchTo(EXPENSE_CATEGORIES_FILE, 'GetExpenseCategories_JSON'))
+    if (acct.UseMultiTaxAuth === true) {
+      for (const [k, type] of [['VAT', 1], ['PST', 2], ['HST', 3]] as const) {
+        const file = taxAuthFile(k)
+        if (acct[`${k}_Use`] === true && (cmp[`Sync${k}TaxAuth`] === true || (await missing(file)))) lists.push(fetchTo(file, 'GetTaxAuth_JSON', { intTAType: type }))
+      }
     }
-    for (const n of listing) if (n.includes(WALLET_EXPENSE_MARK) && !seen.has(n)) await remove(n)
+    for (let n = 1; n <= 5; n++) {
+      const file = reportUdfFile(n)
+      if (acct[`ExpRptUDF${n}_Use`] === true && (cmp[`SyncExpRptUDF${n}`] === true || (await missing(file)))) lists.push(fetchTo(file, 'GetExpRptUDF_JSON', { intIndex: n }))
+    }
+    await Promise.all(lists)
   }
-  await w.flush()
+
+  let uploaded = 0
+  const upload = () =>
+    Promise.all(
+      items.map(async (item) => {
+        const reply = item.image
+          ? await get('UploadImageBase64_JSON', { strImageBase64: item.image, FileName: 'image.jpg', ReceiptMetadata: item.record })
+          : await get('SaveExpense_JSON', { ExpenseData: item.record })
+        if (usable(reply) && reply !== false && reply !== 0 && reply !== '') {
+          uploaded++
+          await Promise.all([remove(item.name), item.image ? remove(item.imageName) : null])
+        }
+      }),
+    )
+
+  const wallet = async () => {
+    const listing = new Set(await names())
+    const [receipts, expenses] = await Promise.all([get('GetReceiptsInWallet_JSON'), get('GetExpensesInWallet_JSON')])
+    const work: Promise<unknown>[] = []
+    if (Array.isArray(receipts)) {
+      const seen = new Set<string>()
+      for (const r of receipts) {
+        if (!isRecord(r)) continue
+        const id = String(r.ReceiptID ?? '')
+        const name = walletReceiptFile(id)
+        seen.add(name)
+        work.push(put(name, r))
+        const thumb = thumbnailFile(id)
+        if (!String(r.ImageURL ?? '').includes(PDF_PIPE_MARK) && !listing.has(thumb)) {
+          work.push(
+            get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight }).then((t) => (typeof t === 'string' && t ? put(thumb, t, true) : undefined)),
+          )
+        }
+      }
+      for (const n of listing) if (n.includes(WALLET_RECEIPT_MARK) && !seen.has(n)) work.push(remove(n))
+    }
+    if (Array.isArray(expenses)) {
+      const seen = new Set<string>()
+      for (const e of expenses) {
+        if (!isRecord(e)) continue
+        const name = walletExpenseFile(String(e.ExpID ?? ''))
+        seen.add(name)
+        work.push(put(name, e))
+      }
+      for (const n of listing) if (n.includes(WALLET_EXPENSE_MARK) && !seen.has(n)) work.push(remove(n))
+    }
+    await Promise.all(work)
+  }
+
+  // The configuration and the upload need nothing of each other; the wallet must hold the uploaded items.
+  await Promise.all([configuration(), upload()])
+  await wallet()
   // Clean-up of thumbnails whose receipt is gone.
   const after = new Set(await names())
-  for (const n of after) {
+  const orphans = [...after].filter((n) => {
     const id = thumbnailReceiptId(n)
-    if (id && !after.has(walletReceiptFile(id))) await remove(n)
-  }
+    return id && !after.has(walletReceiptFile(id))
+  })
+  await Promise.all(orphans.map(remove))
   return { ms: performance.now() - t0, calls, writes, deletes, uploaded }
 }
 
@@ -475,6 +509,7 @@ const harness = {
   writeAll,
   removeMatching: (pattern: string) => removeMatching((n) => new RegExp(pattern).test(n)),
   readAllParallel,
+  readAllOnePass,
   writeLocalItems,
   directSync,
   warmWallet,

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from './appState'
 import {
+  cacheAllFiles,
   countMatching,
   deleteAllTextFiles,
   deleteFile,
@@ -337,6 +338,83 @@ describe('listing and deletes', () => {
     currentMemoryPlatform().faults.failList = true
     expect(await listFiles()).toEqual([])
     expect(await fileExists('a.txt')).toBe(false)
+  })
+})
+
+describe('reading the whole directory into the caches', () => {
+  const texts: Record<string, string> = {
+    'R1_receipt.txt': JSON.stringify({ ReceiptID: 'R1', ReceiptMetadata: { ExpDescription: 'Café "Zürich"\nline two' } }),
+    'ic80_R1.txt': '/9j/4AAQ'.repeat(1000),
+    'A1_localreceipt.txt': 'data:image/jpeg;base64,/9j/AAAA',
+    'A2_localreceipt.txt': '/9j/BBBB',
+    'pref_syncMethod.txt': '1',
+    // Not item files: a damaged item file is set aside instead (startup.damagedFiles.test.ts).
+    'notes.txt': 'not JSON at all {',
+    'empty.txt': '',
+  }
+
+  it('keeps every file exactly as stored: pictures as their stored text, JSON parsed, other text as it is', async () => {
+    const mem = currentMemoryPlatform()
+    for (const [name, text] of Object.entries(texts)) mem.dir.set(name, text)
+    const entries = await cacheAllFiles()
+    expect(entries.map((e) => e.name)).toEqual(Object.keys(texts))
+    const s = useAppState()
+    expect(s.receiptThumbnails.get('ic80_R1.txt')).toBe(texts['ic80_R1.txt'])
+    expect(s.receiptImages.get('A1_localreceipt.txt')).toBe(texts['A1_localreceipt.txt'])
+    expect(s.receiptImages.get('A2_localreceipt.txt')).toBe('/9j/BBBB')
+    expect(s.files.get('R1_receipt.txt')).toEqual(JSON.parse(texts['R1_receipt.txt']))
+    expect(s.files.get('notes.txt')).toBe('not JSON at all {')
+    expect(s.files.get('pref_syncMethod.txt')).toBe(1)
+    expect(s.files.has('empty.txt')).toBe(false)
+    // Reading changed nothing on the device.
+    expect(Object.fromEntries(mem.dir)).toEqual(texts)
+  })
+
+  it('caches an unreadable file as empty text, like a single read', async () => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('E1_expense.txt', '{"ExpID":1}')
+    mem.dir.set('E2_expense.txt', '{"ExpID":2}')
+    useAppState().putFileContent('E2_expense.txt', '{"ExpID":2}')
+    mem.faults.failRead.add('E2_expense.txt')
+    await cacheAllFiles()
+    expect(useAppState().files.get('E1_expense.txt')).toEqual({ ExpID: 1 })
+    expect(useAppState().files.has('E2_expense.txt')).toBe(false)
+  })
+
+  it('falls back to listing and reading each file when the directory cannot be read at once', async () => {
+    const mem = currentMemoryPlatform()
+    for (const [name, text] of Object.entries(texts)) mem.dir.set(name, text)
+    vi.spyOn(mem.files, 'readAll').mockRejectedValue(new Error('no batch today'))
+    const entries = await cacheAllFiles()
+    expect(entries.map((e) => e.name)).toEqual(Object.keys(texts))
+    expect(useAppState().receiptThumbnails.get('ic80_R1.txt')).toBe(texts['ic80_R1.txt'])
+    expect(useAppState().files.get('R1_receipt.txt')).toEqual(JSON.parse(texts['R1_receipt.txt']))
+  })
+
+  it('a write or deletion that lands while the directory is read keeps its own cache entry', async () => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('E1_expense.txt', '{"v":"old"}')
+    mem.dir.set('E2_expense.txt', '{"v":"doomed"}')
+    mem.dir.set('E3_expense.txt', '{"v":"kept"}')
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const real = mem.files.readAll.bind(mem.files)
+    vi.spyOn(mem.files, 'readAll').mockImplementation(async () => {
+      const snapshot = await real()
+      await held
+      return snapshot
+    })
+    const caching = cacheAllFiles()
+    await new Promise((r) => setTimeout(r, 0))
+    await writeFile('E1_expense.txt', '{"v":"new"}')
+    await deleteFile('E2_expense.txt')
+    release()
+    await caching
+    const s = useAppState()
+    expect(s.files.get('E1_expense.txt')).toEqual({ v: 'new' })
+    expect(s.files.has('E2_expense.txt')).toBe(false)
+    expect(s.files.get('E3_expense.txt')).toEqual({ v: 'kept' })
+    expect(mem.dir.get('E1_expense.txt')).toBe('{"v":"new"}')
   })
 })
 

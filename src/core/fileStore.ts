@@ -20,8 +20,10 @@ import {
   isSafeFileName,
   methodOfCachedReply,
 } from './fileNames'
+import { damageOf, isSetAside, setAsideName } from './damagedFiles'
 import { logger } from './logger'
 import { sessionEpoch } from './sessionEpoch'
+import { runBounded } from './util'
 import { callService, isOnlineNow, isUsableReply } from './serviceLink'
 
 export type { FileEntry }
@@ -94,6 +96,7 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
     return false
   }
   useAppState().putFileContent(name, content)
+  changedDuringScans([name])
   return true
 }
 
@@ -185,6 +188,84 @@ export async function listFiles(): Promise<FileEntry[]> {
   return (await listEntries()) ?? []
 }
 
+/**
+ * Every file of the directory with its text, in listing order, read in one
+ * pass of the platform (on the web one storage transaction instead of two
+ * per file). A file that cannot be read gives empty text, as a single read
+ * does; when the platform cannot read the directory at once, the files are
+ * listed and read one by one.
+ */
+// Files whose text the last whole-directory read could not get: their empty text says nothing about them.
+const unreadable = new Set<string>()
+
+export async function readAllFiles(): Promise<Array<readonly [string, string]>> {
+  unreadable.clear()
+  const files = openDirectory()
+  try {
+    const all = await files.readAll()
+    return all.map(({ name, text }) => {
+      if (typeof text === 'string') return [name, text] as const
+      logger.log(`could not get file contents for ${name} unreadable`)
+      unreadable.add(name)
+      return [name, ''] as const
+    })
+  } catch (e) {
+    logger.warn(`could not read the directory at once ${describe(e)}`)
+  }
+  const entries = await listFiles()
+  return Promise.all(
+    entries.map(async (e) => {
+      const text = await readFileIfReadable(e.name)
+      if (text === null) unreadable.add(e.name)
+      return [e.name, text ?? ''] as const
+    }),
+  )
+}
+
+// Names written or deleted while a read of the whole directory runs: that
+// read may hold their older text, which must not replace the newer cache entry.
+const scans = new Set<Set<string>>()
+
+function changedDuringScans(names: Iterable<string>): void {
+  if (scans.size === 0) return
+  for (const name of names) for (const changed of scans) changed.add(name)
+}
+
+/**
+ * Reads every file of the directory into the caches in one update and gives
+ * the entries read. A file written or deleted meanwhile keeps what that
+ * write or deletion left in the caches.
+ */
+export async function cacheAllFiles(): Promise<FileEntry[]> {
+  const changed = new Set<string>()
+  scans.add(changed)
+  let all: Array<readonly [string, string]>
+  try {
+    all = await readAllFiles()
+  } finally {
+    scans.delete(changed)
+  }
+  // Marks for the benchmark's timeline: how much of start-up is the read itself.
+  performance.mark('brivane:files-read')
+  // A damaged file is kept out of every cache and set aside, its text intact; set-aside files stay unread.
+  const readable: Array<readonly [string, string]> = []
+  const damaged: [string, string][] = []
+  for (const entry of all) {
+    const [name, text] = entry
+    if (isSetAside(name)) continue
+    const damage = unreadable.has(name) ? null : damageOf(name, text)
+    if (damage) damaged.push([name, damage])
+    else readable.push(entry)
+  }
+  useAppState().putFileContents(changed.size ? readable.filter(([name]) => !changed.has(name)) : readable)
+  performance.mark('brivane:files-cached')
+  for (const [name, damage] of damaged) {
+    const to = await setAsideFile(name, setAsideName(name))
+    logger.warn(to ? `set aside damaged file ${name} (${damage}) as ${to}` : `left damaged file ${name} (${damage}) out of the caches`)
+  }
+  return readable.map(([name]): FileEntry => ({ name, isFile: true }))
+}
+
 export async function fileExists(name: string): Promise<boolean> {
   const entries = await listFiles()
   return entries.some((e) => e.name === name && e.isFile)
@@ -217,18 +298,6 @@ async function removeEntry(name: string): Promise<boolean> {
 /** How many platform file calls a batch keeps in flight at once. */
 const PARALLEL_FILE_CALLS = 32
 
-/** Runs the jobs with a bounded number in flight; resolves when all have settled. */
-async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
-  let next = 0
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++]
-      await job(item)
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILE_CALLS, items.length) }, worker))
-}
-
 /**
  * Writes many files side by side, then caches the ones that reached the
  * device in one update: one cache replacement per file would make a
@@ -240,16 +309,21 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
   if (entries.length === 0) return
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
-  await runBounded(entries, async ([name, text]) => {
-    if (refuseUnsafe(name, 'write') || !stillWanted()) return
-    try {
-      await files.writeText(name, text)
-      written.push([name, text])
-    } catch (e) {
-      logger.error(`could not write file ${name} ${describe(e)}`)
-    }
-  })
+  await runBounded(
+    entries,
+    async ([name, text]) => {
+      if (refuseUnsafe(name, 'write') || !stillWanted()) return
+      try {
+        await files.writeText(name, text)
+        written.push([name, text])
+      } catch (e) {
+        logger.error(`could not write file ${name} ${describe(e)}`)
+      }
+    },
+    PARALLEL_FILE_CALLS,
+  )
   if (stillWanted()) useAppState().putFileContents(written)
+  changedDuringScans(written.map(([name]) => name))
 }
 
 /**
@@ -264,11 +338,16 @@ export async function deleteFiles(names: readonly string[]): Promise<boolean> {
   const listing = await listEntries()
   const present = new Set((listing ?? []).map((e) => e.name))
   let allGone = listing !== null
-  await runBounded(names, async (name) => {
-    if (!present.has(name)) logger.log(`no entry found for filename: ${name}`)
-    else if (!(await removeEntry(name))) allGone = false
-  })
+  await runBounded(
+    names,
+    async (name) => {
+      if (!present.has(name)) logger.log(`no entry found for filename: ${name}`)
+      else if (!(await removeEntry(name))) allGone = false
+    },
+    PARALLEL_FILE_CALLS,
+  )
   useAppState().dropFileContents(names)
+  changedDuringScans(names)
   return allGone
 }
 
@@ -282,6 +361,7 @@ export async function deleteMatching(text: string): Promise<void> {
   const matches = filterMatching(text, await listFiles())
   for (const e of matches) await removeEntry(e.name)
   useAppState().dropFileContents(matches.map((e) => e.name))
+  changedDuringScans(matches.map((e) => e.name))
 }
 
 /** Deletes every local receipt file (image and data), or every local expense file. */
@@ -290,6 +370,7 @@ export async function deleteLocalItems(receipts: boolean): Promise<void> {
   const names = (await listFiles()).map((e) => e.name).filter((name) => containsAfterFirst(name, stem))
   // Out of the caches in one change before any file goes: a cache copy per file would cost the square of their number.
   useAppState().dropFileContents(names)
+  changedDuringScans(names)
   for (const name of names) await removeEntry(name)
 }
 

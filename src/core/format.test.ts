@@ -14,9 +14,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function today(): string {
-  return new Date().toISOString().slice(0, 10)
-}
+// Today, as the clock is held for the cases that fall back to it.
+const TODAY = '2024-03-04'
 
 describe('pretty', () => {
   it.each([
@@ -105,7 +104,8 @@ describe('universal and input', () => {
     ['', 'today'],
     [undefined, 'today'],
   ])('universal date of %j is %s', (value, expected) => {
-    const want = expected === 'today' ? today() : expected
+    vi.useFakeTimers({ now: new Date(`${TODAY}T12:00:00Z`), toFake: ['Date'] })
+    const want = expected === 'today' ? TODAY : expected
     expect(universal.date(value)).toBe(want)
     expect(input.date(value)).toBe(want)
   })

@@ -211,6 +211,45 @@ describe('listing in a desktop browser', () => {
   })
 })
 
+describe('the name index and a read of the whole directory', () => {
+  it('takes its names from that read instead of a listing, keeping changes that land meanwhile', async () => {
+    const readNames = vi.fn(async () => ['listed.txt'])
+    const index = createNameIndex(readNames)
+    let answer: (names: string[]) => void = () => undefined
+    index.learn(new Promise((r) => (answer = r)))
+    index.added('new.txt')
+    index.removed('old.txt')
+    answer(['old.txt', 'kept.txt'])
+    expect(await index.list()).toEqual(['kept.txt', 'new.txt'])
+    expect(readNames).not.toHaveBeenCalled()
+  })
+
+  it('lists for itself when that read fails', async () => {
+    const index = createNameIndex(async () => ['listed.txt'])
+    index.learn(Promise.reject(new Error('no database')))
+    expect(await index.list()).toEqual(['listed.txt'])
+  })
+
+  it('on the phone reads every file of the listing with its text, an unreadable one as null', async () => {
+    fake.files.set(`${STORAGE_DIRECTORY}/a.txt`, 'A ✓')
+    fake.files.set(`${STORAGE_DIRECTORY}/b.txt`, '')
+    const files = createCapacitorFiles()
+    const readFile = fake.filesystem.readFile
+    fake.filesystem.readFile = async (o: { path: string }) => {
+      if (o.path.endsWith('b.txt')) throw new Error('unreadable')
+      return readFile(o)
+    }
+    try {
+      expect(await files.readAll()).toEqual([
+        { name: 'a.txt', text: 'A ✓' },
+        { name: 'b.txt', text: null },
+      ])
+    } finally {
+      fake.filesystem.readFile = readFile
+    }
+  })
+})
+
 describe('camera answers', () => {
   const options = {
     quality: 50,

@@ -21,6 +21,7 @@ import type {
   DeviceApi,
   FileEntry,
   FilesApi,
+  FileWithText,
   InAppBrowserApi,
   LifecycleApi,
   NetworkApi,
@@ -69,30 +70,41 @@ export function createNameIndex(readNames: () => Promise<string[]>) {
   // Changes that land while the first listing is still being read.
   let pending: ['add' | 'remove', string][] = []
   const sorted = (set: Set<string>) => [...set].sort()
+  function begin(read: Promise<string[]>): Promise<Set<string>> {
+    pending = []
+    const started: Promise<Set<string>> = read.then(
+      (found) => {
+        const set = new Set(found)
+        for (const [op, name] of pending) {
+          if (op === 'add') set.add(name)
+          else set.delete(name)
+        }
+        pending = []
+        names = set
+        loading = null
+        return set
+      },
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    )
+    loading = started
+    return started
+  }
   return {
     async list(): Promise<string[]> {
       if (names) return sorted(names)
-      if (!loading) {
-        pending = []
-        loading = readNames().then(
-          (found) => {
-            const set = new Set(found)
-            for (const [op, name] of pending) {
-              if (op === 'add') set.add(name)
-              else set.delete(name)
-            }
-            pending = []
-            names = set
-            loading = null
-            return set
-          },
-          (e: unknown) => {
-            loading = null
-            throw e
-          },
-        )
-      }
-      return sorted(await loading)
+      return sorted(await (loading ?? begin(readNames())))
+    },
+    /**
+     * Takes the names from a read of the whole directory that is starting
+     * now, instead of a listing of its own; changes that land meanwhile are
+     * kept as they are during a listing.
+     */
+    learn(read: Promise<string[]>): void {
+      // Should that read fail, a listing waiting for it gets the names of a listing of its own.
+      if (!names && !loading) begin(read.catch(() => readNames())).catch(() => undefined)
     },
     added(name: string): void {
       if (names) names.add(name)
@@ -115,9 +127,86 @@ async function readDirectoryNames(): Promise<string[]> {
   }
 }
 
+// The filesystem plugin keeps its web files in this IndexedDB database, one
+// record per path, indexed by folder; a record of a text file holds the text.
+const WEB_FILES_DATABASE = 'Disc'
+const WEB_FILES_STORE = 'FileStorage'
+const WEB_FILES_FOLDER_INDEX = 'by_folder'
+
+interface WebFileRecord {
+  path?: unknown
+  type?: unknown
+  content?: unknown
+}
+
+/** Opens the plugin's database as it is; never creates or upgrades it (the plugin owns its shape). */
+function openWebFilesDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(WEB_FILES_DATABASE)
+    request.onupgradeneeded = () => {
+      request.transaction?.abort()
+      reject(new Error('the file database is not there yet'))
+    }
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('the file database could not be opened'))
+  })
+}
+
+let webFilesDatabase: Promise<IDBDatabase> | null = null
+
+/**
+ * Every file of the storage directory in one read-only transaction. The
+ * plugin would open a transaction per file for the listing and another per
+ * file for each read, which with thousands of files is most of the cost of
+ * start-up. Inside the one transaction the records are asked for one by one
+ * after their keys, all at once: with large pictures among them that answers
+ * about a quarter sooner than a single request for all the records.
+ */
+async function readWebDirectory(): Promise<FileWithText[]> {
+  // Any plugin call first: it creates the database with its stores when this is a first run.
+  await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
+  webFilesDatabase ??= openWebFilesDatabase().catch((e: unknown) => {
+    webFilesDatabase = null
+    throw e
+  })
+  const db = await webFilesDatabase
+  const folder = `/${dataDirectory()}/${STORAGE_DIRECTORY}`
+  const records = await new Promise<WebFileRecord[]>((resolve, reject) => {
+    const tx = db.transaction([WEB_FILES_STORE], 'readonly')
+    const store = tx.objectStore(WEB_FILES_STORE)
+    const keys = store.index(WEB_FILES_FOLDER_INDEX).getAllKeys(IDBKeyRange.only(folder))
+    const fail = () => reject(tx.error ?? keys.error ?? new Error('the storage directory could not be read'))
+    tx.onerror = fail
+    tx.onabort = fail
+    keys.onsuccess = () => {
+      const found: WebFileRecord[] = new Array<WebFileRecord>(keys.result.length)
+      let left = keys.result.length
+      if (left === 0) resolve([])
+      keys.result.forEach((key, i) => {
+        const get = store.get(key)
+        get.onsuccess = () => {
+          found[i] = (get.result ?? {}) as WebFileRecord
+          if (--left === 0) resolve(found)
+        }
+      })
+    }
+  })
+  const out: FileWithText[] = []
+  for (const r of records) {
+    if (r.type !== 'file' || typeof r.path !== 'string') continue
+    const name = r.path.slice(folder.length + 1)
+    const content = r.content
+    // A file the plugin wrote from a Blob keeps the Blob; the app itself writes text.
+    const text = typeof content === 'string' ? content : content instanceof Blob ? await content.text().catch(() => null) : content === undefined || content === null ? '' : null
+    out.push({ name, text })
+  }
+  // The listing's order: names as the storage sorts its keys.
+  return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+}
+
 export function createCapacitorFiles(): FilesApi {
   const index = isNative() ? null : createNameIndex(readDirectoryNames)
-  return {
+  const api: FilesApi = {
     async readText(name) {
       const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
       return typeof r.data === 'string' ? r.data : await r.data.text()
@@ -157,6 +246,18 @@ export function createCapacitorFiles(): FilesApi {
         return []
       }
     },
+    async readAll() {
+      if (index && typeof indexedDB !== 'undefined') {
+        const read = readWebDirectory()
+        index.learn(read.then((all) => all.map((f) => f.name)))
+        return read
+      }
+      // On the phone each file is its own bridge call; all go out at once.
+      const entries = (await api.list()).filter((e) => e.isFile)
+      return Promise.all(
+        entries.map(async (e): Promise<FileWithText> => ({ name: e.name, text: await api.readText(e.name).catch(() => null) })),
+      )
+    },
     async remove(name) {
       await Filesystem.deleteFile({ path: pathOf(name), directory: dataDirectory() })
       index?.removed(name)
@@ -191,6 +292,7 @@ export function createCapacitorFiles(): FilesApi {
       await Filesystem.deleteFile({ path })
     },
   }
+  return api
 }
 
 export function createCapacitorSettings(): SettingsApi {

@@ -15,6 +15,13 @@ export interface FilesApi {
   writeText(name: string, text: string): Promise<void>
   /** Names in the app directory, in the platform's listing order. */
   list(): Promise<FileEntry[]>
+  /**
+   * Every file of the app directory with its text, in listing order, read in
+   * as few storage calls as the platform allows. A file that cannot be read
+   * comes with the text null; the promise rejects only when the directory
+   * itself cannot be read.
+   */
+  readAll(): Promise<FileWithText[]>
   /** Removes a file of the app directory; rejects when it does not exist. */
   remove(name: string): Promise<void>
   /**
@@ -40,6 +47,12 @@ export interface FileEntry {
   isFile: boolean
   /** Bytes of the file, where the platform's listing tells them without reading it. */
   size?: number
+}
+
+export interface FileWithText {
+  name: string
+  /** Null when the file is listed but could not be read. */
+  text: string | null
 }
 
 /** Key-value settings with synchronous reads over an in-memory mirror. */

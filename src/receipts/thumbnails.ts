@@ -16,6 +16,7 @@ import { MAX_THUMBNAIL_CHARS } from '@/core/limits'
 import { logger } from '@/core/logger'
 import { checkPicture } from '@/core/pictures'
 import { sessionFence } from '@/core/session'
+import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -126,9 +127,78 @@ export async function removeOrphanThumbnails(): Promise<void> {
 }
 
 /**
+ * Thumbnail downloads in flight at once while a list is prepared. A few use
+ * the connection well (the browser holds six per host) and leave room for
+ * the other calls of the app.
+ */
+export const THUMBNAILS_AT_ONCE = 4
+
+/** How the list that is about to open shows its wallet receipts. */
+export interface ListView {
+  /**
+   * The wallet receipt file names in the order the list shows them; their
+   * thumbnails come in this order. Asked once the categories are reloaded.
+   */
+  order?: () => readonly string[]
+  /** The rows of `order` on the screen when the list opens; the preload waits only for their thumbnails. */
+  firstRows?: number
+}
+
+interface ThumbnailJob {
+  id: string
+  name: string
+  done: Promise<void>
+  finish: () => void
+}
+
+function job(id: string): ThumbnailJob {
+  let finish!: () => void
+  const done = new Promise<void>((resolve) => {
+    finish = resolve
+  })
+  return { id, name: thumbnailFile(id), done, finish }
+}
+
+/**
+ * Gets the thumbnails of the jobs, `THUMBNAILS_AT_ONCE` at a time, in the
+ * jobs' order. Once the session they were asked for has ended no more are
+ * asked, and one that arrives after it is dropped (`getReceiptThumbnail`
+ * fences each), so nothing of one user is written for the next. Every job
+ * finishes; none rejects.
+ */
+function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
+  const fence = sessionFence()
+  return runBounded(
+    jobs,
+    async (j) => {
+      try {
+        if (fence.current()) await getReceiptThumbnail(index, j.id, false)
+      } catch (e) {
+        logger.error('thumbnail download failed', e instanceof Error ? e.message : String(e))
+      } finally {
+        j.finish()
+      }
+    },
+    THUMBNAILS_AT_ONCE,
+  )
+}
+
+/** The names in the order the list shows them, then any the order does not name. */
+function inListOrder(names: readonly string[], order: readonly string[] | undefined): string[] {
+  if (!order) return [...names]
+  const present = new Set(names)
+  const ordered = order.filter((name) => present.has(name))
+  const placed = new Set(ordered)
+  return [...ordered, ...names.filter((name) => !placed.has(name))]
+}
+
+/**
  * Makes sure an item list finds everything in memory: the categories, the
  * item files and, for wallet receipts, every thumbnail (downloading the
- * missing ones). The caller waits for it.
+ * missing ones, a few at a time, in the list's order, `view.order`). The caller
+ * waits for it. Given `view.firstRows`, it resolves once the thumbnails of
+ * those first rows are in; the rest keep arriving in the background, and the
+ * list, which draws from the cache, shows each as it comes.
  *
  * The item names come from the file cache, which start-up filled from the
  * whole directory and every write and delete keeps in step. The directory is
@@ -136,7 +206,7 @@ export async function removeOrphanThumbnails(): Promise<void> {
  * reads every file's content, which with a full wallet would hold the tap on
  * the list for half a second.
  */
-export async function preloadItemList(local: boolean, receipt: boolean): Promise<void> {
+export async function preloadItemList(local: boolean, receipt: boolean, view: ListView = {}): Promise<void> {
   const state = useAppState()
   try {
     await loadExpenseCategories()
@@ -150,14 +220,20 @@ export async function preloadItemList(local: boolean, receipt: boolean): Promise
     await Promise.all(names.map((name) => lookupJsonFile(name, true)))
     return
   }
-  let index: ListingIndex | null = null
-  for (const name of names) {
+  const firstRows = view.firstRows ?? Infinity
+  const jobs: ThumbnailJob[] = []
+  const onScreen: Promise<void>[] = []
+  for (const [row, name] of inListOrder(names, view.order?.()).entries()) {
     // Most records are cached already; only the others wait for the store.
     const record = files.get(name) ?? (await lookupJsonFile(name, true))
     const id = walletReceiptId(record)
     if (!isSafeItemId(id) || walletReceiptIsPdf(record)) continue
     if (state.receiptThumbnails.has(thumbnailFile(id))) continue
-    index ??= indexListing(await listFiles())
-    await getReceiptThumbnail(index, id, false)
+    const j = job(id)
+    jobs.push(j)
+    if (row < firstRows) onScreen.push(j.done)
   }
+  if (jobs.length === 0) return
+  const all = fetchThumbnails(indexListing(await listFiles()), jobs)
+  await (Number.isFinite(firstRows) ? Promise.all(onScreen) : all)
 }

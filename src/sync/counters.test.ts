@@ -105,6 +105,24 @@ describe('updateCounts', () => {
     expect([c.intApprovalRequestCount, c.intInquiriesCount, c.intDraftsCount]).toEqual(['3', '1', 0])
   })
 
+  // After start-up's caching, or a write, the file cache holds the count: the
+  // counts come from there, the same as from the file, without reading it.
+  it.each([
+    ['"5"', '5'],
+    ['5', '5'],
+    ['"0"', '0'],
+    ['""4""', '"4"'],
+    ['not json', 'not json'],
+  ])('a cached count file holding %j shows %j without a read', async (content, shown) => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('myInquiriesCount.txt', content)
+    useAppState().putFileContent('myInquiriesCount.txt', content)
+    const reads = vi.spyOn(mem.files, 'readText')
+    await updateCounts([])
+    expect(useCounters().intInquiriesCount).toBe(shown)
+    expect(reads.mock.calls.map(([name]) => name)).not.toContain('myInquiriesCount.txt')
+  })
+
   it('strips exactly one quote at each end', () => {
     expect(countFromFileText('""4""')).toBe('"4"')
   })

@@ -5,6 +5,7 @@
 // sign-out of users who did not save their password.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { useAppState } from '@/core/appState'
 import {
   APPROVAL_REQUESTS_COUNT_FILE,
   DRAFTS_COUNT_FILE,
@@ -105,6 +106,11 @@ export function countFromFileText(text: string): ServiceCount {
 }
 
 async function readCount(file: string): Promise<ServiceCount> {
+  // The file cache holds the count's parsed text whenever the file has one
+  // (start-up read it, every write and delete keeps it in step); reading the
+  // file again right after start-up's caching would hold the counts up.
+  const cached = useAppState().files.get(file)
+  if (typeof cached === 'number' || typeof cached === 'string') return countFromFileText(String(cached))
   try {
     return countFromFileText(await readFile(file))
   } catch {

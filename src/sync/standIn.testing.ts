@@ -84,6 +84,7 @@ export function useStandIn(): StandIn {
     const login = (await callService('Login_JSON', { Username: DEMO_USER, Password: 'demo' })) as { CredentialsKey?: string }
     if (!login?.CredentialsKey) throw new Error('demo sign-in failed')
     ck = login.CredentialsKey
+    await warmThumbnails(handle)
   })
 
   afterAll(async () => {
@@ -104,6 +105,25 @@ export function useStandIn(): StandIn {
   })
 
   return handle
+}
+
+/**
+ * The stand-in scales a picture on the first request for its thumbnail, which
+ * a real service, keeping them stored, does not. It runs in the test's own
+ * process, so a wallet download asking for several at once would queue each
+ * behind the others' scaling and meet the tests' short time-out. They are
+ * asked for once here, one at a time and with time to spare; the scaled
+ * copies outlive the reseeds of the service's data.
+ */
+async function warmThumbnails(standIn: StandIn): Promise<void> {
+  setProxyTimeout(60_000)
+  try {
+    for (const [id, receipt] of standIn.data().receipts) {
+      if (receipt.image) await callService('GetReceiptImage_JSON', { CredentialsKey: standIn.ck, ReceiptID: id, MaxHeight: 80 })
+    }
+  } finally {
+    setProxyTimeoutDefault()
+  }
 }
 
 /** A new device signed in as the demo user; the service's data back to its seed. */

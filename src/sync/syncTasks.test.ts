@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useStateGlobalModal } from '@/core/dialogs'
@@ -13,6 +13,11 @@ import { useSyncProgress } from './syncProgress'
 const standIn = useStandIn()
 
 const CONFIG_METHODS = ['GetAccountConfig_JSON', 'GetListSyncCompare_JSON', 'GetEngineTypes_JSON']
+const SYNC_TIME_MS = Date.UTC(2026, 2, 1, 10, 0, 0, 250)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('sync tasks against the stand-in service', () => {
   it('a full sync uploads, brings the wallet, clears orphan thumbnails, recounts and stores the time', async () => {
@@ -21,7 +26,9 @@ describe('sync tasks against the stand-in service', () => {
       { id: '20240301101010000CCCCC', date: '2024-01-15', description: 'full sync expense' },
     ])
     await writeFile('ic80_999.txt', 'left behind')
-    const startedAt = Date.now() / 1000
+    // Only the clock is held still; the sync's timers and the service run as usual.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(SYNC_TIME_MS)
 
     expect(await runFullSync('manual')).toBe(0)
 
@@ -34,9 +41,7 @@ describe('sync tasks against the stand-in service', () => {
     expect(counters.intReceiptCount).toBe(standIn.data().receipts.size)
     expect(counters.intExpenseCount).toBe(standIn.data().expenses.size)
     expect(counters.intLocalReceiptCount).toBe(0)
-    const stored = Number(getCurrentUserSetting(SettingNames.lastFullSyncUTC))
-    expect(stored).toBeGreaterThanOrEqual(startedAt)
-    expect(stored).toBeLessThanOrEqual(Date.now() / 1000)
+    expect(Number(getCurrentUserSetting(SettingNames.lastFullSyncUTC))).toBe(SYNC_TIME_MS / 1000)
     expect(useSyncProgress().progress).toBe(100)
   })
 
@@ -64,24 +69,36 @@ describe('sync tasks against the stand-in service', () => {
 
   it('closing the dialog during a full sync lets it finish unseen; the next sync shows again from 0', async () => {
     const progress = useSyncProgress()
-    const running = runFullSync('manual')
-    await new Promise((r) => setTimeout(r, 0))
-    progress.setShowing(false)
-    expect(await running).toBe(0)
-    expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
-    // Every value the display shows, as it changes: the stand-in may answer
-    // before any later look, so the first value is caught as it is set.
-    const shown: number[] = []
+    // Every change of the display as it happens, so the checks follow the
+    // sync's own steps instead of how far it got by some tick of the clock.
+    const changes: { showing: boolean; progress: number }[] = []
+    let closed = false
     const stop = watch(
-      () => [progress.showing, progress.progress] as const,
-      ([showing, value]) => {
-        if (showing) shown.push(value)
+      () => ({ showing: progress.showing, progress: progress.progress }),
+      (now) => {
+        changes.push(now)
+        // The user closes the dialog once the sync is visibly under way.
+        if (!closed && now.showing && now.progress > 0) {
+          closed = true
+          progress.setShowing(false)
+        }
       },
       { flush: 'sync' },
     )
-    await runWalletSync('manual')
-    stop()
-    expect(shown[0]).toBe(0)
+    try {
+      expect(await runFullSync('manual')).toBe(0)
+      expect(closed).toBe(true)
+      const afterClose = changes.slice(changes.findIndex((c) => !c.showing && c.progress > 0))
+      expect(afterClose.some((c) => c.showing)).toBe(false)
+      expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
+
+      changes.length = 0
+      await runWalletSync('manual')
+      const firstShown = changes.find((c) => c.showing)
+      expect(firstShown?.progress).toBe(0)
+    } finally {
+      stop()
+    }
   })
 
   it('the unseen login sync brings configuration and wallet, with no display', async () => {

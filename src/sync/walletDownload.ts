@@ -3,17 +3,26 @@
 // of items that have left the wallet.
 //
 // A wallet can hold thousands of items, so its files are written and removed
-// in batches that update the in-memory caches once.
+// in batches that update the in-memory caches once, and the thumbnails are
+// fetched several at a time.
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
+import { runBounded } from '@/core/util'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { getReceiptThumbnail, indexListing, type ThumbnailSink } from '@/receipts/thumbnails'
 import { callService } from '@/service/client'
 import { updateCounts } from './counters'
 import { openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
+
+/**
+ * Thumbnail downloads in flight at once during the wallet download. The sync
+ * is alone with the service while it runs, so it uses the six connections the
+ * browser keeps to one host.
+ */
+export const WALLET_THUMBNAILS_AT_ONCE = 6
 
 /** Keep existing wallet files (quick sync, wallet refresh) or rewrite them all from the replies. */
 export type WalletRefresh = 'keep' | 'full'
@@ -44,10 +53,71 @@ export interface WalletDownloadResult {
   expenses: number | null
 }
 
+/** Thumbnails written per batch while the others are still coming: few enough that rows fill in as they arrive. */
+export const THUMBNAILS_PER_WRITE = 32
+
+/**
+ * The download's file writes, one batch after another: the storage answers
+ * best with one batch's calls in flight, and more at once would hold up the
+ * main thread the thumbnail downloads need.
+ */
+function writeQueue(stillWanted: () => boolean) {
+  let writing: Promise<void> = Promise.resolve()
+  return (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
+    if (entries.length) writing = writing.then(() => writeFiles(entries, stillWanted))
+    return writing
+  }
+}
+
+/** Collects downloaded thumbnails and hands them to the writes in batches as they come. */
+function thumbnailBatches(write: (entries: ThumbnailSink) => Promise<void>) {
+  const sink: ThumbnailSink = []
+  const flush = () => write(sink.splice(0, sink.length))
+  return {
+    sink,
+    /** Starts a batch once enough have come. */
+    collected: () => void (sink.length >= THUMBNAILS_PER_WRITE && flush()),
+    /** Writes what is left and waits for every batch. */
+    done: flush,
+  }
+}
+
+interface ExpenseFiles {
+  count: number
+  writes: Array<readonly [string, string]>
+  gone: string[]
+}
+
+/** Which expense files the reply writes and which leave; null when the reply is no list. */
+function expenseFilesFrom(expenses: unknown, existing: ReadonlySet<string>, keep: boolean): ExpenseFiles | null {
+  if (!Array.isArray(expenses)) return null
+  const left = new Set(existing)
+  const writes: Array<readonly [string, string]> = []
+  for (const element of expenses) {
+    const id = isJsonRecord(element) ? asText(element.ExpID) : ''
+    const name = walletExpenseFile(id)
+    const text = isSafeItemId(id) ? asJsonText(element) : null
+    if (text === null) {
+      logger.warn('wallet expense without a usable ID skipped')
+    } else if (keep && left.has(name)) {
+      left.delete(name)
+    } else {
+      writes.push([name, text])
+      left.delete(name)
+    }
+  }
+  return { count: expenses.length, writes, gone: [...left] }
+}
+
 /**
  * Downloads the wallet. A call that gives no list (no reply, the time-out,
  * an error record) changes nothing for its kind, even with a full refresh:
  * the files on the device are the user's only copy while offline.
+ *
+ * Both lists are asked for at once. The receipt files are written first, so
+ * the rows are there while their thumbnails come (a few at a time, written
+ * in batches as they arrive), and the expense files are written meanwhile;
+ * the progress still shows receipts, then expenses.
  */
 export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, expensesEnd = 95): Promise<WalletDownloadResult> {
   const keep = refresh === 'keep'
@@ -59,18 +129,28 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
   const index = indexListing(listing)
   const result: WalletDownloadResult = { receipts: null, expenses: null }
 
-  // ---- Receipts ----
   const existingReceipts = existingNames(listing, WALLET_RECEIPT_MARK)
-  const receipts = await callService('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
-  if (!fence.current()) return result
+  const existingExpenses = existingNames(listing, WALLET_EXPENSE_MARK)
+  const write = writeQueue(fence.current)
+  const receiptsCall = callService('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
+  const expensesCall = callService('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  // The expense files go to the device while the receipts' thumbnails come.
+  const expenseFiles = expensesCall.then(async (expenses) => {
+    const files = fence.current() ? expenseFilesFrom(expenses, existingExpenses, keep) : null
+    if (files) await write(files.writes)
+    return files
+  })
+
+  // ---- Receipts ----
+  const receipts = await receiptsCall
+  if (!fence.current()) return settled(result, expenseFiles)
   logger.log('receipts in wallet', Array.isArray(receipts) ? receipts.length : 0)
   if (Array.isArray(receipts)) {
     result.receipts = receipts.length
     openSyncSection(receipts.length, receiptsEnd, 'Downloading Receipts')
     const writes: Array<readonly [string, string]> = []
-    const thumbnails: ThumbnailSink = []
+    const needThumbnails: string[] = []
     for (const element of receipts) {
-      if (!fence.current()) return result
       const id = walletReceiptId(element)
       const name = walletReceiptFile(id)
       const text = isSafeItemId(id) ? asJsonText(element) : null
@@ -84,52 +164,56 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
         writes.push([name, text])
         existingReceipts.delete(name)
         if (!walletReceiptIsPdf(element)) {
-          try {
-            await getReceiptThumbnail(index, id, true, thumbnails)
-          } catch (e) {
-            logger.error('thumbnail download failed', describe(e))
-          }
+          // This receipt's step comes once its thumbnail is there.
+          needThumbnails.push(id)
+          continue
         }
       }
       syncStep()
     }
-    await writeFiles([...writes, ...thumbnails], fence.current)
-    if (!fence.current()) return result
+    // Rows first: the receipt files are written while the thumbnails come.
+    const rows = write(writes)
+    const thumbnails = thumbnailBatches(write)
+    await runBounded(
+      needThumbnails,
+      async (id) => {
+        if (!fence.current()) return
+        try {
+          await getReceiptThumbnail(index, id, true, thumbnails.sink)
+        } catch (e) {
+          logger.error('thumbnail download failed', describe(e))
+        }
+        thumbnails.collected()
+        syncStep()
+      },
+      WALLET_THUMBNAILS_AT_ONCE,
+    )
+    await Promise.all([rows, thumbnails.done()])
+    if (!fence.current()) return settled(result, expenseFiles)
     await deleteFiles([...existingReceipts])
   }
-  if (!fence.current()) return result
+  if (!fence.current()) return settled(result, expenseFiles)
   setSyncProgress(receiptsEnd)
 
   // ---- Expenses ----
   setSyncTask('Downloading expenses')
-  const existingExpenses = existingNames(listing, WALLET_EXPENSE_MARK)
-  const expenses = await callService('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  const expenses = await expenseFiles
   if (!fence.current()) return result
-  if (Array.isArray(expenses)) {
-    result.expenses = expenses.length
-    openSyncSection(expenses.length, expensesEnd, 'Downloading Expenses')
-    const writes: Array<readonly [string, string]> = []
-    for (const element of expenses) {
-      const id = isJsonRecord(element) ? asText(element.ExpID) : ''
-      const name = walletExpenseFile(id)
-      const text = isSafeItemId(id) ? asJsonText(element) : null
-      if (text === null) {
-        logger.warn('wallet expense without a usable ID skipped')
-      } else if (keep && existingExpenses.has(name)) {
-        existingExpenses.delete(name)
-      } else {
-        writes.push([name, text])
-        existingExpenses.delete(name)
-      }
-      syncStep()
-    }
-    await writeFiles(writes, fence.current)
-    if (!fence.current()) return result
-    await deleteFiles([...existingExpenses])
+  if (expenses) {
+    result.expenses = expenses.count
+    openSyncSection(expenses.count, expensesEnd, 'Downloading Expenses')
+    for (let i = 0; i < expenses.count; i++) syncStep()
+    await deleteFiles(expenses.gone)
   }
   if (!fence.current()) return result
   setSyncProgress(expensesEnd)
 
   await updateCounts()
+  return result
+}
+
+/** The result once the expense files under way have settled, so nothing of this download outlives it. */
+async function settled(result: WalletDownloadResult, expenseFiles: Promise<unknown>): Promise<WalletDownloadResult> {
+  await expenseFiles.catch(() => undefined)
   return result
 }

@@ -155,6 +155,10 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         if (faults.failList) throw new Error('list failed')
         return [...dir.keys()].map((name): FileEntry => ({ name, isFile: true }))
       },
+      async readAll() {
+        if (faults.failList) throw new Error('list failed')
+        return [...dir.entries()].map(([name, text]) => ({ name, text: faults.failRead.has(name) ? null : text }))
+      },
       async remove(name) {
         if (faults.failRemove.has(name)) throw new Error('remove failed')
         if (!dir.delete(name)) throw missing(name)

@@ -67,6 +67,39 @@ export const contractChecks: ContractCheck[] = [
     },
   },
   {
+    name: 'reading the whole directory gives every file with exactly its text, in listing order',
+    async run(p) {
+      const texts: Record<string, string> = {
+        'c_all_a.txt': 'abc',
+        'c_all_b.txt': 'Zürich café — 東京 €€€€',
+        'c_all_c.txt': '',
+        'c_all_d.txt': JSON.stringify({ ReceiptID: 7, ReceiptMetadata: { ExpDescription: 'line\nbreak "quoted"' } }),
+        'ic80_c_all.txt': '/9j/4AAQSkZJRg=='.repeat(500),
+      }
+      for (const [name, text] of Object.entries(texts)) await p.files.writeText(name, text)
+      await p.files.writeText('c_all_a.txt', 'a')
+      texts['c_all_a.txt'] = 'a'
+      await p.files.writeText('c_all_gone.txt', 'x')
+      await p.files.remove('c_all_gone.txt')
+      const all = await p.files.readAll()
+      const listed = (await p.files.list()).filter((e) => e.isFile).map((e) => e.name)
+      expectEqual(all.map((f) => f.name), listed, 'names in listing order')
+      const mine = all.filter((f) => f.name in texts)
+      expectEqual(Object.fromEntries(mine.map((f) => [f.name, f.text])), texts, 'texts')
+    },
+  },
+  {
+    name: 'a file written while the whole directory is read is listed afterwards',
+    async run(p) {
+      const reading = p.files.readAll()
+      const writing = p.files.writeText('c_all_late.txt', 'late')
+      await Promise.all([reading, writing])
+      const names = (await p.files.list()).map((e) => e.name)
+      if (!names.includes('c_all_late.txt')) throw new Error('a file written during the read is missing from the listing')
+      expectEqual((await p.files.readAll()).find((f) => f.name === 'c_all_late.txt')?.text, 'late', 'its text')
+    },
+  },
+  {
     name: 'reading a missing file rejects',
     async run(p) {
       await rejects(p.files.readText('c_never_written.txt'), 'missing file')
@@ -114,6 +147,10 @@ export async function writeForReload(p: Platform): Promise<void> {
 }
 
 export async function checkAfterReload(p: Platform): Promise<void> {
+  // A fresh page reads the whole directory before it has listed anything.
+  const all = await p.files.readAll()
+  expectEqual(all.find((f) => f.name === 'c_persist.txt')?.text, 'kept ✓', 'file read with the whole directory after reload')
+  expectEqual((await p.files.list()).filter((e) => e.isFile).map((e) => e.name), all.map((f) => f.name), 'listing after that read')
   expectEqual(await p.files.readText('c_persist.txt'), 'kept ✓', 'file after reload')
   expectEqual(p.settings.get('c_persist'), 'setting ✓', 'setting after reload')
   expectEqual(await p.secure.get('c_persist_secret'), 'secret ✓', 'protected value after reload')

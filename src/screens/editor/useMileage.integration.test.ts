@@ -6,6 +6,7 @@ import { effectScope, ref, type Ref } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useStateGlobalModal } from '@/core/dialogs'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
+import { setProxyTimeoutDefault } from '@/service/client'
 import { useStandIn } from '@/sync/standIn.testing'
 import { MapErrors } from './mileageRules'
 import { useMileage } from './useMileage'
@@ -14,6 +15,11 @@ useStandIn()
 
 beforeEach(() => {
   currentMemoryPlatform().setNetwork(true, 'wifi')
+  // The stand-in draws each map in the test's own process; beside a full
+  // parallel run the first drawing can outlast the sync tests' short client
+  // time-out, and a timed-out Map It! shows "Map Error". Nothing here is about
+  // time-outs, so the client waits as it does in the app.
+  setProxyTimeoutDefault()
 })
 
 function trip(fields: Partial<ExpenseRecord>) {

@@ -3,6 +3,7 @@
 // the user wait for it.
 import { useAppState } from '@/core/appState'
 import { logger } from '@/core/logger'
+import type { ListView } from '@/receipts/thumbnails'
 import type { ItemListKind } from '@/screens/lists/itemRows'
 
 let listScreen: Promise<unknown> | null = null
@@ -52,4 +53,24 @@ export function prepareItemListWhileLeaving(kind: ItemListKind): void {
       }),
     )
     .catch(() => logger.warn('item list not prepared ahead'))
+}
+
+/**
+ * How the list being opened will show its wallet receipts, so that their
+ * thumbnails come in the list's order and the tap waits only for the rows on
+ * the screen. The other lists fetch no thumbnails.
+ */
+export async function listViewFor(kind: ItemListKind, viewportHeight = window.innerHeight): Promise<ListView> {
+  if (kind.isLocal || !kind.isReceipt) return {}
+  try {
+    const rows = await import('@/screens/lists/itemRows')
+    const app = useAppState()
+    return {
+      order: () => rows.listEntries(app.files, kind, app.expCats).map((entry) => entry.key),
+      firstRows: rows.rowsOnScreen(kind, viewportHeight),
+    }
+  } catch {
+    logger.warn('item list order not known ahead')
+    return {}
+  }
 }

@@ -38,7 +38,12 @@ beforeEach(() => {
 })
 
 describe('the date line', () => {
-  const today = shortNumericDate(new Date())
+  // Today is held still, so a run that crosses midnight sees the same day as the rows.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2024-03-04T12:00:00Z'), toFake: ['Date'] })
+  })
+  afterEach(() => vi.useRealTimers())
+  const today = '03/04/2024'
   it.each([
     ['a dated expense', { ExpAmount: 5, ExpDate: '2024-06-03' }, '06/03/2024'],
     ['the service placeholder date', { ExpAmount: 5, ExpDate: '0001-01-01T00:00:00' }, 'No expense data'],

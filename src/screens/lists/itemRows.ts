@@ -341,6 +341,19 @@ export function listEntries(
   return entries
 }
 
+/** Row heights of the list screen, in CSS pixels. */
+export const RECEIPT_ROW_HEIGHT = 104
+export const EXPENSE_ROW_HEIGHT = 76
+
+export function rowHeightOf(kind: ItemListKind): number {
+  return kind.isReceipt ? RECEIPT_ROW_HEIGHT : EXPENSE_ROW_HEIGHT
+}
+
+/** The rows of a list on a screen of this height when it opens (at least one). */
+export function rowsOnScreen(kind: ItemListKind, viewportHeight: number): number {
+  return Math.max(1, Math.ceil(viewportHeight / rowHeightOf(kind)))
+}
+
 /** Rows a list screen draws first: a screenful and the rows built ahead of it. */
 const FIRST_ROWS = 24
 
