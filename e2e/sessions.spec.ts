@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import {
   clickLogin,
   openLogin,
@@ -22,6 +22,7 @@ import {
 const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
+const SINGLE = { user: 'single@brivane.test', password: 'demo' }
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser)
@@ -282,4 +283,141 @@ test('offline with a saved password, Login with the pre-filled field signs in', 
   } finally {
     await context.setOffline(false)
   }
+})
+
+/**
+ * A user who once saved the password (so the offline login knows it), then
+ * logged in without it and out again (so Logout dropped the key), signs in
+ * offline and, still offline, does what `meanwhile` does; then the network
+ * comes back.
+ */
+async function signInOfflineAfterLogout(page: Page, context: BrowserContext, meanwhile: () => Promise<unknown>): Promise<void> {
+  await signInAndSync(page, SINGLE.user, SINGLE.password)
+  for (const save of [true, false]) {
+    await logout(page)
+    await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+    await typeCredentials(page, SINGLE.user, SINGLE.password)
+    await setSavePassword(page, save)
+    await clickLogin(page)
+    await expect(page).toHaveURL(/\/home$/)
+    await waitUntilNotBusy(page)
+  }
+  await logout(page)
+  await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+  await context.setOffline(true)
+  try {
+    await typeCredentials(page, SINGLE.user, SINGLE.password)
+    await clickLogin(page)
+    await expect(page).toHaveURL(/\/home$/)
+    await meanwhile()
+  } finally {
+    await context.setOffline(false)
+  }
+}
+
+test('a key the service refuses after Logout and an offline login: the user is told to log in again, lands on the login screen, and the item typed meanwhile uploads after that login', async ({ page, context }) => {
+  const tag = randomUUID().slice(0, 8)
+  const description = `offline ${tag}`
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/BM.asmx/') && r.status() === 401) refused.push(r.url())
+  })
+  await signInOfflineAfterLogout(page, context, async () => {
+    await writeLocalExpense(page, '20240305090000000OFFL0', description)
+  })
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+  const modal = page.locator('.global-modal')
+  await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+  await expect(modal).toContainText('Login Required')
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+  const refusedAtMessage = refused.length
+  expect(refusedAtMessage).toBeGreaterThan(0)
+  await modal.getByRole('button', { name: 'Okay' }).click()
+  await expect(modal).toBeHidden()
+  expect(await storedNames(page)).toContain('20240305090000000OFFL0_localexpense.txt')
+
+  const answer = page.waitForResponse((r) => r.url().includes('/BM.asmx/LoginTimestamp_JSON') && r.status() === 200)
+  await typeCredentials(page, SINGLE.user, SINGLE.password)
+  await clickLogin(page)
+  const ck = /CredentialsKey\\?"\s*:\s*\\?"([^"\\]+)/.exec(await (await answer).text())?.[1] ?? ''
+  try {
+    await expect(page).toHaveURL(/\/home$/)
+    await waitUntilNotBusy(page)
+    await watchSyncDialog(page)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await waitForSyncTask(page, 'Synchronization complete')
+    const expenses = (await serviceData(page.request, SINGLE.user)).expenses
+    expect(expenses.map((e) => e.ExpDescription)).toContain(description)
+    await expect(badge(page, 'expenses-sync')).toHaveText('0')
+    // Nothing more was refused after the message: no call kept failing behind it.
+    expect(refused.length).toBe(refusedAtMessage)
+  } finally {
+    const single = await serviceData(page.request, SINGLE.user)
+    for (const e of single.expenses) {
+      if (String(e.ExpDescription ?? '').endsWith(tag)) {
+        await page.request.post('/BM.asmx/DeleteExpenseTimestamp_JSON', { data: { CredentialsKey: ck, ExpenseID: e.ExpID, strTimestamp: Date.now() } })
+      }
+    }
+  }
+})
+
+test('a key that expires during a sync: the sync stops at the refusal, the user logs in again and the next sync uploads the item', async ({ page }) => {
+  const tag = randomUUID().slice(0, 8)
+  const description = `expired ${tag}`
+  const ck = await signInAndSync(page, SINGLE.user, SINGLE.password)
+  let newCk = ''
+  try {
+    const unsent = await writeLocalExpense(page, '20240306090000000EXPD0', description)
+    // The service no longer knows the key when the upload comes.
+    const fault = await page.request.post('/__test__/faults', {
+      data: { method: 'SaveExpense_JSON', mode: 'reply', status: 401, contentType: 'text/plain', body: 'Unknown or expired CredentialsKey', credentialsKey: ck },
+    })
+    expect(fault.ok()).toBe(true)
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/BM.asmx/')) calls.push(r.url())
+    })
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    const modal = page.locator('.global-modal')
+    await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+    await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+    await modal.getByRole('button', { name: 'Okay' }).click()
+    // The sync went no further than the refused upload: no wallet download behind it.
+    expect(calls.filter((u) => u.includes('InWallet'))).toEqual([])
+    expect(await storedNames(page)).toContain(unsent)
+
+    const answer = page.waitForResponse((r) => r.url().includes('/BM.asmx/LoginTimestamp_JSON') && r.status() === 200)
+    await typeCredentials(page, SINGLE.user, SINGLE.password)
+    await clickLogin(page)
+    newCk = /CredentialsKey\\?"\s*:\s*\\?"([^"\\]+)/.exec(await (await answer).text())?.[1] ?? ''
+    await expect(page).toHaveURL(/\/home$/)
+    await waitUntilNotBusy(page)
+    await watchSyncDialog(page)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await waitForSyncTask(page, 'Synchronization complete')
+    expect((await serviceData(page.request, SINGLE.user)).expenses.map((e) => e.ExpDescription)).toContain(description)
+    await expect(badge(page, 'expenses-sync')).toHaveText('0')
+  } finally {
+    await page.request.delete(`/__test__/faults/SaveExpense_JSON?credentialsKey=${encodeURIComponent(ck)}`)
+    const single = await serviceData(page.request, SINGLE.user)
+    for (const e of single.expenses) {
+      if (String(e.ExpDescription ?? '').endsWith(tag)) {
+        await page.request.post('/BM.asmx/DeleteExpenseTimestamp_JSON', { data: { CredentialsKey: newCk, ExpenseID: e.ExpID, strTimestamp: Date.now() } })
+      }
+    }
+  }
+})
+
+test('a signed-in page opened with a key the service refuses opens nothing: the user is told to log in again', async ({ page, context }) => {
+  await signInOfflineAfterLogout(page, context, async () => undefined)
+  const popups: string[] = []
+  context.on('page', (p) => popups.push(p.url()))
+  await page.locator('[data-entry="inquiries"]').click()
+  const modal = page.locator('.global-modal')
+  await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+  await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+  await expect(page.locator('.page-spinner')).toHaveCount(0)
+  expect(popups).toEqual([])
 })

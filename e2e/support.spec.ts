@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Tools and Support, the problem report and the About screen in Chromium
 // against the stand-in service. Signed in as the demo user (four wallet
@@ -187,6 +187,35 @@ test('"Delete all and initialize" → Yes clears the phone and, online, a sync b
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await expect(badge(page, 'expenses-sync')).toHaveText('0')
   await expect(badge(page, 'receipts-wallet')).toHaveText('4')
+})
+
+test('"Delete all and initialize" offline: the wallet badges read "…" (not counted) until a sync has counted the wallet again, after a reload too', async ({ page, context }) => {
+  await signIn(page)
+  await openTools(page)
+  await context.setOffline(true)
+  try {
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+    await page.locator('[data-entry="delete-all"]').click()
+    await answer(page, 'Yes')
+    await waitUntilNotBusy(page)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(badge(page, 'receipts-wallet')).toHaveText('…')
+    await expect(badge(page, 'expenses-wallet')).toHaveText('…')
+    await expect(badge(page, 'expenses-sync')).toHaveText('0')
+  } finally {
+    await context.setOffline(false)
+  }
+  // A new start recounts from the directory and the settings alone; the login's configuration download counts no wallet.
+  await page.reload()
+  await typeCredentials(page, DEMO.user, DEMO.password)
+  await clickLogin(page)
+  await expect(page).toHaveURL(/\/home$/)
+  await waitUntilNotBusy(page)
+  await expect(badge(page, 'receipts-wallet')).toHaveText('…')
+  await expect(badge(page, 'expenses-wallet')).toHaveText('…')
+  await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+  await expect(badge(page, 'receipts-wallet')).toHaveText(DEMO.walletReceipts, { timeout: 60_000 })
 })
 
 test('"Share Diagnostic Information" sends support a report in the agreed order with the user\'s counts and no credentials key', async ({ page }) => {

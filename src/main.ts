@@ -8,7 +8,8 @@ import { serviceOrigin } from './core/config'
 import { installJpegDataAddress } from './core/util'
 import { installSharedControls } from './components'
 import { installDevTestHook } from './core/devTestHook'
-import { installSignin } from './signin/install'
+import { connectSignin, installSignin } from './signin/install'
+import { signInPath } from './core/routes'
 import { connectLayers } from './wiring'
 
 async function boot(): Promise<void> {
@@ -25,6 +26,8 @@ async function boot(): Promise<void> {
   // that those layers fill here.
   connectLayers()
   installSignin()
+  // A key the service refuses ends the session; the user logs in again on the screen of their login method.
+  connectSignin(() => router.replace(signInPath()))
   installDevTestHook()
   app.mount('#app')
 }

@@ -34,6 +34,8 @@ export interface Hooks {
   refreshServerCounts: () => Promise<unknown>
   /** The session changed (a login, Logout, the automatic sign-out): what still runs for the old one lets go. */
   sessionChanged: () => void
+  /** The service refused the credentials key a call was sent with (unknown or expired): the user must log in again. */
+  credentialsRefused: (key: string) => void
 }
 
 export type HookName = keyof Hooks

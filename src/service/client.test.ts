@@ -17,6 +17,7 @@ import {
   setServiceBaseUrl,
 } from './client'
 import { bandwidthMeter } from './bandwidth'
+import { registerHook } from '@/core/hooks'
 
 // One scripted answer per request, in order.
 type Answer =
@@ -325,5 +326,24 @@ describe('bandwidth hooks', () => {
     expect(after.calls).toBe(1)
     await invoke('GetDepartment', {})
     expect(bandwidthMeter.snapshot().calls).toBe(1)
+  })
+})
+
+describe('a credentials key the service refuses', () => {
+  afterEach(() => registerHook('credentialsRefused', null))
+
+  it.each<[string, Answer, Record<string, unknown>, string[]]>([
+    ['a 401 hands the key it was sent with to sign-in', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: 'old-key' }, ['old-key']],
+    ['an empty key refused counts too', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: '' }, ['']],
+    ['a 401 to a call without a key is no refused key', { status: 401, statusText: 'Unauthorized' }, { Username: 'u' }, []],
+    ['another HTTP error is no refused key', { status: 500, statusText: 'Internal Server Error' }, { CredentialsKey: 'k' }, []],
+    ['a reply is no refused key', envelope(3), { CredentialsKey: 'k' }, []],
+  ])('%s', async (_, answer, params, handed) => {
+    const refused: string[] = []
+    registerHook('credentialsRefused', (key) => refused.push(key))
+    scriptFetch([answer])
+    const result = await callService('GetDraftsCount_JSON', params)
+    expect(refused).toEqual(handed)
+    if (handed.length > 0) expect(result).toEqual(errorRecord('Unauthorized'))
   })
 })

@@ -4,6 +4,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { rememberLastGoodUser, storeLoginResult } from '@/core/credentials'
 import { showPageLoadingState, usePageLoading, useStateGlobalModal } from '@/core/dialogs'
+import { beginSession, endSession } from '@/core/session'
 import { invoke } from '@/service/client'
 import { refreshServerCounts } from '@/sync/counters'
 import { runFullSync, runWalletSync } from '@/sync/sync'
@@ -85,6 +86,22 @@ describe('open service page', () => {
     await Promise.all([first, second])
     expect(mem.browserOpened).toHaveLength(1)
     expect(mem.browserOpened[0]).toContain('Login.aspx?ck=')
+    expect(useAppState().isLaunchingInAppBrowser).toBe(false)
+    expect(usePageLoading().isLoading).toBe(false)
+  })
+
+  it('opens nothing when the service refuses the key while the token is asked for (the session ends meanwhile)', async () => {
+    vi.useFakeTimers()
+    beginSession()
+    vi.mocked(invoke).mockImplementationOnce(async () => {
+      await endSession()
+      return { Error: true, Message: 'Error connecting with server: Unauthorized' }
+    })
+    const done = openServicePage('ExpInqGrid.aspx', 'Cannot view inquiries')
+    await vi.advanceTimersByTimeAsync(300)
+    await done
+    expect(invoke).toHaveBeenCalledTimes(1)
+    expect(currentMemoryPlatform().browserOpened).toEqual([])
     expect(useAppState().isLaunchingInAppBrowser).toBe(false)
     expect(usePageLoading().isLoading).toBe(false)
   })

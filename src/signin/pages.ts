@@ -6,6 +6,7 @@ import { defaultServiceBaseUrl } from '@/core/config'
 import { lastGoodLoginDate, lastGoodUser, savePasswordChoice } from '@/core/credentials'
 import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGlobalModal } from '@/core/dialogs'
 import { logger } from '@/core/logger'
+import { sessionFence } from '@/core/session'
 import { platform } from '@/platform'
 import { getServiceBaseUrl, invoke, isErrorRecord } from '@/service/client'
 import { isOnline } from '@/service/network'
@@ -293,10 +294,15 @@ export async function openServicePage(page: string, offlineText = ''): Promise<v
       if (help && page === help) address = page
       else if (page === PASSWORD_ASSISTANCE_PAGE) address = defaultServiceBaseUrl() + page
       else {
+        const fence = sessionFence()
         address = await singleSignOnAddress(page)
         refresh = true
+        // The service refused the key (the user is being asked to log in again) or the user signed out meanwhile:
+        // the page would only show the service's own sign-in.
+        if (!fence.current()) address = ''
       }
-      if (page === REPORT_WIZARD_PAGE && (await hasLocalItems())) askToSyncFirst(address)
+      if (!address) logger.log('service page not opened: the session ended')
+      else if (page === REPORT_WIZARD_PAGE && (await hasLocalItems())) askToSyncFirst(address)
       else await openSecureBrowserView(address, doNothing, refresh)
     }
   } catch {

@@ -52,6 +52,12 @@ describe('whether the wallet is counted', () => {
     expect(useCounters().walletCounted).toBe(counted)
   })
 
+  it('no wallet files after "Delete all and initialize" (the time 0): not counted', async () => {
+    await currentMemoryPlatform().settings.set(settingKey(USER, 'LastFullSyncUTC'), '0')
+    await updateCounts()
+    expect(useCounters().walletCounted).toBe(false)
+  })
+
   it('another user starts uncounted again', async () => {
     currentMemoryPlatform().dir.set('12_receipt.txt', '{}')
     await updateCounts()

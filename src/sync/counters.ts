@@ -119,6 +119,14 @@ async function readCount(file: string): Promise<ServiceCount> {
 }
 
 /**
+ * Whether a full sync of the current user has run since everything on the
+ * device was last deleted: "Delete all and initialize" leaves the time 0.
+ */
+function fullSyncCounted(): boolean {
+  return Number.parseFloat(getCurrentUserSetting(SettingNames.lastFullSyncUTC)) > 0
+}
+
+/**
  * Recounts the local and wallet items from the directory, rereads the
  * service counts and restarts the sign-out timer. A caller that has just
  * listed the directory may hand its listing over, which saves a listing.
@@ -137,7 +145,7 @@ export async function updateCounts(listingJustTaken?: readonly FileEntry[]): Pro
       intExpenseCount: countMatching(WALLET_EXPENSE_MARK, listing),
     })
     // No wallet files, but a full sync of this user found the wallet empty.
-    if (getCurrentUserSetting(SettingNames.lastFullSyncUTC) !== '') counters.setWalletCounted(true)
+    if (fullSyncCounted()) counters.setWalletCounted(true)
     const [approvals, inquiries, drafts] = await Promise.all([
       readCount(APPROVAL_REQUESTS_COUNT_FILE),
       readCount(INQUIRIES_COUNT_FILE),

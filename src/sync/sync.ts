@@ -216,6 +216,17 @@ export async function quickSync(): Promise<SyncResult> {
 export const DEFAULT_AUTO_SYNC_FULL_SECONDS = '86400'
 
 /**
+ * Everything on the device was deleted: the last full sync counts as long
+ * ago, so the next automatic sync is a full one that brings the
+ * configuration and the wallet back, and until a full sync has run the
+ * wallet reads as not counted. (No time at all would make every automatic
+ * sync a quick one.)
+ */
+export async function forgetLastFullSync(): Promise<void> {
+  await setCurrentUserSetting(SettingNames.lastFullSyncUTC, '0')
+}
+
+/**
  * An automatic sync is a full one when the last full sync is older than the
  * service's limit. Without a stored time (or with one that is not a number)
  * it is not due.

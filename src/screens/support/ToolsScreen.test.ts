@@ -7,9 +7,10 @@ import { useAppState } from '@/core/appState'
 import { buildSettings } from '@/core/config'
 import { usePageLoading, useStateGlobalModal } from '@/core/dialogs'
 import { usePreferences } from '@/core/preferences'
-import { PlainKeys, setSetting } from '@/core/settings'
-import { useCounters } from '@/sync/counters'
-import { runFullSync } from '@/sync/sync'
+import { rememberLastGoodUser } from '@/core/credentials'
+import { PlainKeys, SettingNames, setCurrentUserSetting, setSetting } from '@/core/settings'
+import { updateCounts, useCounters } from '@/sync/counters'
+import { isFullSyncDue, runFullSync } from '@/sync/sync'
 import ToolsScreen from './ToolsScreen.vue'
 import { setServiceBaseUrl } from '@/service/client'
 import { offlineMessage } from '@/signin/pages'
@@ -17,7 +18,10 @@ import { resetExpectedAsked } from '@/translation/expected'
 import { translatePage, type TranslationItem } from '@/translation/translatePage'
 import { NO_HELP_CENTER_MESSAGE, PICTURE_PROBLEM_MESSAGE, SUPPORT_OFFLINE_TEXT } from './tools'
 
-vi.mock('@/sync/sync', () => ({ runFullSync: vi.fn(async () => undefined) }))
+vi.mock('@/sync/sync', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/sync/sync')>()),
+  runFullSync: vi.fn(async () => undefined),
+}))
 const fullSync = vi.mocked(runFullSync)
 
 function showTools(attach = false) {
@@ -169,6 +173,26 @@ describe('deletions', () => {
     expect(usePageLoading().isLoading).toBe(false)
     // The choices shown keep their values until the next start.
     expect((wrapper.find<HTMLSelectElement>('#pref-syncMethod').element).selectedOptions[0].text).toBe('Manual')
+  })
+})
+
+describe('the wallet after "Delete all and initialize"', () => {
+  it('offline: the wallet reads as not counted, after a later recount too, and the next automatic sync is a full one', async () => {
+    seedFiles()
+    currentMemoryPlatform().setNetwork(false, 'none', false)
+    await rememberLastGoodUser('pat@example.test')
+    await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(Date.now() / 1000))
+    await updateCounts()
+    expect(useCounters().walletCounted).toBe(true)
+    expect(await isFullSyncDue()).toBe(false)
+    const { wrapper } = await showTools()
+    await press(wrapper, 'Delete all and initialize')
+    await press(wrapper, 'Yes')
+    expect(useCounters().walletCounted).toBe(false)
+    // As at the next start, which recounts from the directory.
+    await updateCounts()
+    expect(useCounters().walletCounted).toBe(false)
+    expect(await isFullSyncDue()).toBe(true)
   })
 })
 

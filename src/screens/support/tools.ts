@@ -11,8 +11,8 @@ import { CAPTURE_CHOICES } from '@/receipts/captureChoices'
 import { isOnline } from '@/service/network'
 import { helpCenterUrl } from '@/service/storeLinks'
 import { openServicePage } from '@/signin/pages'
-import { updateCounts } from '@/sync/counters'
-import { runFullSync } from '@/sync/sync'
+import { updateCounts, useCounters } from '@/sync/counters'
+import { forgetLastFullSync, runFullSync } from '@/sync/sync'
 
 export interface PreferenceChoice {
   label: string
@@ -103,6 +103,9 @@ export function deleteAllAndInitialize(): Promise<void> {
   return whileBusy(async () => {
     await deleteAllTextFiles()
     useAppState().resetUserData()
+    // The wallet files are gone: until a full sync has run, the wallet is not counted.
+    await forgetLastFullSync()
+    useCounters().setWalletCounted(false)
     if (await isOnline()) await runFullSync('auto')
     await updateCounts()
   })

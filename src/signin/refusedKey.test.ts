@@ -1,0 +1,69 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentMemoryPlatform } from '@tests/support/setup'
+import { useAppState } from '@/core/appState'
+import { rememberLastGoodUser, storeCredentialsKey, storeLoginResult, storedCredentialsKey } from '@/core/credentials'
+import { useStateGlobalModal } from '@/core/dialogs'
+import { beginSession, isSignedIn, resetSession } from '@/core/session'
+import { LOGIN_AGAIN_MESSAGE, LOGIN_AGAIN_TITLE, loginAgainAfterRefusedKey } from './refusedKey'
+
+const USER = 'pat@example.test'
+const UNSENT = '20240301090000000UNSNT_localexpense.txt'
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  resetSession()
+  await rememberLastGoodUser(USER)
+})
+
+async function signedInWith(key: string, savedPassword: boolean): Promise<void> {
+  await storeLoginResult({ PwdHash: 'H' }, USER, 'pw', savedPassword)
+  await storeCredentialsKey(USER, key)
+  useAppState().setCk(key)
+  beginSession()
+}
+
+describe('a credentials key the service refuses', () => {
+  it.each([
+    ['an offline login after Logout dropped the key', '', false],
+    ['an expired key of a user who saved the password', 'OLD-KEY', true],
+  ])('%s: the session ends, the key is gone everywhere, the sign-in screen shows with the message; files stay', async (_case, key, saved) => {
+    await signedInWith(key, saved)
+    currentMemoryPlatform().dir.set(UNSENT, '{}')
+    const showSignIn = vi.fn(async () => undefined)
+    await loginAgainAfterRefusedKey(key, showSignIn)
+    expect(isSignedIn()).toBe(false)
+    expect(useAppState().ck).toBe('')
+    expect(await storedCredentialsKey()).toBe('')
+    expect(showSignIn).toHaveBeenCalledTimes(1)
+    const modal = useStateGlobalModal()
+    expect([modal.show, modal.title, modal.message, modal.mode]).toEqual([true, LOGIN_AGAIN_TITLE, LOGIN_AGAIN_MESSAGE, 2])
+    expect([...currentMemoryPlatform().dir.keys()]).toEqual([UNSENT])
+  })
+
+  it('the calls refused beside the first one change nothing more', async () => {
+    await signedInWith('', false)
+    const showSignIn = vi.fn(async () => undefined)
+    await Promise.all([loginAgainAfterRefusedKey('', showSignIn), loginAgainAfterRefusedKey('', showSignIn)])
+    await loginAgainAfterRefusedKey('', showSignIn)
+    expect(showSignIn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a late answer to a key of an ended login', 'OLD-KEY', 'NEW-KEY', true],
+    ['a refusal while nobody is signed in', 'KEY', 'KEY', false],
+    ['a refusal while a login runs on the sign-in screen, before its key is in place', '', '', true, 'LoginSAML'],
+  ])('%s changes nothing', async (_case, refused, current, signIn, route = 'Home') => {
+    await storeLoginResult({ PwdHash: 'H' }, USER, 'pw', false)
+    await storeCredentialsKey(USER, current)
+    useAppState().setCk(current)
+    useAppState().setCurrentRoute(route)
+    if (signIn) beginSession()
+    const showSignIn = vi.fn(async () => undefined)
+    await loginAgainAfterRefusedKey(refused, showSignIn)
+    expect(showSignIn).not.toHaveBeenCalled()
+    expect(useAppState().ck).toBe(current)
+    expect(await storedCredentialsKey()).toBe(current)
+    expect(useStateGlobalModal().show).toBe(false)
+  })
+})
