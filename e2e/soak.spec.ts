@@ -159,6 +159,16 @@ async function reopenAndSync(context: BrowserContext): Promise<Page> {
   return page
 }
 
+/** Opens the app again, syncs, fails on a torn file, and gives what the service and the phone hold. */
+async function afterRestart(context: BrowserContext, tally: Tally, run: number): Promise<{ service: Map<string, number>; phone: string[] }> {
+  const again = await reopenAndSync(context)
+  const files = await storedItemFiles(again)
+  const torn = tornFiles(files)
+  tally.torn += torn.length
+  expect(torn, `run ${run}: torn files`).toEqual([])
+  return { service: await serviceDescriptions(again), phone: descriptionsOnPhone(files) }
+}
+
 function account(t: Tally, expected: string[], service: Map<string, number>, phone: string[]): void {
   for (const d of expected) {
     const there = service.get(d) ?? 0
@@ -199,13 +209,7 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
       await Promise.race([killed, syncEnded(page, 30_000)])
       await page.close()
 
-      const again = await reopenAndSync(context)
-      const files = await storedItemFiles(again)
-      const torn = tornFiles(files)
-      tally.torn += torn.length
-      expect(torn, `run ${run}: torn files`).toEqual([])
-      const service = await serviceDescriptions(again)
-      const phone = descriptionsOnPhone(files)
+      const { service, phone } = await afterRestart(context, tally, run)
       const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
       expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
       account(tally, expected, service, phone)
@@ -242,13 +246,7 @@ test('killed in the middle of a save from the editor, the app starts again and t
       const savedBeforeKill = await page.evaluate(() => location.pathname === '/home').catch(() => false)
       await page.close()
 
-      const again = await reopenAndSync(context)
-      const files = await storedItemFiles(again)
-      const torn = tornFiles(files)
-      tally.torn += torn.length
-      expect(torn, `run ${run}: torn files`).toEqual([])
-      const service = await serviceDescriptions(again)
-      const phone = descriptionsOnPhone(files)
+      const { service, phone } = await afterRestart(context, tally, run)
       if (!savedBeforeKill && !service.has(description) && !phone.includes(description)) tally.notSavedYet++
       else account(tally, [description], service, phone)
       tally.runs++
