@@ -72,6 +72,21 @@ export default defineConfig([
     },
   },
   {
+    // Texts from the service and from users reach the page as text, never as
+    // markup: no v-html, no innerHTML or its kin, in any file of the app.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TEST_FILES,
+    rules: {
+      'vue/no-restricted-v-bind': ['error', { argument: '/^(inner|outer)-?h-?t-?m-?l$/i', message: 'Show text with interpolation, never as HTML.' }],
+      'no-restricted-properties': [
+        'error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'createContextualFragment', 'parseFromString'].map((property) => ({ property, message: 'Show text with textContent or interpolation, never as HTML.' })),
+        { object: 'document', property: 'write', message: 'Never write markup into the page.' },
+        { object: 'document', property: 'writeln', message: 'Never write markup into the page.' },
+      ],
+    },
+  },
+  {
     // One direction of imports between the layers, and no circle anywhere.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TEST_FILES,

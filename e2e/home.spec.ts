@@ -205,7 +205,7 @@ test('a wallet list opens once the rows on the screen have their thumbnails; the
     const id = String((route.request().postDataJSON() as { ReceiptID?: unknown }).ReceiptID ?? '')
     if (!ids.includes(id)) return route.continue()
     asked.push(id)
-    held.push({ id, answer: () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify('VEhVTUI=')) }) })
+    held.push({ id, answer: () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify('/9j/4AAQSkZJRg==')) }) })
   })
   const answerNext = async () => {
     await expect.poll(() => held.length).toBeGreaterThan(0)
@@ -234,6 +234,6 @@ test('a wallet list opens once the rows on the screen have their thumbnails; the
   // The last of them sits just above the stand-in's four receipts at the end of the list.
   await page.locator('[data-testid="item-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.locator(`[data-key="${ids[39]}_receipt.txt"]`)).toBeVisible()
-  await expect(page.locator(`[data-key="${ids[39]}_receipt.txt"] img`)).toHaveAttribute('src', 'data:image/jpeg;base64,VEhVTUI=')
+  await expect(page.locator(`[data-key="${ids[39]}_receipt.txt"] img`)).toHaveAttribute('src', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==')
   await page.unroute('**/BM.asmx/GetReceiptImage*')
 })

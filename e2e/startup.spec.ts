@@ -10,7 +10,8 @@ test('files and settings written in one page load are in the app state after the
     await t.storeCredentialsKey('e2e-start@brivane.test', 'ck-start-e2e')
     await t.writeFile('E7_expense.txt', JSON.stringify({ ExpID: 'E7', ExpAmount: 12.5 }))
     await t.writeFile('20240101120000000ABCDE_localreceipt.txt', 'QUJDREVG')
-    await t.writeFile('ic80_R42.txt', 'VEhVTUI=')
+    // A thumbnail is a JPEG; anything else would be set aside at start-up.
+    await t.writeFile('ic80_R42.txt', '/9j/4AAQSkZJRg==')
     await t.writeFile('pref_syncMethod.txt', '1')
   })
 

@@ -263,7 +263,10 @@ test('a damaged item file survives a sync, is named in its error summary, and se
     expect(await localFiles(page)).toEqual([damaged])
     expect(descriptions((await serviceWallet(page.request)).expenses)).toContain(sound.description)
     expect(await blankServiceExpenses(page.request)).toBe(blankBefore)
-    expect(await storedItem(page, damaged)).toBe('{not json')
+    expect(await page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).readStoredFile(n), damaged)).toBe('{not json')
+    // The next start sets the damaged file aside, its text intact, out of every list and count.
+    expect(await storedItem(page, damaged)).toBeUndefined()
+    expect(await page.evaluate((n) => ((window as WithHook).brivaneTest as DevTestHook).readStoredFile(n), 'setaside-20240305090000000BADEX-localexpense.txt')).toBe('{not json')
   } finally {
     await removeTagged(page, ck, tag)
   }

@@ -141,7 +141,7 @@ describe('start-up sequence', () => {
     mem.dir.set('pref_syncMethod.txt', '1')
     mem.dir.set('GetExpenseCategories_JSON.txt', '[{"ExpCatID":1}]')
     mem.dir.set('A1_localreceipt.txt', 'BASE64')
-    mem.dir.set('ic80_R9.txt', 'THUMB')
+    mem.dir.set('ic80_R9.txt', '/9j/4AAQ')
     mem.faults.failRead.add('broken_expense.txt')
     mem.dir.set('broken_expense.txt', '{}')
     await startOn('/')
@@ -153,7 +153,7 @@ describe('start-up sequence', () => {
     expect(s.files.get('pref_syncMethod.txt')).toBe(1)
     expect(s.files.has('broken_expense.txt')).toBe(false)
     expect(s.receiptImages.get('A1_localreceipt.txt')).toBe('BASE64')
-    expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('THUMB')
+    expect(s.receiptThumbnails.get('ic80_R9.txt')).toBe('/9j/4AAQ')
   })
 
   it('reads the directory once, in one pass, and no file again: the recount gets the names that pass read', async () => {

@@ -89,6 +89,12 @@ export function seedUsers(): SeedUser[] {
       empType: 1, deptId: 50, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e05', useKilometres: false,
       accountOverrides: { UseDeptSearch: true }, wallet: { receipts: 1, expenses: 1, firstId: 710000 },
     }),
+    // The kill soak uploads hundreds of items to this wallet, which no other test counts.
+    user({
+      userName: 'soak@brivane.test', password: DEMO_PASSWORD, firstName: 'Sol', lastName: 'Soak', email: 'soak@brivane.test',
+      empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e07', useKilometres: false,
+      wallet: { receipts: 1, expenses: 1, firstId: 730000 },
+    }),
     // One currency only, the company's Canadian dollars.
     user({
       userName: 'single@brivane.test', password: DEMO_PASSWORD, firstName: 'Cam', lastName: 'Single', email: 'single@brivane.test',

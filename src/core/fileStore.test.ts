@@ -348,8 +348,9 @@ describe('reading the whole directory into the caches', () => {
     'A1_localreceipt.txt': 'data:image/jpeg;base64,/9j/AAAA',
     'A2_localreceipt.txt': '/9j/BBBB',
     'pref_syncMethod.txt': '1',
-    'notes_expense.txt': 'not JSON at all {',
-    'empty_expense.txt': '',
+    // Not item files: a damaged item file is set aside instead (startup.damagedFiles.test.ts).
+    'notes.txt': 'not JSON at all {',
+    'empty.txt': '',
   }
 
   it('keeps every file exactly as stored: pictures as their stored text, JSON parsed, other text as it is', async () => {
@@ -362,9 +363,9 @@ describe('reading the whole directory into the caches', () => {
     expect(s.receiptImages.get('A1_localreceipt.txt')).toBe(texts['A1_localreceipt.txt'])
     expect(s.receiptImages.get('A2_localreceipt.txt')).toBe('/9j/BBBB')
     expect(s.files.get('R1_receipt.txt')).toEqual(JSON.parse(texts['R1_receipt.txt']))
-    expect(s.files.get('notes_expense.txt')).toBe('not JSON at all {')
+    expect(s.files.get('notes.txt')).toBe('not JSON at all {')
     expect(s.files.get('pref_syncMethod.txt')).toBe(1)
-    expect(s.files.has('empty_expense.txt')).toBe(false)
+    expect(s.files.has('empty.txt')).toBe(false)
     // Reading changed nothing on the device.
     expect(Object.fromEntries(mem.dir)).toEqual(texts)
   })

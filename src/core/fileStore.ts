@@ -20,6 +20,7 @@ import {
   isSafeFileName,
   methodOfCachedReply,
 } from './fileNames'
+import { damageOf, isSetAside, setAsideName } from './damagedFiles'
 import { logger } from './logger'
 import { sessionEpoch } from './sessionEpoch'
 import { runBounded } from './util'
@@ -57,7 +58,15 @@ function refuseUnsafe(name: unknown, what: string): boolean {
 
 /** The file's text; a ".jpg" name gives its JPEG data address. Empty text when missing, unreadable or not a plain name. */
 export async function readFile(name: string): Promise<string> {
-  if (refuseUnsafe(name, 'read')) return ''
+  return (await readFileIfReadable(name)) ?? ''
+}
+
+/**
+ * readFile that tells a read that failed (null) from a file that holds empty
+ * text: only a file whose text was read may be judged damaged.
+ */
+export async function readFileIfReadable(name: string): Promise<string | null> {
+  if (refuseUnsafe(name, 'read')) return null
   try {
     if (name.startsWith(THUMBNAIL_PREFIX)) {
       const cached = useAppState().receiptThumbnails.get(name)
@@ -68,7 +77,7 @@ export async function readFile(name: string): Promise<string> {
     return typeof text === 'string' ? text : ''
   } catch (e) {
     logger.log(`could not get file contents for ${name} ${describe(e)}`)
-    return ''
+    return null
   }
 }
 
@@ -186,20 +195,31 @@ export async function listFiles(): Promise<FileEntry[]> {
  * does; when the platform cannot read the directory at once, the files are
  * listed and read one by one.
  */
+// Files whose text the last whole-directory read could not get: their empty text says nothing about them.
+const unreadable = new Set<string>()
+
 export async function readAllFiles(): Promise<Array<readonly [string, string]>> {
+  unreadable.clear()
   const files = openDirectory()
   try {
     const all = await files.readAll()
     return all.map(({ name, text }) => {
       if (typeof text === 'string') return [name, text] as const
       logger.log(`could not get file contents for ${name} unreadable`)
+      unreadable.add(name)
       return [name, ''] as const
     })
   } catch (e) {
     logger.warn(`could not read the directory at once ${describe(e)}`)
   }
   const entries = await listFiles()
-  return Promise.all(entries.map(async (e) => [e.name, await readFile(e.name)] as const))
+  return Promise.all(
+    entries.map(async (e) => {
+      const text = await readFileIfReadable(e.name)
+      if (text === null) unreadable.add(e.name)
+      return [e.name, text ?? ''] as const
+    }),
+  )
 }
 
 // Names written or deleted while a read of the whole directory runs: that
@@ -227,9 +247,23 @@ export async function cacheAllFiles(): Promise<FileEntry[]> {
   }
   // Marks for the benchmark's timeline: how much of start-up is the read itself.
   performance.mark('brivane:files-read')
-  useAppState().putFileContents(changed.size ? all.filter(([name]) => !changed.has(name)) : all)
+  // A damaged file is kept out of every cache and set aside, its text intact; set-aside files stay unread.
+  const readable: Array<readonly [string, string]> = []
+  const damaged: [string, string][] = []
+  for (const entry of all) {
+    const [name, text] = entry
+    if (isSetAside(name)) continue
+    const damage = unreadable.has(name) ? null : damageOf(name, text)
+    if (damage) damaged.push([name, damage])
+    else readable.push(entry)
+  }
+  useAppState().putFileContents(changed.size ? readable.filter(([name]) => !changed.has(name)) : readable)
   performance.mark('brivane:files-cached')
-  return all.map(([name]): FileEntry => ({ name, isFile: true }))
+  for (const [name, damage] of damaged) {
+    const to = await setAsideFile(name, setAsideName(name))
+    logger.warn(to ? `set aside damaged file ${name} (${damage}) as ${to}` : `left damaged file ${name} (${damage}) out of the caches`)
+  }
+  return readable.map(([name]): FileEntry => ({ name, isFile: true }))
 }
 
 export async function fileExists(name: string): Promise<boolean> {
@@ -338,6 +372,23 @@ export async function deleteLocalItems(receipts: boolean): Promise<void> {
   useAppState().dropFileContents(names)
   changedDuringScans(names)
   for (const name of names) await removeEntry(name)
+}
+
+/**
+ * Moves a damaged file out of every reader's way, keeping its text; the
+ * name it went to, or null when it stayed (it is then left out of the caches
+ * all the same). Never deletes.
+ */
+export async function setAsideFile(name: string, newName: string): Promise<string | null> {
+  if (refuseUnsafe(name, 'set aside') || refuseUnsafe(newName, 'set aside')) return null
+  try {
+    await openDirectory().move(name, newName)
+  } catch (e) {
+    logger.error(`could not set aside file ${name} ${describe(e)}`)
+    return null
+  }
+  useAppState().dropFileContents([name])
+  return newName
 }
 
 /** Deletes every ".txt" file; the caches are left for the caller to reset. */

@@ -240,7 +240,7 @@ export function createCapacitorFiles(): FilesApi {
       if (index) return (await index.list()).map((name): FileEntry => ({ name, isFile: true }))
       try {
         const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: dataDirectory() })
-        return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file' }))
+        return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file', size: f.size }))
       } catch {
         await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
         return []
@@ -261,6 +261,11 @@ export function createCapacitorFiles(): FilesApi {
     async remove(name) {
       await Filesystem.deleteFile({ path: pathOf(name), directory: dataDirectory() })
       index?.removed(name)
+    },
+    async move(from, to) {
+      await Filesystem.rename({ from: pathOf(from), to: pathOf(to), directory: dataDirectory(), toDirectory: dataDirectory() })
+      index?.removed(from)
+      index?.added(to)
     },
     async listRoot() {
       const r = await Filesystem.readdir({ path: '', directory: dataDirectory() })

@@ -24,6 +24,11 @@ export interface FilesApi {
   readAll(): Promise<FileWithText[]>
   /** Removes a file of the app directory; rejects when it does not exist. */
   remove(name: string): Promise<void>
+  /**
+   * Renames a file of the app directory, replacing any file of the new name;
+   * the content is never read, so a file too large to read can still move.
+   */
+  move(from: string, to: string): Promise<void>
   /** Entries directly in the storage root, outside the app directory (left by old builds). */
   listRoot(): Promise<FileEntry[]>
   /** Moves a root entry into the app directory under the same name. */
@@ -40,6 +45,8 @@ export interface FilesApi {
 export interface FileEntry {
   name: string
   isFile: boolean
+  /** Bytes of the file, where the platform's listing tells them without reading it. */
+  size?: number
 }
 
 export interface FileWithText {

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
+import { MAX_PICTURE_CHARS } from '@/core/limits'
 import { RouteNames } from '@/core/routes'
 import { CANCEL_RETRY_MS, cancelLocalReceipt, writeLocalReceipt } from './localReceipt'
 
@@ -29,6 +30,17 @@ describe('writeLocalReceipt', () => {
     expect(useAppState().newReceiptID).toBe(result.id)
     expect(mem().dir.get(`${result.id}_localreceipt.txt`)).toBe(PICTURE)
     expect(useAppState().receiptImages.get(`${result.id}_localreceipt.txt`)).toBe(PICTURE)
+  })
+
+  it.each([
+    ['a PNG', 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg=='],
+    ['an HTML page', '<html>error</html>'],
+    ['empty text', ''],
+    ['a JPEG past the size limit', PICTURE + 'A'.repeat(MAX_PICTURE_CHARS)],
+  ])('keeps no file for %s, and leaves no ID behind', async (_what, picture) => {
+    expect(await writeLocalReceipt(picture)).toEqual({ ok: false, id: '', cancelled: false })
+    expect(receiptFiles()).toEqual([])
+    expect(useAppState().newReceiptID).toBe('')
   })
 
   it('writes nothing when the user is no longer on Add Receipt', async () => {

@@ -6,6 +6,7 @@
 import { useAppState } from '@/core/appState'
 import { isSafeItemId, localReceiptImageFile } from '@/core/fileNames'
 import { deleteFile, fileExists, writeFile } from '@/core/fileStore'
+import { checkPicture } from '@/core/pictures'
 import { newLocalId } from '@/core/ids'
 import { logger } from '@/core/logger'
 import { RouteNames } from '@/core/routes'
@@ -44,6 +45,13 @@ export async function writeLocalReceipt(picture: string): Promise<LocalReceiptWr
   if (!onAddReceipt()) {
     logger.log(`receipt ${state.newReceiptID} cancelled before writing!`)
     return { ok: false, id: '', cancelled: true }
+  }
+  // Only a JPEG of a sane size is kept: the service takes nothing else, and a
+  // huge picture would be read back into memory at every start.
+  const verdict = checkPicture(picture)
+  if (verdict !== 'jpeg') {
+    logger.warn(`refused to keep a picture: ${verdict}`)
+    return { ok: false, id: '', cancelled: false }
   }
   const id = newLocalId(5)
   state.setNewReceiptID(id)

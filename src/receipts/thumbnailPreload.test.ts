@@ -68,7 +68,7 @@ async function walletOf(n: number): Promise<string[]> {
 async function answerAsked(): Promise<string[]> {
   await flushPromises()
   const now = asked.splice(0)
-  for (const a of now) a.answer(`T${a.id}`)
+  for (const a of now) a.answer(`/9j/T${a.id}`)
   await flushPromises()
   return now.map((a) => a.id)
 }
@@ -85,14 +85,14 @@ describe('preparing the wallet receipt list', () => {
     // The first round holds the three rows on the screen and one more; the tap is answered then.
     expect(rounds).toEqual([['1', '2', '3', '4']])
     const app = useAppState()
-    expect(['1', '2', '3'].every((id) => app.receiptThumbnails.get(`ic80_${id}.txt`) === `T${id}`)).toBe(true)
+    expect(['1', '2', '3'].every((id) => app.receiptThumbnails.get(`ic80_${id}.txt`) === `/9j/T${id}`)).toBe(true)
 
     // The rest arrive behind the open list, still a few at a time and in order.
     while (asked.length > 0 || inFlight > 0) rounds.push(await answerAsked())
     expect(rounds.flat()).toEqual(order.map((name) => name.split('_')[0]))
     expect(mostInFlight).toBe(THUMBNAILS_AT_ONCE)
-    expect(currentMemoryPlatform().dir.get('ic80_10.txt')).toBe('T10')
-    expect(app.receiptThumbnails.get('ic80_10.txt')).toBe('T10')
+    expect(currentMemoryPlatform().dir.get('ic80_10.txt')).toBe('/9j/T10')
+    expect(app.receiptThumbnails.get('ic80_10.txt')).toBe('/9j/T10')
   })
 
   it('without a view of the list it waits for every thumbnail', async () => {
@@ -127,9 +127,9 @@ describe('preparing the wallet receipt list', () => {
     await flushPromises()
     const [first, ...others] = asked.splice(0)
     first.answer('timeout')
-    for (const a of others) a.answer(`T${a.id}`)
+    for (const a of others) a.answer(`/9j/T${a.id}`)
     await preload
     const thumbs = useAppState().receiptThumbnails
-    expect([thumbs.has('ic80_1.txt'), thumbs.get('ic80_2.txt'), thumbs.get('ic80_3.txt')]).toEqual([false, 'T2', 'T3'])
+    expect([thumbs.has('ic80_1.txt'), thumbs.get('ic80_2.txt'), thumbs.get('ic80_3.txt')]).toEqual([false, '/9j/T2', '/9j/T3'])
   })
 })

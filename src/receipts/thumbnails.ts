@@ -12,7 +12,9 @@ import {
   walletReceiptFile,
 } from '@/core/fileNames'
 import { deleteFiles, filterMatching, listFiles, lookupJsonFile, readFile, writeFile, type FileEntry } from '@/core/fileStore'
+import { MAX_THUMBNAIL_CHARS } from '@/core/limits'
 import { logger } from '@/core/logger'
+import { checkPicture } from '@/core/pictures'
 import { sessionFence } from '@/core/session'
 import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
@@ -93,7 +95,10 @@ export async function getReceiptThumbnail(
     const height = await maxHeight()
     const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
     if (!fence.current()) return ''
-    if (typeof reply === 'string' && reply !== '' && isUsableReply(reply)) {
+    const verdict = typeof reply === 'string' && reply !== '' && isUsableReply(reply) ? checkPicture(reply, MAX_THUMBNAIL_CHARS) : 'empty'
+    // Only a JPEG of a thumbnail's size is stored: anything else would be read back at every start.
+    if (verdict !== 'jpeg' && verdict !== 'empty') logger.warn(`refused the thumbnail of a receipt: ${verdict}`)
+    if (verdict === 'jpeg' && typeof reply === 'string') {
       result = reply
       if (sink) {
         sink.push([name, reply])

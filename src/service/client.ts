@@ -4,6 +4,7 @@
 //
 // Callers never see an exception: they get the reply value, the text
 // "timeout", an error record, or null (the service answered null twice).
+import { MAX_REPLY_CHARS } from '@/core/limits'
 import { defaultServiceBaseUrl } from '@/core/config'
 import { hook } from '@/core/hooks'
 import { logger } from '@/core/logger'
@@ -221,6 +222,8 @@ async function send(
     }
     if (reply.status === HTTP_UNAUTHORIZED) keyRefused(params)
     if (reply.status < 200 || reply.status > 299) return failed(reply.statusText)
+    // A reply past the limit would sit in memory and in a file for good.
+    if (typeof reply.body === 'string' && reply.body.length > MAX_REPLY_CHARS) return failed('the reply is too large')
     bodyText = reply.body
   } catch (e) {
     return failed(errorText(e))

@@ -32,6 +32,10 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   const bandwidthStatus = ref('')
   /** Bars animate over 3 s instead of 0.5 s while set (uploads of receipts with images). */
   const slow = ref(false)
+  /** The user closed the dialog of a sync that goes on: the header strip shows it instead. */
+  const dismissed = ref(false)
+  /** When the last sync of this run ended (ms), 0 before the first. */
+  const lastEndedAt = ref(0)
 
   let finishTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -50,6 +54,7 @@ export const useSyncProgress = defineStore('syncProgress', () => {
     showing.value = false
     currentTask.value = ''
     slow.value = false
+    dismissed.value = false
   }
 
   function startProgress(): void {
@@ -61,6 +66,7 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   }
 
   function finishProgress(): void {
+    lastEndedAt.value = Date.now()
     progress.value = 100
     section.value = null
     cancelFinish()
@@ -77,6 +83,12 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   function setShowing(value: boolean): void {
     showing.value = value
   }
+  /** The dialog's close icon: the display goes, and the sync's progress moves on in the header strip. */
+  function dismiss(): void {
+    showing.value = false
+    dismissed.value = true
+  }
+  const tracking = (): boolean => showing.value || dismissed.value
 
   function setBandwidthStatus(text: string): void {
     bandwidthStatus.value = text
@@ -99,7 +111,7 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   }
 
   function setProgress(value: number, isStep = false): void {
-    if (!showing.value) return
+    if (!tracking()) return
     const open = section.value
     let next: number
     if (open) {
@@ -127,7 +139,7 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   }
 
   function startSection(max: number, sectionEnd: number | undefined, label = ''): void {
-    if (!showing.value) return
+    if (!tracking()) return
     endSection()
     if (sectionEnd === undefined || sectionEnd === null || Number.isNaN(sectionEnd)) {
       logger.log(`no end specified for section ${label}`)
@@ -145,6 +157,9 @@ export const useSyncProgress = defineStore('syncProgress', () => {
     currentTask,
     bandwidthStatus,
     slow,
+    dismissed,
+    lastEndedAt,
+    dismiss,
     reset,
     startProgress,
     finishProgress,

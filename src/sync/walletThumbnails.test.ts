@@ -41,7 +41,7 @@ beforeEach(() => {
         id,
         answer: () => {
           inFlight--
-          resolve(`T${id}`)
+          resolve(`/9j/T${id}`)
         },
       }),
     )
@@ -67,7 +67,7 @@ describe('the wallet download', () => {
     expect(await download).toEqual({ receipts: 15, expenses: 0 })
     expect(mostInFlight).toBe(WALLET_THUMBNAILS_AT_ONCE)
     const dir = currentMemoryPlatform().dir
-    expect(RECEIPTS.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `T${r.ReceiptID}` && dir.has(`${r.ReceiptID}_receipt.txt`))).toBe(true)
+    expect(RECEIPTS.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}` && dir.has(`${r.ReceiptID}_receipt.txt`))).toBe(true)
     expect(progress.progress).toBe(95)
   })
 
@@ -87,7 +87,7 @@ describe('the wallet download', () => {
       await flushPromises()
     }
     expect(await download).toEqual({ receipts: 15, expenses: 2 })
-    expect(RECEIPTS.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `T${r.ReceiptID}` && useAppState().receiptThumbnails.get(`ic80_${r.ReceiptID}.txt`) === `T${r.ReceiptID}`)).toBe(true)
+    expect(RECEIPTS.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}` && useAppState().receiptThumbnails.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}`)).toBe(true)
   })
 
   it('thumbnails that arrive reach the device in batches before the last one comes', async () => {
@@ -98,8 +98,8 @@ describe('the wallet download', () => {
       if (method !== 'GetReceiptImage_JSON') return undefined
       const id = String(params?.ReceiptID)
       // The last receipt's thumbnail is held back.
-      if (id === '979') return new Promise((resolve) => held.push({ id, answer: () => resolve(`T${id}`) }))
-      return `T${id}`
+      if (id === '979') return new Promise((resolve) => held.push({ id, answer: () => resolve(`/9j/T${id}`) }))
+      return `/9j/T${id}`
     })
     const download = downloadWallet('full')
     for (let i = 0; i < 20 && held.length === 0; i++) await flushPromises()
@@ -110,6 +110,6 @@ describe('the wallet download', () => {
     expect(dir.has('ic80_979.txt')).toBe(false)
     held.shift()!.answer()
     await download
-    expect(many.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `T${r.ReceiptID}`)).toBe(true)
+    expect(many.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}`)).toBe(true)
   })
 })

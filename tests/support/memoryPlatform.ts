@@ -163,6 +163,12 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         if (faults.failRemove.has(name)) throw new Error('remove failed')
         if (!dir.delete(name)) throw missing(name)
       },
+      async move(from, to) {
+        const v = dir.get(from)
+        if (v === undefined) throw missing(from)
+        dir.delete(from)
+        dir.set(to, v)
+      },
       async listRoot() {
         return [...root.keys()].map((name): FileEntry => ({ name, isFile: true }))
       },

@@ -53,6 +53,20 @@ export const contractChecks: ContractCheck[] = [
     },
   },
   {
+    name: 'a moved file keeps its text under the new name only, replacing what was there',
+    async run(p) {
+      await p.files.writeText('c_move_from.txt', 'kept — €')
+      await p.files.writeText('c_move_to.txt', 'old')
+      await p.files.move('c_move_from.txt', 'c_move_to.txt')
+      expectEqual(await p.files.readText('c_move_to.txt'), 'kept — €', 'moved text')
+      await rejects(p.files.readText('c_move_from.txt'), 'old name')
+      const names = (await p.files.list()).map((e) => e.name)
+      if (names.includes('c_move_from.txt')) throw new Error('old name still listed')
+      if (!names.includes('c_move_to.txt')) throw new Error('new name not listed')
+      await rejects(p.files.move('c_never_written.txt', 'c_move_x.txt'), 'missing file')
+    },
+  },
+  {
     name: 'reading the whole directory gives every file with exactly its text, in listing order',
     async run(p) {
       const texts: Record<string, string> = {

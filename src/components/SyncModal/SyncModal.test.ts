@@ -74,6 +74,24 @@ describe('SyncModal', () => {
     expect(s.progress).toBe(40)
   })
 
+  it('after the close icon, the sync\'s progress goes on in the header strip until the sync ends', async () => {
+    vi.useFakeTimers()
+    const { w, s } = await running('manual')
+    await w.find('.bv-modal__close').trigger('click')
+    await flushPromises()
+    const strip = () => w.find('.sync-strip')
+    expect(strip().exists()).toBe(true)
+    expect(strip().attributes('aria-valuenow')).toBe('40')
+    s.setProgress(70)
+    await flushPromises()
+    expect(strip().attributes('aria-valuenow')).toBe('70')
+    s.finishProgress()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(strip().exists()).toBe(false)
+    expect(s.lastEndedAt).toBeGreaterThan(0)
+    w.unmount()
+  })
+
   it('fills the bar at once when the sync completes, so "Synchronization complete" stands beside a full bar', async () => {
     const { w, s } = await running('manual')
     s.setSlow(true)

@@ -12,6 +12,7 @@ import { setLoginMethod } from '@/core/settings'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { useAccountConfig } from '@/service/accountConfig'
 import { useCounters } from '@/sync/counters'
+import { useSyncProgress } from '@/sync/syncProgress'
 import { resetReferenceData } from '@/receipts/referenceData'
 import { registerHook } from '@/core/hooks'
 import HomeScreen from './HomeScreen.vue'
@@ -157,5 +158,24 @@ describe('actions', () => {
     expect(router.currentRoute.value.path).toBe(path)
     expect([...mem.dir.keys()].sort()).toEqual(['5_receipt.txt', 'A1_localexpense.txt'])
     expect([...mem.settingsStore.entries()]).toEqual(settingsBefore)
+  })
+})
+
+describe('offline state and the last sync', () => {
+  it('says "Offline Mode" while the phone is offline, and not once it is back online', async () => {
+    currentMemoryPlatform().setNetwork(false, 'none')
+    const { wrapper } = await showHome()
+    expect(wrapper.find('[data-offline]').text()).toBe('Offline Mode')
+    currentMemoryPlatform().setNetwork(true, 'wifi')
+    await flushPromises()
+    expect(wrapper.find('[data-offline]').exists()).toBe(false)
+  })
+
+  it('shows when the last sync ended, and nothing before the first', async () => {
+    const { wrapper } = await showHome()
+    expect(wrapper.find('[data-last-sync]').exists()).toBe(false)
+    useSyncProgress().finishProgress()
+    await flushPromises()
+    expect(wrapper.find('[data-last-sync]').text()).toMatch(/^Last sync: \S/)
   })
 })

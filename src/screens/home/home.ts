@@ -34,6 +34,18 @@ export function walletBadge(count: number, counted: boolean): number | string {
   return counted ? count : NOT_COUNTED
 }
 
+/**
+ * How a screen reader says a badge after its entry's name, so that
+ * "Inquiries" and "2" read as "Inquiries, 2 items" rather than "Inquiries2":
+ * the entry's name, the count and its word, in the user's language as far as
+ * the cache holds it (an uncounted wallet says "not counted yet").
+ */
+export function badgeName(label: string, count: unknown, translate: (phrase: string) => string = (p) => p): string {
+  if (count === NOT_COUNTED) return `${translate(label)}, ${translate('not counted yet')}`
+  const text = badgeText(count)
+  return `${translate(label)}, ${text} ${translate(text.trim() === '1' ? 'item' : 'items')}`
+}
+
 /** The capture route the "Receipt Resolution" preference picks; none means ask with the dialog. */
 export function addReceiptRoute(receiptOption: string): string | null {
   const choice = CAPTURE_CHOICES.find((c) => c.option === receiptOption)
@@ -59,3 +71,13 @@ export const REPORT_PAGES = {
 } as const satisfies Record<string, PageEntry>
 
 export const TRAVEL_OFFLINE_TEXT = 'Travel booking is not available while offline'
+
+/** When the last sync ended, in the user's locale ("12/24/26, 8:12 AM"); empty before the first. */
+export function lastSyncText(endedAtMs: number, locale: string): string {
+  if (!Number.isFinite(endedAtMs) || endedAtMs <= 0) return ''
+  try {
+    return new Intl.DateTimeFormat(locale || 'en', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(endedAtMs))
+  } catch {
+    return new Intl.DateTimeFormat('en', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(endedAtMs))
+  }
+}
