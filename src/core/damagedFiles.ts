@@ -17,7 +17,7 @@ import {
   containsAfterFirst,
 } from './fileNames'
 import { MAX_FILE_CHARS, MAX_THUMBNAIL_CHARS } from './limits'
-import { checkPicture } from './pictures'
+import { checkStoredPicture } from './pictures'
 
 /** Set-aside files begin with this; nothing reads, counts or lists them. */
 export const SET_ASIDE_PREFIX = 'setaside-'
@@ -41,15 +41,35 @@ export function maxCharsOf(name: string): number {
   return name.startsWith(THUMBNAIL_PREFIX) ? MAX_THUMBNAIL_CHARS : MAX_FILE_CHARS
 }
 
+/** A file judged at start-up: why its text cannot be what its name says (or null), and what the cache keeps of it. */
+export interface FileVerdict {
+  damage: string | null
+  /** The parsed JSON where judging it meant parsing it (so the cache need not parse it again), else the text. */
+  value: unknown
+}
+
+/** Judges a file's text by its name. */
+export function judgeFile(name: string, text: string): FileVerdict {
+  if (text.length > maxCharsOf(name)) return { damage: 'too large', value: text }
+  if (name.startsWith(THUMBNAIL_PREFIX)) {
+    const verdict = checkStoredPicture(text, MAX_THUMBNAIL_CHARS)
+    return { damage: verdict === 'jpeg' ? null : verdict, value: text }
+  }
+  if (containsAfterFirst(name, LOCAL_RECEIPT_IMAGE_MARK)) return { damage: null, value: text }
+  if (RECORD_MARKS.some((mark) => containsAfterFirst(name, mark))) {
+    const value = parseJson(text)
+    return isJsonRecord(value) ? { damage: null, value } : { damage: 'no record', value: text }
+  }
+  if (containsAfterFirst(name, CACHED_REPLY_MARK)) {
+    const value = parseJson(text)
+    if (value === undefined) return { damage: 'not JSON', value: text }
+    // A reply that is a JSON text stays text: the cache would read that text as JSON once more.
+    return { damage: null, value: typeof value === 'string' ? text : value }
+  }
+  return { damage: null, value: text }
+}
+
 /** Why the file's text cannot be what its name says, or null when it can. */
 export function damageOf(name: string, text: string): string | null {
-  if (text.length > maxCharsOf(name)) return 'too large'
-  if (name.startsWith(THUMBNAIL_PREFIX)) {
-    const verdict = checkPicture(text, MAX_THUMBNAIL_CHARS)
-    return verdict === 'jpeg' ? null : verdict
-  }
-  if (containsAfterFirst(name, LOCAL_RECEIPT_IMAGE_MARK)) return null
-  if (RECORD_MARKS.some((mark) => containsAfterFirst(name, mark))) return isJsonRecord(parseJson(text)) ? null : 'no record'
-  if (containsAfterFirst(name, CACHED_REPLY_MARK)) return parseJson(text) === undefined ? 'not JSON' : null
-  return null
+  return judgeFile(name, text).damage
 }

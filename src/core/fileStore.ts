@@ -20,7 +20,7 @@ import {
   isSafeFileName,
   methodOfCachedReply,
 } from './fileNames'
-import { damageOf, isSetAside, setAsideName } from './damagedFiles'
+import { isSetAside, judgeFile, setAsideName } from './damagedFiles'
 import { logger } from './logger'
 import { sessionEpoch } from './sessionEpoch'
 import { runBounded } from './util'
@@ -248,14 +248,19 @@ export async function cacheAllFiles(): Promise<FileEntry[]> {
   // Marks for the benchmark's timeline: how much of start-up is the read itself.
   performance.mark('brivane:files-read')
   // A damaged file is kept out of every cache and set aside, its text intact; set-aside files stay unread.
-  const readable: Array<readonly [string, string]> = []
+  const readable: Array<readonly [string, unknown]> = []
   const damaged: [string, string][] = []
   for (const entry of all) {
     const [name, text] = entry
     if (isSetAside(name)) continue
-    const damage = unreadable.has(name) ? null : damageOf(name, text)
+    if (unreadable.has(name)) {
+      readable.push(entry)
+      continue
+    }
+    // Judging a record parses it; the cache keeps that value rather than parsing the text again.
+    const { damage, value } = judgeFile(name, text)
     if (damage) damaged.push([name, damage])
-    else readable.push(entry)
+    else readable.push([name, value])
   }
   useAppState().putFileContents(changed.size ? readable.filter(([name]) => !changed.has(name)) : readable)
   performance.mark('brivane:files-cached')

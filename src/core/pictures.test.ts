@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { check } from '@tests/support/propertySeed'
 import { MAX_PICTURE_CHARS } from './limits'
-import { checkPicture, isStorablePicture } from './pictures'
+import { checkPicture, checkStoredPicture, isStorablePicture } from './pictures'
 
 // The first bytes of a real JPEG (start of image, then an APP0 marker), and of a PNG.
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]).toString('base64')
@@ -24,6 +24,16 @@ describe('checking a picture before it is stored', () => {
     ['over the size limit', JPEG + 'A'.repeat(MAX_PICTURE_CHARS), 'too large'],
   ])('%s: %s', (_what, text, verdict) => {
     expect(checkPicture(text)).toBe(verdict)
+    expect(checkStoredPicture(text)).toBe(verdict)
+  })
+
+  it.each([
+    ['a long JPEG', JPEG + 'A'.repeat(400), 'jpeg'],
+    ['a long JPEG cut short by one character', JPEG + 'A'.repeat(401), 'not a JPEG'],
+    ['a long JPEG ending in markup', JPEG + 'A'.repeat(400) + '</html>', 'not a JPEG'],
+    ['a long PNG', PNG + 'A'.repeat(400), 'not a JPEG'],
+  ])('a stored picture judged by its ends: %s', (_what, text, verdict) => {
+    expect(checkStoredPicture(text)).toBe(verdict)
   })
 
   it('takes a lower limit for thumbnails', () => {

@@ -34,6 +34,26 @@ export function checkPicture(text: unknown, maxChars: number = MAX_PICTURE_CHARS
   return JPEG_START.every((b, i) => bytes[i] === b) ? 'jpeg' : 'not a JPEG'
 }
 
+/**
+ * The same question for a picture the app stored itself, which was checked in
+ * full on its way in: start-up asks it of thousands of thumbnails, and reading
+ * every character of each would cost more than reading the files. The size,
+ * the JPEG start and both ends of the text still catch a file that is no
+ * picture, was cut short or grew past its limit.
+ */
+export function checkStoredPicture(text: unknown, maxChars: number = MAX_PICTURE_CHARS): PictureVerdict {
+  if (typeof text !== 'string' || text.length === 0) return 'empty'
+  if (text.length > maxChars) return 'too large'
+  const prefix = DATA_ADDRESS_PREFIX.exec(text.slice(0, 32))
+  const start = prefix ? prefix[0].length : 0
+  const length = text.length - start
+  if (length === 0) return 'empty'
+  const ends = length <= 128 ? [text.slice(start)] : [text.slice(start, start + 64), text.slice(-64)]
+  if (length % 4 === 1 || !ends.every((part) => BASE64_TEXT.test(part))) return 'not a JPEG'
+  const bytes = firstThreeBytes(text.slice(start, start + 4))
+  return JPEG_START.every((b, i) => bytes[i] === b) ? 'jpeg' : 'not a JPEG'
+}
+
 /** Whether the text is a JPEG picture the app may store. */
 export function isStorablePicture(text: unknown, maxChars?: number): boolean {
   return checkPicture(text, maxChars) === 'jpeg'
