@@ -40,7 +40,12 @@ test('no serious or critical violation on any screen or dialog', async ({ page, 
       return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
     })
     await page.waitForFunction(() => [...document.querySelectorAll('.bv-modal')].every((m) => getComputedStyle(m).display === 'none' || getComputedStyle(m).opacity === '1'))
-    await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), undefined, { timeout: 5000 })
+    // The screen fades run on the animation engine, not as CSS transitions; wait for every finite one.
+    await page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
     found[name] = await seriousViolations(page, include)
     checked.push(name)
   }
@@ -93,7 +98,12 @@ test('no serious or critical violation on the editor and the support screens, an
       const pages = document.querySelectorAll('.base-page')
       return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
     })
-    await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), undefined, { timeout: 5000 })
+    // The screen fades run on the animation engine, not as CSS transitions; wait for every finite one.
+    await page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
     found[name] = await seriousViolations(page)
   }
   await signedIn(page)
