@@ -104,7 +104,8 @@ async function tapSync(page: Page): Promise<void> {
 
 test('a sync uploads the local items, deletes each one\'s files only once the service took it, and keeps and reports the one it refused', async ({ page }) => {
   const tag = randomUUID().slice(0, 8)
-  const receipt: LocalItem = { id: '20240301090000000RCPTA', date: '2024-03-01', description: `receipt ${tag}`, picture: makeReceiptJpeg(7, 48, 64, 60).toString('base64') }
+  // A picture the size of a phone's (over 64 KB as text), which the browser is handed as a Blob ahead of its turn.
+  const receipt: LocalItem = { id: '20240301090000000RCPTA', date: '2024-03-01', description: `receipt ${tag}`, picture: makeReceiptJpeg(7, 600, 800, 90).toString('base64') }
   // Sent oldest first: the receipt, then the expense the service refuses, then the other.
   const refused: LocalItem = { id: '20240302090000000EXPNA', date: '2024-03-02', description: `refused ${tag}` }
   const taken: LocalItem = { id: '20240303090000000EXPNB', date: '2024-03-03', description: `taken ${tag}` }

@@ -591,7 +591,7 @@ export function createWindowInAppBrowser(): InAppBrowserApi {
 export function createPlatformHttp(): HttpApi {
   const platform = Capacitor.getPlatform()
   if (isNative() && (platform === 'android' || platform === 'ios')) return createNativeHttp(platform, CapacitorHttp)
-  return createFetchHttp()
+  return createFetchHttp({ blobBodies: true })
 }
 
 export async function createCapacitorPlatform(serviceOrigin: () => string): Promise<Platform> {

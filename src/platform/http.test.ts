@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { IOS_NOT_JSON, androidBodyText, createFetchHttp, createNativeHttp, iosBodyText, reasonPhrase, type NativeHttpPlugin } from './http'
+import { BLOB_BODY_CHARS, IOS_NOT_JSON, androidBodyText, createFetchHttp, createNativeHttp, iosBodyText, reasonPhrase, type NativeHttpPlugin } from './http'
 import type { HttpRequest } from './types'
 
 const json = (length?: number) => ({ 'Content-Type': 'application/json; charset=utf-8', ...(length === undefined ? {} : { 'Content-Length': String(length) }) })
@@ -138,5 +138,38 @@ describe('the browser’s transport', () => {
     expect(await createFetchHttp().post(request())).toEqual({ kind: 'response', status: 503, statusText: 'Down for maintenance', body: 'no' })
     vi.stubGlobal('fetch', async () => new Response('no', { status: 503 }))
     expect(await createFetchHttp().post(request())).toMatchObject({ statusText: reasonPhrase(503) })
+  })
+
+  it.each<[string, boolean, number, 'Blob' | 'text']>([
+    ['a large body made ready goes as a Blob', true, BLOB_BODY_CHARS, 'Blob'],
+    ['a small one goes as its text', true, 200, 'text'],
+    ['without Blob bodies every body goes as its text', false, BLOB_BODY_CHARS * 2, 'text'],
+  ])('%s, with the same text and type', async (_label, blobBodies, length, kind) => {
+    const sent: Array<{ body: unknown; type: string | null }> = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push({ body: init.body, type: new Headers(init.headers).get('Content-Type') })
+      return new Response('"ok"')
+    })
+    const http = createFetchHttp({ blobBodies })
+    const body = JSON.stringify({ strImageBase64: 'A'.repeat(length) })
+    const prepared = http.prepare?.(body, 'application/json')
+    expect(prepared?.text).toBe(body)
+    await http.post({ ...request(), body, prepared })
+    const [{ body: went, type }] = sent
+    expect(went instanceof Blob ? 'Blob' : 'text').toBe(kind)
+    expect(went instanceof Blob ? await went.text() : went).toBe(body)
+    expect(went instanceof Blob ? went.type : type).toBe('application/json')
+  })
+
+  it('sends a body made ready by another transport as its text', async () => {
+    const sent: unknown[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push(init.body)
+      return new Response('"ok"')
+    })
+    const body = 'B'.repeat(BLOB_BODY_CHARS)
+    const prepared = createFetchHttp({ blobBodies: true }).prepare?.(body, 'application/json')
+    await createFetchHttp({ blobBodies: true }).post({ ...request(), body, prepared })
+    expect(sent).toEqual([body])
   })
 })

@@ -5,7 +5,7 @@
 // not its patched fetch). That call reads a JSON reply before handing it over,
 // differently on each phone; what it did is undone here, so the service
 // client gets the reply's text as the service sent it on every platform.
-import type { HttpApi, HttpRequest, HttpResult } from './types'
+import type { HttpApi, HttpRequest, HttpResult, PreparedBody } from './types'
 
 /** The native HTTP call of the shell, as CapacitorHttp offers it. */
 export interface NativeHttpPlugin {
@@ -62,9 +62,29 @@ function errorText(e: unknown): string {
   return String(e)
 }
 
+/** Bodies from this size on are worth a Blob; a small one is handed over as fast as its text. */
+export const BLOB_BODY_CHARS = 64 * 1024
+
+export interface FetchHttpOptions {
+  /**
+   * Whether `prepare` copies a body into a Blob ahead of its request. A large
+   * text body costs the browser a few milliseconds to take over when fetch is
+   * called; a Blob is handed over at once. Off where fetch is not the
+   * browser's own.
+   */
+  blobBodies?: boolean
+}
+
 /** The browser's transport: fetch, given up by an AbortController at the time-out. */
-export function createFetchHttp(): HttpApi {
+export function createFetchHttp(options: FetchHttpOptions = {}): HttpApi {
+  // Only bodies this transport made ready are sent as their Blob.
+  const blobs = new WeakMap<PreparedBody, Blob>()
   return {
+    prepare(body: string, contentType: string): PreparedBody {
+      const prepared: PreparedBody = { text: body }
+      if (options.blobBodies && body.length >= BLOB_BODY_CHARS) blobs.set(prepared, new Blob([body], { type: contentType }))
+      return prepared
+    },
     async post(request: HttpRequest): Promise<HttpResult> {
       const controller = new AbortController()
       let timedOut = false
@@ -77,7 +97,7 @@ export function createFetchHttp(): HttpApi {
         const response = await fetch(request.url, {
           method: 'POST',
           headers: { 'Content-Type': request.contentType },
-          body: request.body,
+          body: (request.prepared && blobs.get(request.prepared)) ?? request.body,
           signal: controller.signal,
         })
         // Reading the body is part of the request: a reply that stalls halfway times out too.

@@ -212,6 +212,8 @@ export interface HttpRequest {
   url: string
   /** Sent as it is. */
   body: string
+  /** The same body, as the transport's `prepare` made it ready ahead of the request. */
+  prepared?: PreparedBody
   contentType: string
   /** The whole request, reply included, gives up after this many milliseconds. */
   timeoutMs: number
@@ -225,9 +227,20 @@ export type HttpResult =
   /** No reply came (no connection, dropped, refused). */
   | { kind: 'failed'; message: string }
 
+/**
+ * A request body made ready before its turn, so that the request starts at
+ * once when it comes: in a browser the text is handed to the network side
+ * while another request is still under way.
+ */
+export interface PreparedBody {
+  readonly text: string
+}
+
 /** HTTP POST to the service: no CORS needed on a phone, the reply's text as sent, the time-out honoured. */
 export interface HttpApi {
   post(request: HttpRequest): Promise<HttpResult>
+  /** Readies a body for a later request; a transport that gains nothing by it has none. */
+  prepare?(body: string, contentType: string): PreparedBody
 }
 
 export interface Platform {

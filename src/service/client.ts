@@ -9,6 +9,7 @@ import { defaultServiceBaseUrl } from '@/core/config'
 import { hook } from '@/core/hooks'
 import { logger } from '@/core/logger'
 import { platform } from '@/platform'
+import type { PreparedBody } from '@/platform/types'
 import { TIMEOUT, type ServiceError } from '@/core/serviceResult'
 import { bandwidthMeter } from './bandwidth'
 
@@ -180,6 +181,7 @@ function errorText(e: unknown): string {
 }
 
 const HTTP_UNAUTHORIZED = 401
+const JSON_TYPE = 'application/json'
 
 // The service answers 401 to a credentials key it does not know (never given,
 // or expired). Retrying cannot help: sign-in takes over and asks for a login.
@@ -199,6 +201,7 @@ async function send(
   bodyAsIs: boolean,
   body: string = requestBody(params),
   timeoutMs: number = intProxyTimeout,
+  prepared?: PreparedBody,
 ): Promise<RawResult> {
   if (hasEmptyKey(params) && method !== 'GetDynamicAppSettingsTimestamp_JSON') {
     logger.warn('Attempt to access webservice with null CredentialsKey', method, describeParams(params))
@@ -210,7 +213,7 @@ async function send(
 
   let bodyText: string
   try {
-    const reply = await platform().http.post({ url: serviceUrl + method, body, contentType: 'application/json', timeoutMs })
+    const reply = await platform().http.post({ url: serviceUrl + method, body, prepared, contentType: JSON_TYPE, timeoutMs })
     if (reply.kind === 'timeout') {
       logger.warn('Service request timed out', method)
       return { result: TIMEOUT, replyChars: 0 }
@@ -254,11 +257,21 @@ export async function invoke(method: string, params: Record<string, unknown> = {
 }
 
 /**
- * The call every feature uses: the time-stamped name where the service wants
- * it, the bandwidth measurement, and one more try after a time-out or a null
- * reply. An error record is returned at once.
+ * A service call made ready ahead of its turn: its body is written (and
+ * handed to the transport) while an earlier call is still under way, so a
+ * call that must wait for the one before it goes out at once. The time
+ * stamp is the time it was made ready.
  */
-export async function callService(method: string, params: Record<string, unknown> = {}, options?: CallOptions): Promise<ServiceResult> {
+export interface PreparedCall {
+  readonly name: string
+  readonly sent: Record<string, unknown>
+  readonly body: string
+  readonly requestChars: number
+  readonly timeoutMs: number
+  readonly prepared?: PreparedBody
+}
+
+function buildCall(method: string, params: Record<string, unknown>, options: CallOptions | undefined, ahead: boolean): PreparedCall {
   const timeoutMs = timeoutFor(options)
   const now = Date.now()
   const name = sentMethodName(method)
@@ -266,15 +279,36 @@ export async function callService(method: string, params: Record<string, unknown
   // Written once for the measurement and both tries: an upload's picture is large.
   const json = JSON.stringify(sent)
   const body = escapeDates(json)
-  const requestChars = json.length
+  let prepared: PreparedBody | undefined
+  if (ahead) {
+    try {
+      prepared = platform().http.prepare?.(body, JSON_TYPE)
+    } catch (e) {
+      // The text goes as it is.
+      logger.warn('could not ready a request body', errorText(e))
+    }
+  }
+  return { name, sent, body, requestChars: json.length, timeoutMs, prepared }
+}
 
+/** Readies a call for `sendServiceCall` while another is under way; nothing is sent yet. */
+export function prepareServiceCall(method: string, params: Record<string, unknown> = {}, options?: CallOptions): PreparedCall {
+  return buildCall(method, params, options, true)
+}
+
+/**
+ * Sends a prepared call: the bandwidth measurement, and one more try after
+ * a time-out or a null reply. An error record is returned at once.
+ */
+export async function sendServiceCall(call: PreparedCall): Promise<ServiceResult> {
+  const { name, sent, body, requestChars, timeoutMs, prepared } = call
   bandwidthMeter.startTiming(requestChars)
-  let raw = await send(name, sent, false, body, timeoutMs)
+  let raw = await send(name, sent, false, body, timeoutMs, prepared)
   bandwidthMeter.stopTiming()
 
   if (raw.result === null || raw.result === TIMEOUT) {
     bandwidthMeter.startTiming(requestChars)
-    raw = await send(name, sent, false, body, timeoutMs)
+    raw = await send(name, sent, false, body, timeoutMs, prepared)
     bandwidthMeter.stopTiming()
     if (raw.result === null) {
       logger.log(`And it failed on the second try too. strParam=${name}`)
@@ -286,4 +320,13 @@ export async function callService(method: string, params: Record<string, unknown
   bandwidthMeter.recordReply(raw.replyChars)
   await bandwidthMeter.reportSpeed()
   return raw.result
+}
+
+/**
+ * The call every feature uses: the time-stamped name where the service wants
+ * it, the bandwidth measurement, and one more try after a time-out or a null
+ * reply. An error record is returned at once.
+ */
+export async function callService(method: string, params: Record<string, unknown> = {}, options?: CallOptions): Promise<ServiceResult> {
+  return sendServiceCall(buildCall(method, params, options, false))
 }

@@ -58,6 +58,44 @@ describe('upload of local items', () => {
     expect(useSyncProgress().progress).toBe(70)
   })
 
+  it('sends each item only once the one before was answered, and writes its request meanwhile', async () => {
+    await putLocalItems(expenses('2024-01-01', '2024-01-02', '2024-01-03'))
+    const http = currentMemoryPlatform().http
+    const events: string[] = []
+    const describe = (body: string) => String((JSON.parse(body) as { ExpenseData: { ExpDescription: string } }).ExpenseData.ExpDescription)
+    const post = http.post.bind(http)
+    const prepare = http.prepare!.bind(http)
+    vi.spyOn(http, 'prepare').mockImplementation((body, type) => {
+      events.push(`ready ${describe(body)}`)
+      return prepare(body, type)
+    })
+    vi.spyOn(http, 'post').mockImplementation(async (request) => {
+      expect(request.prepared?.text).toBe(request.body)
+      events.push(`sent ${describe(request.body)}`)
+      const reply = await post(request)
+      events.push(`answered ${describe(request.body)}`)
+      return reply
+    })
+    // The service holds its answer to the first item until the second item's request is written.
+    setProxyTimeout(30_000)
+    standIn.server.service.faults.set({ method: 'SaveExpense_JSON', mode: 'slow', delayMs: 60_000, onCall: 1, times: 0 })
+    const upload = uploadLocalItems(true)
+    await vi.waitFor(() => expect(events).toContain('ready dated 2024-01-02'))
+    expect(events).toEqual(['ready dated 2024-01-01', 'sent dated 2024-01-01', 'ready dated 2024-01-02'])
+    standIn.server.service.releaseHeld()
+
+    expect(await upload).toBe(0)
+    expect(events.slice(3)).toEqual([
+      'answered dated 2024-01-01',
+      'sent dated 2024-01-02',
+      'ready dated 2024-01-03',
+      'answered dated 2024-01-02',
+      'sent dated 2024-01-03',
+      'answered dated 2024-01-03',
+    ])
+    expect(sentDescriptions()).toEqual(['dated 2024-01-01', 'dated 2024-01-02', 'dated 2024-01-03'])
+  })
+
   it('an error record deletes nothing', async () => {
     await putLocalItems(expenses('2024-01-01', '2024-01-02'))
     standIn.failAlways('SaveExpense_JSON', 'http500')

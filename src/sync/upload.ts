@@ -10,7 +10,7 @@ import { sessionFence } from '@/core/session'
 import { JPEG_DATA_PREFIX } from '@/core/util'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { isJsonRecord } from '@/model/json'
-import { callService, isErrorRecord, TIMEOUT } from '@/service/client'
+import { isErrorRecord, prepareServiceCall, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
 
@@ -97,16 +97,29 @@ export function uploadAccepted(reply: unknown): boolean {
   return !isErrorRecord(reply)
 }
 
-function sendItem(item: LocalItem, ck: string): Promise<unknown> {
+/** Resolves in a task after the current one, once the browser has done what the current task queued. */
+function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** The item's call, made ready: the call for the next item is written while this one is on its way. */
+function itemCall(item: LocalItem, ck: string): PreparedCall {
   if (item.image) {
-    return callService('UploadImageBase64_JSON', {
+    return prepareServiceCall('UploadImageBase64_JSON', {
       CredentialsKey: ck,
       strImageBase64: item.image,
       FileName: 'image.jpg',
       ReceiptMetadata: item.expense,
     })
   }
-  return callService('SaveExpense_JSON', { CredentialsKey: ck, ExpenseData: item.expense })
+  return prepareServiceCall('SaveExpense_JSON', { CredentialsKey: ck, ExpenseData: item.expense })
 }
 
 /** Whether the item's files still hold what was sent; a save during the upload makes them newer. */
@@ -149,6 +162,7 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
 
   let failed = 0
   const deletions: Promise<void>[] = []
+  let next: PreparedCall | null = n > 0 ? itemCall(items[0], fence.ck) : null
   for (let i = 0; i < n; i++) {
     if (!fence.current()) {
       failed += n - i
@@ -157,13 +171,20 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
     const item = items[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
     syncStep(item.image !== '')
+    const sending = sendServiceCall(next ?? itemCall(item, fence.ck))
+    // The items still go one after another. Only the writing of the next
+    // item's request overlaps this one's wait for the service, once this
+    // request has left (the browser sends it from a task of its own).
+    const following = i + 1 < n ? items[i + 1] : null
+    const preparing = following ? afterThisTask().then(() => itemCall(following, fence.ck)) : Promise.resolve(null)
     let reply: unknown
     try {
-      reply = await sendItem(item, fence.ck)
+      reply = await sending
     } catch (e) {
       reply = undefined
       logger.error('upload failed', item.fileName, e)
     }
+    next = await preparing
     if (uploadAccepted(reply)) {
       // The next item need not wait for these deletions.
       deletions.push(deleteUploaded(item))
