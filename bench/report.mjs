@@ -52,6 +52,7 @@ export function tableRows(r) {
         continue
       }
       add(`Full sync, ${count(p.items)} wallet items + ${p.uploads} uploads: tap to "Synchronization complete"${p.rounds > 1 ? `, median of ${p.rounds}` : ''}`, ms(p.ms), ms(p.baselineMs), x(p.ratio), `≤ ${p.target}×`, verdict(p.met))
+      if (p.sideBySideMs !== undefined) add(`Full sync, ${count(p.items)} wallet items: against the uploads side by side (out of the service's order)`, ms(p.ms), ms(p.sideBySideMs), x(p.sideBySideRatio))
       add(`Full sync, ${count(p.items)} wallet items: JS heap after`, mb(p.heapBytes))
     }
     if (y.growth?.app) add('Full sync: growth per wallet item (app / baseline)', slopeText(y.growth.app, 'item'), slopeText(y.growth.baseline, 'item'))

@@ -53,7 +53,7 @@ const SIZES = {
   ],
   list: [{ listRows: 200 }, { listRows: 2000 }, { listRows: 10000 }],
 }
-const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 3, rounds: 5, policyKeys: 30 }
+const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 5, rounds: 5, policyKeys: 30 }
 // The figures measured at one size: receipt capture, the editor and the policy check.
 const SINGLE = { walletReceipts: 1000, walletExpenses: 1000, localReceipts: 100, listRows: 2000 }
 const TINY_SIZES = {
@@ -294,13 +294,19 @@ async function stageLocalItems(ctx) {
 /** One sync of the baseline, then one of the app, from the same staged files and the same wallet. */
 async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   const { page, cdp, origin, servicePort } = ctx
-  // Baseline: the same calls and writes, issued directly.
-  await stageLocalItems(ctx)
-  await control(servicePort, 'DELETE', '/calls')
-  const baseline = await h(page, ([ck, maxHeight]) => window.benchHarness.directSync({ ck, upload: true, maxHeight }), [ck, wallet.maxHeight])
-  const baselineLog = await control(servicePort, 'GET', '/calls')
+  // Baselines: the same calls and writes, issued directly, the uploads side
+  // by side, then one after another as the service takes them.
+  const direct = async (uploadsInOrder) => {
+    await stageLocalItems(ctx)
+    await control(servicePort, 'DELETE', '/calls')
+    const run = await h(page, ([ck, maxHeight, inOrder]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder }), [ck, wallet.maxHeight, uploadsInOrder])
+    const log = await control(servicePort, 'GET', '/calls')
+    await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
+    return { run, log }
+  }
+  const sideBySide = await direct(false)
+  const { run: baseline, log: baselineLog } = await direct(true)
   const baselineCalls = countByMethod(baselineLog)
-  await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
   await stageLocalItems(ctx)
@@ -317,12 +323,21 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   await settle(servicePort)
   const appLog = await control(servicePort, 'GET', '/calls')
   const appCalls = countByMethod(appLog)
-  log(`  baseline calls: ${timelineText(timeline(baselineLog))}`)
+  log(`  baseline calls, uploads side by side: ${timelineText(timeline(sideBySide.log))}`)
+  log(`  baseline calls, uploads in order: ${timelineText(timeline(baselineLog))}`)
   log(`  app calls: ${timelineText(timeline(appLog))}`)
   const heapBytes = measureHeap ? await heapAfterGc(cdp) : null
   await harnessPage(page, origin)
   await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
-  return { baseline, baselineCalls, ms: t.done - t.tap, appCalls, heapBytes, timeline: { app: timeline(appLog), baseline: timeline(baselineLog) } }
+  return {
+    baseline,
+    sideBySide: sideBySide.run,
+    baselineCalls,
+    ms: t.done - t.tap,
+    appCalls,
+    heapBytes,
+    timeline: { app: timeline(appLog), baseline: timeline(baselineLog), sideBySide: timeline(sideBySide.log) },
+  }
 }
 
 async function syncFigure(ctx) {
@@ -340,7 +355,7 @@ async function syncFigure(ctx) {
   for (let i = 0; i < size.syncRounds; i++) {
     const r = await syncRound(ctx, ck, wallet, { measureHeap: i === size.syncRounds - 1 })
     rounds.push(r)
-    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
+    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms in order, ${round(r.sideBySide.ms)} ms side by side (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
   }
   const ratio = median(rounds.map((r) => r.ms / r.baseline.ms))
   const last = rounds[rounds.length - 1]
@@ -356,6 +371,10 @@ async function syncFigure(ctx) {
     ratioEach: rounds.map((r) => round(r.ms / r.baseline.ms, 2)),
     target: TARGETS.syncRatio,
     met: ratio <= TARGETS.syncRatio,
+    // For reference: the same baseline with the uploads side by side, which the service's order rules out.
+    sideBySideMs: round(median(rounds.map((r) => r.sideBySide.ms))),
+    sideBySideRatio: round(median(rounds.map((r) => r.ms / r.sideBySide.ms)), 2),
+    sideBySideRatioEach: rounds.map((r) => round(r.ms / r.sideBySide.ms, 2)),
     includesManualDelayMs: 200,
     baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
     callDifferences: sameCalls(last.appCalls, last.baselineCalls),

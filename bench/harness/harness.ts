@@ -13,6 +13,7 @@ import { useAppState } from '@/core/appState'
 import { usePreferences } from '@/core/preferences'
 import { RouteNames } from '@/core/routes'
 import { captureReceipt } from '@/receipts/capture'
+import { BLOB_BODY_CHARS } from '@/platform/http'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'
 import {
@@ -36,15 +37,48 @@ function isRecord(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** One service call, straight over fetch: no time-out, no retry, no meter. */
-async function call(method: string, params: Json = {}): Promise<unknown> {
+interface Request {
+  method: string
+  name: string
+  body: BodyInit
+}
+
+/** A call's request: the name it goes under and its body. */
+function request(method: string, params: Json = {}): Request {
   const name = sentMethodName(method)
   const sent = name === method ? params : { ...params, strTimestamp: Date.now() }
-  const r = await fetch(`/BM.asmx/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: requestBody(sent) })
+  return { method, name, body: requestBody(sent) }
+}
+
+/** A request written ahead of its turn, a large body handed to the browser as a Blob (as the app's transport does). */
+function readyRequest(method: string, params: Json): Request {
+  const r = request(method, params)
+  return typeof r.body === 'string' && r.body.length >= BLOB_BODY_CHARS ? { ...r, body: new Blob([r.body], { type: 'application/json' }) } : r
+}
+
+async function post(req: Request): Promise<unknown> {
+  const r = await fetch(`/BM.asmx/${req.name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: req.body })
   const text = await r.text()
-  if (!r.ok) throw new Error(`${method} answered HTTP ${r.status}`)
+  if (!r.ok) throw new Error(`${req.method} answered HTTP ${r.status}`)
   const outer: unknown = JSON.parse(text)
   return typeof outer === 'string' ? JSON.parse(outer) : outer
+}
+
+/** One service call, straight over fetch: no time-out, no retry, no meter. */
+function call(method: string, params: Json = {}): Promise<unknown> {
+  return post(request(method, params))
+}
+
+/** Resolves in a task after the current one, once the browser has sent what the current task asked for. */
+function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 function usable(v: unknown): boolean {
@@ -184,6 +218,8 @@ export interface DirectSyncOptions {
   extras?: boolean
   /** Upload the local items found in the storage. */
   upload?: boolean
+  /** Send the uploads one after another, as the service takes them, instead of side by side. */
+  uploadsInOrder?: boolean
   /** The thumbnail height the app would ask for; asked of the service when not given. */
   maxHeight?: number
 }
@@ -197,7 +233,8 @@ export interface DirectSyncOptions {
  * waits only for the answers it depends on: the list comparison for the
  * status, the reference lists for the comparison and the account, the wallet
  * for the upload (so it holds the uploaded items), a thumbnail for its
- * receipt, and the clean-up for every write.
+ * receipt, and the clean-up for every write. The uploads go side by side,
+ * or with `uploadsInOrder` one after another as the service takes them.
  */
 async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: number; writes: number; deletes: number; uploaded: number }> {
   const ck = o.ck
@@ -274,18 +311,44 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
   }
 
   let uploaded = 0
-  const upload = () =>
+  const itemCall = (item: LocalItem): [string, Json] =>
+    item.image
+      ? ['UploadImageBase64_JSON', { strImageBase64: item.image, FileName: 'image.jpg', ReceiptMetadata: item.record }]
+      : ['SaveExpense_JSON', { ExpenseData: item.record }]
+  const taken = (item: LocalItem, reply: unknown): Promise<unknown> => {
+    if (!usable(reply) || reply === false || reply === 0 || reply === '') return Promise.resolve()
+    uploaded++
+    return Promise.all([remove(item.name), item.image ? remove(item.imageName) : null])
+  }
+  // Side by side, as many in flight as the browser takes.
+  const uploadSideBySide = () =>
     Promise.all(
       items.map(async (item) => {
-        const reply = item.image
-          ? await get('UploadImageBase64_JSON', { strImageBase64: item.image, FileName: 'image.jpg', ReceiptMetadata: item.record })
-          : await get('SaveExpense_JSON', { ExpenseData: item.record })
-        if (usable(reply) && reply !== false && reply !== 0 && reply !== '') {
-          uploaded++
-          await Promise.all([remove(item.name), item.image ? remove(item.imageName) : null])
-        }
+        const [method, params] = itemCall(item)
+        await taken(item, await get(method, params))
       }),
     )
+  // One after another, each call once the one before was answered, as the
+  // service takes them: the next request is written while one is on its way.
+  const uploadInOrder = async () => {
+    const removals: Promise<unknown>[] = []
+    const ready = (item: LocalItem) => {
+      const [method, params] = itemCall(item)
+      return readyRequest(method, { CredentialsKey: ck, ...params })
+    }
+    let next = items.length ? ready(items[0]) : null
+    for (let i = 0; i < items.length; i++) {
+      calls++
+      const sending = post(next!)
+      const following = items[i + 1]
+      const preparing = following ? afterThisTask().then(() => ready(following)) : Promise.resolve(null)
+      const reply = await sending
+      next = await preparing
+      removals.push(taken(items[i], reply))
+    }
+    await Promise.all(removals)
+  }
+  const upload = o.uploadsInOrder ? uploadInOrder : uploadSideBySide
 
   const wallet = async () => {
     const listing = new Set(await names())
