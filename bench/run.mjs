@@ -53,7 +53,7 @@ const SIZES = {
   ],
   list: [{ listRows: 200 }, { listRows: 2000 }, { listRows: 10000 }],
 }
-const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 5, rounds: 5, policyKeys: 30 }
+const COMMON = { thumbnailBytes: 8192, imageBytes: 300 * 1024, syncReceipts: 50, syncExpenses: 50, syncRounds: 5, rounds: 5, startupRounds: 9, policyKeys: 30 }
 // The figures measured at one size: receipt capture, the editor and the policy check.
 const SINGLE = { walletReceipts: 1000, walletExpenses: 1000, localReceipts: 100, listRows: 2000 }
 const TINY_SIZES = {
@@ -61,7 +61,7 @@ const TINY_SIZES = {
   sync: [{ walletReceipts: 20, walletExpenses: 20 }],
   list: [{ listRows: 40 }],
 }
-const TINY = { thumbnailBytes: 8192, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, rounds: 1, policyKeys: 6 }
+const TINY = { thumbnailBytes: 8192, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, rounds: 1, startupRounds: 1, policyKeys: 6 }
 const TINY_SINGLE = { walletReceipts: 20, walletExpenses: 20, localReceipts: 4, listRows: 40 }
 
 /** The sizes of one run: all three, the middle one (`quick`), or a tiny one that checks the rig. */
@@ -90,15 +90,46 @@ function h(page, fn, arg) {
 
 // ---- Start-up ----------------------------------------------------------------
 
+// What the start-up probes wait for, run in the page's own world over CDP:
+// Playwright's selectors and waits would first set up their script in the
+// page, about 15 to 30 ms of its main thread in the middle of the start-up
+// being timed, which the baseline's idle page never pays.
+const FOCUS_LOGIN_FIELD = `new Promise((resolve) => {
+  const focus = () => {
+    const field = document.getElementById('login-username')
+    if (!field) return false
+    field.focus()
+    resolve(true)
+    return true
+  }
+  if (focus()) return
+  const watcher = new MutationObserver(() => focus() && watcher.disconnect())
+  watcher.observe(document, { subtree: true, childList: true })
+})`
+const CACHING_DONE = `new Promise((resolve) => {
+  const done = () => performance.getEntriesByName('brivane:caching-done').length > 0 && window.__bench.inputAt !== null
+  if (done()) return resolve(true)
+  const timer = setInterval(() => done() && (clearInterval(timer), resolve(true)), 50)
+})`
+
+/** Evaluates a promise in the page's main world; once more when a navigation replaced the document meanwhile. */
+async function inPage(cdp, expression) {
+  for (let attempt = 0; ; attempt++) {
+    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, timeout: 300000 }).catch((e) => ({ failed: e }))
+    if (!r.failed && !r.exceptionDetails) return r.result?.value
+    if (attempt >= 20) throw new Error(`start-up probe failed: ${r.failed?.message ?? r.exceptionDetails?.text}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
 /** One page load of the app: when the login field took its first keystroke, and when caching ended. */
-async function loadApp(page, origin) {
+async function loadApp(page, cdp, origin) {
   await page.goto(`${origin}/`, { waitUntil: 'commit' })
-  const field = await page.waitForSelector('#login-username', { state: 'attached', timeout: 60000 })
-  await field.evaluate((el) => el.focus())
+  await inPage(cdp, FOCUS_LOGIN_FIELD)
+  // Keys go over CDP's input events, which set up nothing in the page.
   await page.keyboard.type('a')
-  await page.waitForFunction(() => window.__bench.inputAt !== null, null, { timeout: 60000 })
+  await inPage(cdp, CACHING_DONE)
   const inputMs = await page.evaluate(() => window.__bench.inputAt)
-  await page.waitForFunction(() => performance.getEntriesByName('brivane:caching-done').length > 0, null, { timeout: 300000, polling: 50 })
   const start = await markTime(page, 'brivane:caching-start')
   const done = await markTime(page, 'brivane:caching-done')
   const read = await markTime(page, 'brivane:files-read')
@@ -120,7 +151,7 @@ async function startupPoint(ctx, size, { slowCpu }) {
   const names = await h(page, () => window.benchHarness.names())
   log(`start-up storage: ${names.length} files`)
 
-  await loadApp(page, origin) // warm-up: the HTTP cache and the browser's own start-up
+  await loadApp(page, cdp, origin) // warm-up: the HTTP cache and the browser's own start-up
   // The file-by-file reads first and on their own: the storage stays slower
   // for a while after one, which would fall on whatever came next. One
   // one-pass read after them takes that slack.
@@ -135,17 +166,20 @@ async function startupPoint(ctx, size, { slowCpu }) {
   }
   await onePass()
   const rounds = []
-  for (let i = 0; i < size.rounds; i++) {
+  // More pairs than file-by-file reads: a pair's ratio moves by a tenth or
+  // more from one to the next on a shared machine, and the median of nine
+  // holds still where that of five does not.
+  for (let i = 0; i < size.startupRounds; i++) {
     // Each baseline in a page of its own, as fresh as the app's; the one-pass
     // read and the app take turns at going first, so neither gains from the order.
-    const perFile = perFiles[i]
+    const perFile = perFiles[i % perFiles.length]
     let baseline
     let app
     if (i % 2 === 0) {
       baseline = await onePass()
-      app = await loadApp(page, origin)
+      app = await loadApp(page, cdp, origin)
     } else {
-      app = await loadApp(page, origin)
+      app = await loadApp(page, cdp, origin)
       baseline = await onePass()
     }
     rounds.push({ baseline, perFile, app })
@@ -158,7 +192,7 @@ async function startupPoint(ctx, size, { slowCpu }) {
   if (slowCpu) {
     await setCpuSlowdown(cdp, 4)
     try {
-      slow = await loadApp(page, origin)
+      slow = await loadApp(page, cdp, origin)
     } finally {
       await setCpuSlowdown(cdp, 1)
     }
