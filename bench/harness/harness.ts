@@ -16,6 +16,7 @@ import { captureReceipt } from '@/receipts/capture'
 import { BLOB_BODY_CHARS } from '@/platform/http'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'
+import { afterThisTask } from '@/core/util'
 import {
   ACCOUNT_CONFIG_FILE, APPROVAL_REQUESTS_COUNT_FILE, AUTO_SUGGEST_ITEMS_FILE, CURRENCY_CODES_FILE, DEPARTMENTS_FILE, DRAFTS_COUNT_FILE,
   DYNAMIC_APP_SETTINGS_FILE, ENGINE_TYPES_FILE, EXPENSE_CATEGORIES_FILE, INQUIRIES_COUNT_FILE, LIST_SYNC_STATUS_FILE, LOCAL_EXPENSE_MARK,
@@ -67,18 +68,6 @@ async function post(req: Request): Promise<unknown> {
 /** One service call, straight over fetch: no time-out, no retry, no meter. */
 function call(method: string, params: Json = {}): Promise<unknown> {
   return post(request(method, params))
-}
-
-/** Resolves in a task after the current one, once the browser has sent what the current task asked for. */
-function afterThisTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 function usable(v: unknown): boolean {

@@ -7,7 +7,7 @@ import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK }
 import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
-import { JPEG_DATA_PREFIX } from '@/core/util'
+import { JPEG_DATA_PREFIX, afterThisTask } from '@/core/util'
 import { buildExpense, type ExpenseRecord } from '@/model/expense'
 import { isJsonRecord } from '@/model/json'
 import { isErrorRecord, prepareServiceCall, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
@@ -95,18 +95,6 @@ export function uploadAccepted(reply: unknown): boolean {
   if (reply === undefined || reply === null || reply === false || reply === 0 || reply === '') return false
   if (reply === TIMEOUT) return false
   return !isErrorRecord(reply)
-}
-
-/** Resolves in a task after the current one, once the browser has done what the current task queued. */
-function afterThisTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 /** The item's call, made ready: the call for the next item is written while this one is on its way. */
