@@ -164,7 +164,8 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
     // item's request overlaps this one's wait for the service, once this
     // request has left (the browser sends it from a task of its own).
     const following = i + 1 < n ? items[i + 1] : null
-    const preparing = following ? afterThisTask().then(() => itemCall(following, fence.ck)) : Promise.resolve(null)
+    // Should the writing ahead fail, the request is written again at its turn.
+    const preparing = following ? afterThisTask().then(() => itemCall(following, fence.ck)).catch(() => null) : Promise.resolve(null)
     let reply: unknown
     try {
       reply = await sending
