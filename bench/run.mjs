@@ -334,12 +334,12 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
     await stageLocalItems(ctx)
     await control(servicePort, 'DELETE', '/calls')
     const run = await h(page, ([ck, maxHeight, inOrder]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder }), [ck, wallet.maxHeight, uploadsInOrder])
-    const log = await control(servicePort, 'GET', '/calls')
+    const calls = await control(servicePort, 'GET', '/calls')
     await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
-    return { run, log }
+    return { run, calls }
   }
   const sideBySide = await direct(false)
-  const { run: baseline, log: baselineLog } = await direct(true)
+  const { run: baseline, calls: baselineLog } = await direct(true)
   const baselineCalls = countByMethod(baselineLog)
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -357,7 +357,7 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   await settle(servicePort)
   const appLog = await control(servicePort, 'GET', '/calls')
   const appCalls = countByMethod(appLog)
-  log(`  baseline calls, uploads side by side: ${timelineText(timeline(sideBySide.log))}`)
+  log(`  baseline calls, uploads side by side: ${timelineText(timeline(sideBySide.calls))}`)
   log(`  baseline calls, uploads in order: ${timelineText(timeline(baselineLog))}`)
   log(`  app calls: ${timelineText(timeline(appLog))}`)
   const heapBytes = measureHeap ? await heapAfterGc(cdp) : null
@@ -370,7 +370,7 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
     ms: t.done - t.tap,
     appCalls,
     heapBytes,
-    timeline: { app: timeline(appLog), baseline: timeline(baselineLog), sideBySide: timeline(sideBySide.log) },
+    timeline: { app: timeline(appLog), baseline: timeline(baselineLog), sideBySide: timeline(sideBySide.calls) },
   }
 }
 
