@@ -1,14 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { DEMO, MARIE, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Every screen and dialog, in Chromium against the stand-in: no serious or
 // critical axe violation, reachable by keyboard, named progress indicators
 // and badges, touch targets of 44 px, visible focus and field borders, the
 // page's language, and text that still reads at 200 % zoom.
-
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 
 test.beforeAll(async ({ browser }) => warmUpLazyScreens(browser))
 

@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { MARIE, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The app-wide dialogs for a French-speaking user, in Chromium against the
 // stand-in service: each is painted in French from its first frame to its
 // last (the fade-out included), not in English until some later pass; the
 // offline notice too, which opens when nothing can be fetched.
-
-const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 
 test.describe.configure({ mode: 'serial' })
 

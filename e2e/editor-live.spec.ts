@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { fixtureReceiptBase64 } from '../server/seed/editor'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import {
+  DEMO,
+  editorField as field,
+  signInWithPassword,
+  typeAmount,
+  waitUntilNotBusy,
+  warmUpLazyScreens,
+  type DevTestHook,
+  type WithHook,
+} from './session'
 
 // The live parts of the expense editor in Chromium against the stand-in
 // service: the policy verdict while typing, a mileage trip mapped into a
@@ -10,7 +19,6 @@ import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHo
 // service (syncs are set to Manual before anything is saved), so the tests
 // run beside the other specs.
 
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const AMOUNT_CHECK = 'CheckMaxAmountException_JSON'
 const APPROVED = 'rgb(33, 131, 88)'
 const DISAPPROVED = 'rgb(206, 44, 49)'
@@ -56,10 +64,6 @@ async function restartWith(page: Page, files: Record<string, string> = {}): Prom
   await waitUntilNotBusy(page)
 }
 
-function field(page: Page, name: string) {
-  return page.locator(`.editor-form [data-field="${name}"]`)
-}
-
 function policyText(page: Page) {
   return page.locator('.editor-form [data-policy-text]')
 }
@@ -68,15 +72,6 @@ async function addExpense(page: Page, category: string): Promise<void> {
   await page.getByRole('button', { name: 'Add Expense' }).click()
   await expect(page.locator('h1.editor-title')).toHaveText('Enter Expense')
   await field(page, 'ExpCategoryID').selectOption({ label: category })
-}
-
-/** Types into the amount as a user does, key by key. */
-async function typeAmount(page: Page, text: string): Promise<void> {
-  const amount = field(page, 'ExpAmount')
-  await amount.click()
-  await amount.press('Control+a')
-  await amount.press('Backspace')
-  await amount.pressSequentially(text)
 }
 
 /** The amounts this page sends for a check from now on (other tests' sessions check too). */

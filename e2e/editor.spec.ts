@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import {
+  EDITOR,
+  appFiles,
+  editorField as field,
+  listRow,
+  signInWithPassword,
+  typeAmount,
+  waitUntilNotBusy,
+  warmUpLazyScreens,
+} from './session'
 
 // The expense editor in Chromium against the stand-in service, as a user
 // meets it: adding, opening, changing, saving, deleting and cancelling
@@ -9,7 +18,6 @@ import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScre
 // other spec counts; every test makes its own items or changes its own
 // fields, so the tests run side by side and again and again.
 
-const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 /** The editor user's wallet expense of the Meals category (86.50 when seeded) that no test saves. */
 const MEALS_EXPENSE = '750004'
 
@@ -35,10 +43,6 @@ function badge(page: Page, entry: string) {
   return page.locator(`[data-entry="${entry}"] [data-badge]`)
 }
 
-function field(page: Page, name: string) {
-  return page.locator(`.editor-form [data-field="${name}"]`)
-}
-
 const hook = appFiles
 
 /**
@@ -54,15 +58,6 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
 async function goOnline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(false)
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
-}
-
-/** Types into the amount as a user does, key by key. */
-async function typeAmount(page: Page, text: string): Promise<void> {
-  const amount = field(page, 'ExpAmount')
-  await amount.click()
-  await amount.press('Control+a')
-  await amount.press('Backspace')
-  await amount.pressSequentially(text)
 }
 
 async function editorShows(page: Page, title: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  DEMO,
   clickLogin,
   drawnSinceNow,
   openLogin,
@@ -16,8 +17,6 @@ import {
 // The home screen and the wallet list in Chromium against the stand-in
 // service, signed in as the demo user (an approver with four wallet
 // receipts, the second a PDF, four wallet expenses and known counts).
-
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 
 // One after another: the first page load of the dev server is warmed up once.
 test.describe.configure({ mode: 'serial' })

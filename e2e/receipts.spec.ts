@@ -2,11 +2,10 @@
 // against the stand-in service: what reaches the phone's files and what the
 // user is told when the service does not take a change.
 import { expect, test, type Page } from '@playwright/test'
-import { appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor user's wallet is the one the editor's browser tests change; the
 // tests here change nothing on the service (their deletes are refused).
-const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 /** A wallet expense (mileage) and a wallet receipt of the editor user that no test changes. */
 const WALLET_EXPENSE = '750003'
 const WALLET_RECEIPT = '700001'

@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, SEARCHER, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor's searches, report fields, suggestions and meal attendees in
 // Chromium against the stand-in service, as a user meets them. Every test
 // starts its own new expense, so the tests run side by side and again.
 
-const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 /** Picks departments by search; the search finds one the phone's list lacks. */
-const SEARCHER = { user: 'search@brivane.test', password: 'demo' }
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser, async () => {
@@ -28,7 +26,6 @@ async function newExpense(page: Page): Promise<void> {
   await expect(page.locator('.editor-form')).toBeVisible()
 }
 
-const field = (page: Page, name: string) => page.locator(`.editor-form [data-field="${name}"]`)
 const searchButton = (page: Page, name: string) => page.locator(`.editor-form [data-search-button="${name}"]`)
 const subScreen = (page: Page) => page.locator('.sub-screen.search-results')
 const headerCancel = (page: Page) => page.locator('.base-page__header').getByRole('button', { name: 'Cancel' })

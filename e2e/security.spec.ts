@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { clickLogin, openLogin, setSavePassword, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type WithHook } from './session'
+import { DEMO, clickLogin, openLogin, setSavePassword, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type WithHook } from './session'
 
 // What an attacker could read or inject, in Chromium against the stand-in:
 // no credential, key, hash or token in a log line, a stored file, a plain
 // setting, a request's address or the problem report; markup in the service's texts drawn as text.
 
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 test.beforeAll(async ({ browser }) => warmUpLazyScreens(browser))

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { signInWithCompanyCode, waitForSyncTask, type DevTestHook, type WithHook } from './session'
+import { SSO, signInWithCompanyCode, waitForSyncTask, type DevTestHook, type WithHook } from './session'
 
 // The service's signed-in pages opened from the home screen, in Chromium
 // against the stand-in service: the app asks the service for a one-time
@@ -9,8 +9,6 @@ import { signInWithCompanyCode, waitForSyncTask, type DevTestHook, type WithHook
 // Signed in as the company user, whose counts no other test reads; the
 // counts are set to values of this run, and the assertions follow what the
 // service answered this page, so runs side by side do not disturb each other.
-
-const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 
 /** An ordinary reply of the service: a JSON string holding the reply's JSON. */
 async function replyOf(request: Request): Promise<unknown> {

@@ -6,6 +6,15 @@ export type { DevTestHook }
 /** The page's window with the development build's test hook. */
 export type WithHook = Window & { brivaneTest?: DevTestHook }
 
+// The stand-in's demo accounts the browser tests sign in with (password "demo" for all).
+export const DEMO = { user: 'demo@brivane.test', password: 'demo' }
+export const MARIE = { user: 'marie@brivane.test', password: 'demo' }
+export const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
+export const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
+export const SEARCHER = { user: 'search@brivane.test', password: 'demo' }
+export const SINGLE = { user: 'single@brivane.test', password: 'demo' }
+export const SOAK = { user: 'soak@brivane.test', password: 'demo' }
+
 /**
  * The dev server bundles the lazily loaded screens on first use and may
  * reload the page then; a spec that opens them calls this once up front so
@@ -147,12 +156,26 @@ export async function waitForSyncTask(page: Page, task: string): Promise<void> {
 export async function fillNewExpense(page: Page, expense: { category: string; amount: string; reason: string }): Promise<void> {
   await page.getByRole('button', { name: 'Add Expense' }).click()
   await expect(page.locator('.editor-form')).toBeVisible()
-  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: expense.category })
-  const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+  await editorField(page, 'ExpCategoryID').selectOption({ label: expense.category })
+  const amount = editorField(page, 'ExpAmount')
   await amount.click()
   await amount.press('Control+a')
   await amount.pressSequentially(expense.amount)
-  await page.locator('.editor-form [data-field="ExpDescription"]').fill(expense.reason)
+  await editorField(page, 'ExpDescription').fill(expense.reason)
+}
+
+/** A control of the editor's form, by the record field it edits. */
+export function editorField(page: Page, name: string) {
+  return page.locator(`.editor-form [data-field="${name}"]`)
+}
+
+/** Types into the amount as a user does, key by key, over what it held. */
+export async function typeAmount(page: Page, text: string): Promise<void> {
+  const amount = editorField(page, 'ExpAmount')
+  await amount.click()
+  await amount.press('Control+a')
+  await amount.press('Backspace')
+  await amount.pressSequentially(text)
 }
 
 /** The list's row of a file, scrolled to: the list draws only the rows near the screen. */

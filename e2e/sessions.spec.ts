@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import {
+  DEMO,
+  MARIE,
+  SINGLE,
+  SSO,
   clickLogin,
   openLogin,
   setSavePassword,
@@ -18,11 +22,6 @@ import {
 // reaches the next, and Logout ends the session. The company user's wallet
 // is the one no other test counts, so the items this file uploads go there
 // and leave again at the end.
-
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-const MARIE = { user: 'marie@brivane.test', password: 'demo' }
-const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
-const SINGLE = { user: 'single@brivane.test', password: 'demo' }
 
 test.beforeAll(async ({ browser }) => {
   await warmUpLazyScreens(browser)

@@ -1,13 +1,11 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test'
-import { waitUntilNotBusy, type DevTestHook } from './session'
+import { DEMO, SSO, waitUntilNotBusy, type DevTestHook } from './session'
 
 // What sign-in keeps to itself, in Chromium against the stand-in service:
 // no password, hash, credentials key or access token in the log or on the
 // screen, and a company sign-on that takes its return address only from the
 // service's own pages, and only once.
 
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 const servicePort = Number(process.env.BRIVANE_TEST_SERVICE_PORT ?? 18787)
 
 type WithHook = Window & { brivaneTest: DevTestHook }

@@ -1,5 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import {
+  DEMO,
+  SSO,
   clickLogin,
   openLogin,
   seenSyncTasks,
@@ -12,9 +14,6 @@ import {
 
 // Sign-in in Chromium against the stand-in service: password, saved password,
 // offline, time-outs and the company-code sign-on through its identity provider.
-
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 
 async function signInOnline(page: Page, save: boolean): Promise<void> {
   await signInWithPassword(page, DEMO.user, DEMO.password, { savePassword: save })

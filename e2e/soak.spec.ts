@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { appFiles, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { SOAK, appFiles, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Kill mid-work in Chromium against the stand-in: the page is closed in the
 // middle of a sync of several local receipts and expenses, or of a save from
@@ -9,7 +9,6 @@ import { appFiles, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type
 // phone, no file torn, and the app must start. Runs: BRIVANE_SOAK_RUNS (2 in
 // the test suite, 50 in `npm run soak`); BRIVANE_SOAK_SEED replays a failure.
 
-const SOAK = { user: 'soak@brivane.test', password: 'demo' }
 const RUNS = Math.max(1, Number(process.env.BRIVANE_SOAK_RUNS ?? 2))
 const SEED = Number(process.env.BRIVANE_SOAK_SEED ?? 2424)
 

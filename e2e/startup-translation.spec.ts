@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { MARIE, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // What start-up does in the running app, for a French-speaking user: the
 // screens she meets are translated (at start-up too, not only after a
 // screen change), a reload begins on the login screen with her files read
 // back, and the decimal separator follows the phone's locale.
-
-const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 
 test.describe.configure({ mode: 'serial' })
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { EDITOR, clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Tools and Support, the problem report and the About screen in Chromium
 // against the stand-in service. Signed in as the demo user (four wallet
@@ -9,7 +9,6 @@ import { clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUn
 const DEMO = { user: 'demo@brivane.test', password: 'demo', walletReceipts: '4' }
 const MARIE = { user: 'marie@brivane.test', password: 'demo', walletReceipts: '2' }
 /** The editor's demo user: the expenses saved here go to a wallet that no other test counts. */
-const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 
 test.describe.configure({ mode: 'serial' })
 

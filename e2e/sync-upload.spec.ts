@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { companySignOn, signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+import { SSO, companySignOn, signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
 
 // The upload of local items in a sync, in Chromium against the stand-in
 // service: receipts and expenses written on the device go to the service, a
@@ -10,7 +10,6 @@ import { companySignOn, signInWithCompanyCode, waitForSyncTask, watchSyncDialog,
 // sync. Signed in as the company user, whose wallet no other test counts;
 // faults are limited to this test's session.
 
-const SSO = { code: 'BRIVANE', user: 'sso@brivane.test', password: 'demo' }
 const SYNC_ERROR_MESSAGE =
   '1 item could not be synchronized. Please try synchronizing again. If the problem persists, edit each remaining receipt and expense and tap Save, and then try to synchronize again.'
 
@@ -199,7 +198,6 @@ async function storedItem(page: Page, name: string): Promise<unknown> {
   await companySignOn(page, SSO.code, SSO.user, SSO.password)
   return stored
 }
-
 
 test('an expense saved again while the sync uploads it keeps its newer file, which the next sync uploads', async ({ page }) => {
   const tag = randomUUID().slice(0, 8)

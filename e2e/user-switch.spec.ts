@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { clickLogin, signInWithPassword, typeCredentials, waitUntilNotBusy, type DevTestHook, type WithHook } from './session'
+import { DEMO, MARIE, clickLogin, signInWithPassword, typeCredentials, waitUntilNotBusy, type DevTestHook, type WithHook } from './session'
 
 // Signing in as another user on the same device, in Chromium against the
 // stand-in service: every file of the previous user goes (an item of theirs
 // that was never sent too), the new user's data is downloaded, and the
 // screens show only the new user's.
 
-const DEMO = { user: 'demo@brivane.test', password: 'demo' }
-const MARIE = { user: 'marie@brivane.test', password: 'demo' }
 // The stand-in's seeded wallets: the demo user's items are numbered from 300001, Marie's from 600001.
 const DEMO_WALLET = ['300001_receipt.txt', '300002_receipt.txt', '300003_receipt.txt', '300004_receipt.txt', '350001_expense.txt', '350002_expense.txt', '350003_expense.txt', '350004_expense.txt']
 /** A file of a demo user's wallet item: `300001_receipt.txt`, `350001_expense.txt`, the thumbnail `ic80_300001.txt`. */
