@@ -22,6 +22,7 @@ import { deleteExpenseItem, saveExpenseItem } from '@/receipts/saveExpense'
 import { useStandIn } from '@/sync/standIn.testing'
 import { attendeesByGroup, findMealAttendees, findMealGroups, getSearchResults } from '@/receipts/searches'
 import { useReportProblem } from '@/screens/support/reportProblem'
+import { modeFlags } from './editorModes'
 import { useMileage } from './useMileage'
 
 const standIn = useStandIn()
@@ -35,15 +36,6 @@ const FAULTS: { name: string; mode: FaultMode; delayMs: number }[] = [
   { name: 'a time-out', mode: 'timeout', delayMs: 600 },
 ]
 
-const modes = (set: Partial<Record<'isNewReceipt' | 'isNewExpense' | 'isLocalReceipt' | 'isLocalExpense' | 'isServerReceipt' | 'isServerExpense', boolean>>) => ({
-  isNewReceipt: false,
-  isNewExpense: false,
-  isLocalReceipt: false,
-  isLocalExpense: false,
-  isServerReceipt: false,
-  isServerExpense: false,
-  ...set,
-})
 
 function walletIds(): { expense: string; receipt: string } {
   const data = standIn.data()
@@ -53,7 +45,7 @@ function walletIds(): { expense: string; receipt: string } {
 function mileage(fields: Partial<ExpenseRecord>) {
   const form = ref({}) as unknown as Ref<ExpenseRecord>
   form.value = buildExpense({ ExpID: 'E1', ...fields })
-  return effectScope().run(() => useMileage({ form, modes: () => modes({ isNewExpense: true }), go: vi.fn(), setReceiptImage: vi.fn(), saveItem: async () => true }))!
+  return effectScope().run(() => useMileage({ form, modes: () => modeFlags('newExpense'), go: vi.fn(), setReceiptImage: vi.fn(), saveItem: async () => true }))!
 }
 
 /** Each of the editor's calls, made as the editor makes it. */
@@ -64,11 +56,11 @@ const CALLS: { name: string; method: string; run: () => Promise<unknown> }[] = [
     run: () => {
       const id = walletIds().expense
       const exp = buildExpense({ ...standIn.data().expenses.get(id), ExpVendor: 'changed in the editor' })
-      return saveExpenseItem({ ...modes({ isServerExpense: true }), objExp: exp, objExpCat: buildCategory({ ExpCatID: exp.ExpCategoryID }), accountConfig: buildAccountConfig(), booNoSync: true })
+      return saveExpenseItem({ ...modeFlags('serverExpense'), objExp: exp, objExpCat: buildCategory({ ExpCatID: exp.ExpCategoryID }), accountConfig: buildAccountConfig(), booNoSync: true })
     },
   },
-  { name: 'delete a wallet expense', method: 'DeleteExpense_JSON', run: () => deleteExpenseItem({ ...modes({ isServerExpense: true }), ExpID: walletIds().expense }) },
-  { name: 'delete a wallet receipt', method: 'DeleteReceipt_JSON', run: () => deleteExpenseItem({ ...modes({ isServerReceipt: true }), ExpID: '', receiptID: walletIds().receipt }) },
+  { name: 'delete a wallet expense', method: 'DeleteExpense_JSON', run: () => deleteExpenseItem({ ...modeFlags('serverExpense'), ExpID: walletIds().expense }) },
+  { name: 'delete a wallet receipt', method: 'DeleteReceipt_JSON', run: () => deleteExpenseItem({ ...modeFlags('serverReceipt'), ExpID: '', receiptID: walletIds().receipt }) },
   {
     name: 'amount policy check',
     method: 'CheckMaxAmountException_JSON',
