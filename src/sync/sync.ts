@@ -22,7 +22,8 @@ import { updateCounts } from './counters'
 import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
-import { unreadableItemFiles, uploadLocalItems } from './upload'
+import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
+import { takeAlreadyUploadedItems, unreadableItemFiles, uploadLocalItems } from './upload'
 import { downloadWallet } from './walletDownload'
 
 /** The failed-upload count of a sync that uploads, a text or nothing for the others. */
@@ -81,9 +82,15 @@ export async function syncErrorSummary(count: number, unreadable: readonly strin
   return { title, message: unreadable.length ? `${message} ${named} ${unreadable.join(', ')}` : message }
 }
 
-async function showSyncErrorSummary(count: number): Promise<void> {
-  const { title, message } = await syncErrorSummary(count, unreadableItemFiles())
-  showGlobalModal(title, message, 2)
+/** The summary of failed items, followed by the items found already uploaded; those alone when nothing failed. */
+async function showSyncMessages(count: number): Promise<void> {
+  const uploaded = await alreadyUploadedMessage(takeAlreadyUploadedItems())
+  if (count > 0) {
+    const { title, message } = await syncErrorSummary(count, unreadableItemFiles())
+    showGlobalModal(title, uploaded ? `${message} ${uploaded}` : message, 2)
+  } else if (uploaded) {
+    showGlobalModal(await alreadyUploadedTitle(), uploaded, 2)
+  }
 }
 
 async function finishSync(result: SyncResult, flagged: boolean, fence: SessionFence): Promise<void> {
@@ -92,13 +99,10 @@ async function finishSync(result: SyncResult, flagged: boolean, fence: SessionFe
     logger.log('++++++++ sync stopped: the session it ran for has ended')
     return
   }
-  const failed = failedItems(result)
-  if (failed > 0) {
-    try {
-      await showSyncErrorSummary(failed)
-    } catch (e) {
-      logger.error('could not show the sync error summary', e)
-    }
+  try {
+    await showSyncMessages(failedItems(result))
+  } catch (e) {
+    logger.error('could not show the sync error summary', e)
   }
   logger.log('++++++++ sync progress ended!')
   // Only the sync that owns the display and the flag may close them; an
