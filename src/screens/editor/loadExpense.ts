@@ -3,7 +3,7 @@
 // defaults, and for a new item the user's remembered choices. Pure: the
 // caller hands in everything it reads and applies the app-wide notes.
 import { ref, type Ref } from 'vue'
-import { isMissingDate, isoDay, readDate } from '@/core/dates'
+import { isMissingDate, isoDay, parseIsoDate } from '@/core/dates'
 import { input } from '@/core/format'
 import { newLocalId } from '@/core/ids'
 import type { AccountConfigRecord } from '@/model/accountConfig'
@@ -35,8 +35,11 @@ export function localToday(now: Date = new Date()): string {
 export function inputDate(value: unknown, today: string): string {
   const text = asText(value).trim()
   if (text === '' || isMissingDate(text)) return today
-  const { date } = readDate(text, false)
-  if (Number.isNaN(date.getTime())) return today
+  // Only a date that reads is taken; anything else is the caller's local
+  // today, never the machine's clock in UTC, which is a day off in zones far
+  // from Greenwich.
+  const date = parseIsoDate(text, false)
+  if (!date) return today
   const day = isoDay(date, false)
   return isMissingDate(day) ? today : day
 }
