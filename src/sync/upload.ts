@@ -40,11 +40,21 @@ export interface LocalItem {
   text: string
 }
 
-let unreadable: readonly string[] = []
+/** The local items, and the item files that hold no record: those stay on the device, unsent. */
+export interface LocalItems {
+  items: LocalItem[]
+  unreadable: readonly string[]
+}
 
-/** The item files the last upload could not read as a record; they stay on the device, unsent. */
-export function unreadableItemFiles(): readonly string[] {
-  return unreadable
+/**
+ * How an upload ended: the items the service did not take, the item files
+ * that could not be read, and the items found on the service from an earlier
+ * send whose answer never came (how each reads, for the user).
+ */
+export interface UploadOutcome {
+  failed: number
+  unreadable: readonly string[]
+  alreadyUploaded: readonly string[]
 }
 
 function isItemFile(name: string): boolean {
@@ -71,9 +81,9 @@ function bareBase64(image: unknown): string {
  * The local items, oldest first. A missing date sorts before all others;
  * items of the same day keep the cache's order. The files are read from the
  * device, so the upload can tell later whether a file still holds what was
- * sent; item files that hold no record are left out and remembered.
+ * sent; item files that hold no record are left out and named.
  */
-export async function collectLocalItems(): Promise<LocalItem[]> {
+export async function collectLocalItems(): Promise<LocalItems> {
   const state = useAppState()
   const names = new Set([...state.files.keys()].filter(isItemFile))
   // The cache keeps no value for a file holding "null"; it is still the user's.
@@ -93,7 +103,6 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     const image = imageFileName ? bareBase64(state.receiptImages.get(imageFileName)) : ''
     items.push({ fileName: name, imageFileName, expense, image, text })
   }
-  unreadable = damaged.sort()
   // A picture that is on the device but not in memory must still travel with
   // its receipt: sent without it, the receipt would reach the service bare
   // and the picture be left behind with nothing pointing to it.
@@ -101,7 +110,7 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     if (item.imageFileName && !item.image) item.image = bareBase64(await readFile(item.imageFileName))
   }
   // Array.prototype.sort is stable, so equal dates keep the cache's order.
-  return items.sort((a, b) => compareExpenseDates(a.expense, b.expense))
+  return { items: items.sort((a, b) => compareExpenseDates(a.expense, b.expense)), unreadable: damaged.sort() }
 }
 
 /**
@@ -121,6 +130,8 @@ type Plan =
   | { kind: 'update'; id: string; as: WalletKind }
   | { kind: 'uploaded' }
   | { kind: 'unknown' }
+
+const sends = (plan: Plan): boolean => plan.kind === 'send' || plan.kind === 'update'
 
 function updateRecord(item: LocalItem, id: string, as: WalletKind): ExpenseRecord {
   const exp = { ...item.expense }
@@ -147,18 +158,23 @@ function itemCall(item: LocalItem, plan: Plan, ck: string): PreparedCall {
 }
 
 const walletKindOf = (item: LocalItem): WalletKind => (item.image ? 'receipt' : 'expense')
+const sentWithImage = (item: LocalItem): boolean => item.image !== '' && item.imageFileName !== ''
 
 /** What changed in the item's files since they were read for the send. */
 async function changesSinceSent(item: LocalItem): Promise<{ text: boolean; image: boolean }> {
   const text = (await readFile(item.fileName)) !== item.text
-  if (!item.image || !item.imageFileName) return { text, image: false }
+  if (!sentWithImage(item)) return { text, image: false }
   const image = useAppState().receiptImages.get(item.imageFileName) ?? (await readFile(item.imageFileName))
   return { text, image: bareBase64(image) !== item.image }
 }
 
-async function removeItem(item: LocalItem, withImage: boolean): Promise<void> {
-  // The side files go last: an item whose files are still there keeps what is known of its upload.
-  if (await deleteFiles(withImage ? [item.fileName, item.imageFileName] : [item.fileName])) await removeItemSideFiles(item.fileName)
+async function removeItem(item: LocalItem): Promise<void> {
+  try {
+    // The side files go last: an item whose files are still there keeps what is known of its upload.
+    if (await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName])) await removeItemSideFiles(item.fileName)
+  } catch (e) {
+    logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
+  }
 }
 
 /**
@@ -167,27 +183,22 @@ async function removeItem(item: LocalItem, withImage: boolean): Promise<void> {
  * sends it as an update of the item the service now holds (`id`). A new
  * picture cannot go as an update; that item goes again whole.
  */
-async function settleUploaded(item: LocalItem, id: string, mark: UploadMark | null): Promise<void> {
-  const withImage = item.image !== '' && item.imageFileName !== ''
+async function settleUploaded(item: LocalItem, id: string, mark: UploadMark): Promise<void> {
   try {
     const changed = await changesSinceSent(item)
-    if (!changed.text && !changed.image) {
-      await removeItem(item, withImage)
-      return
-    }
+    if (!changed.text && !changed.image) return await removeItem(item)
     logger.log('local item saved again during upload; kept for the next sync', item.fileName)
-    if (mark && id && !changed.image) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
+    if (id && !changed.image) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
     else await removeItemSideFiles(item.fileName)
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }
 }
 
+/** What the upload knows of the service as it goes. */
 interface Ledger {
-  /** The wallet IDs the service is known to hold, by kind: the device's wallet files and what this upload added. */
+  /** The wallet IDs the service is known to hold, by kind: the device's wallet files, the wallet read, what this upload added. */
   known: Record<WalletKind, Set<string>>
-  /** Items found on the service; their labels, for the message. */
-  alreadyUploaded: string[]
 }
 
 function newMark(item: LocalItem, ledger: Ledger): UploadMark {
@@ -227,66 +238,74 @@ async function planItems(items: readonly LocalItem[], marks: readonly (UploadMar
   })
 }
 
-let alreadyUploaded: readonly string[] = []
+/** Side files whose item is gone go before anything is read from them. */
+async function sweepSideFiles(): Promise<void> {
+  const listing = await listFiles()
+  const orphans = orphanSideFiles(listing, new Set(listing.map((e) => e.name).filter(isItemFile)))
+  if (orphans.length) await deleteFiles(orphans)
+}
 
-/**
- * The items the last upload found on the service from a send whose answer
- * never came, how each reads; told once, so taking them clears the list.
- */
-export function takeAlreadyUploadedItems(): readonly string[] {
-  const items = alreadyUploaded
-  alreadyUploaded = []
-  return items
+/** The service's answer to the call; a call that failed on the way gives none. */
+async function send(call: PreparedCall, item: LocalItem): Promise<unknown> {
+  try {
+    return await sendServiceCall(call)
+  } catch (e) {
+    logger.error('upload failed', item.fileName, e)
+    return undefined
+  }
 }
 
 /**
- * Uploads every local item; the section ends at 70 in a full sync and at 80
- * in a quick one. Gives the number of items that failed.
+ * The next item's request, written while this one waits for the service,
+ * once this request has left (the browser sends it from a task of its own).
+ * Should the writing fail, the request is written again at its turn.
  */
-export async function uploadLocalItems(full: boolean): Promise<number> {
+function writeAhead(item: LocalItem | undefined, plan: Plan | undefined, ck: string): Promise<PreparedCall | null> {
+  if (!item || !plan || !sends(plan)) return Promise.resolve(null)
+  return afterThisTask()
+    .then(() => itemCall(item, plan, ck))
+    .catch(() => null)
+}
+
+/**
+ * Uploads every local item, one call at a time, oldest first: each item's
+ * call is sent only once the one before it has been answered. The section
+ * ends at 70 in a full sync and at 80 in a quick one.
+ */
+export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const sectionEnd = full ? 70 : 80
   // Every item goes with the key of the session the upload started in, and
   // none goes once that session has ended: after a change of user the items
   // are the previous user's.
   const fence = sessionFence()
-  alreadyUploaded = []
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
-  const items = await collectLocalItems()
-  if (!fence.current()) return items.length
-  const listing = await listFiles()
-  const orphans = orphanSideFiles(listing, new Set(listing.map((e) => e.name).filter(isItemFile)))
-  if (orphans.length) await deleteFiles(orphans)
-  const ledger: Ledger = { known: knownWalletIds(listing), alreadyUploaded: [] }
+  const { items, unreadable } = await collectLocalItems()
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  await sweepSideFiles()
+  const ledger: Ledger = { known: knownWalletIds(await listFiles()) }
   const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
   const plans = await planItems(items, marks, ledger, fence.ck)
-  if (!fence.current()) return items.length
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
   let failed = 0
+  const alreadyUploaded: string[] = []
   const deletions: Promise<void>[] = []
-  const callFor = (i: number) => itemCall(items[i], plans[i], fence.ck)
-  const sends = (i: number) => plans[i].kind === 'send' || plans[i].kind === 'update'
-  const nextSent = (from: number) => {
-    for (let j = from; j < n; j++) if (sends(j)) return j
-    return -1
-  }
-  let ahead = nextSent(0)
-  let next: PreparedCall | null = ahead >= 0 ? callFor(ahead) : null
-  for (let i = 0; i < n; i++) {
+  let call: PreparedCall | null = null
+  for (const [i, item] of items.entries()) {
     if (!fence.current()) {
       failed += n - i
       break
     }
-    const item = items[i]
     const plan = plans[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
-    syncStep(item.image !== '' && sends(i))
+    syncStep(item.image !== '' && sends(plan))
     if (plan.kind === 'uploaded') {
       logger.log('local item found on the service from an earlier send; not sent again', item.fileName)
-      ledger.alreadyUploaded.push(itemLabel(item.expense))
-      deletions.push(removeItem(item, item.image !== '' && item.imageFileName !== '').catch((e: unknown) => logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)))
+      alreadyUploaded.push(itemLabel(item.expense))
+      deletions.push(removeItem(item))
       continue
     }
     if (plan.kind === 'unknown') {
@@ -297,35 +316,28 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
     // Written before the call leaves, so that a kill during the wait leaves the mark behind.
     const mark = plan.kind === 'send' ? newMark(item, ledger) : { ...(marks[i] ?? newMark(item, ledger)), UploadedAs: plan.id }
     if (!(await writeUploadMark(item.fileName, mark))) logger.warn('could not mark the item as under way', item.fileName)
-    const sending = sendServiceCall(ahead === i && next ? next : callFor(i))
-    // The items still go one after another. Only the writing of the next
-    // item's request overlaps this one's wait for the service, once this
-    // request has left (the browser sends it from a task of its own).
-    ahead = nextSent(i + 1)
-    const following = ahead
-    // Should the writing ahead fail, the request is written again at its turn.
-    const preparing = following >= 0 ? afterThisTask().then(() => callFor(following)).catch(() => null) : Promise.resolve(null)
-    let reply: unknown
-    try {
-      reply = await sending
-    } catch (e) {
-      reply = undefined
-      logger.error('upload failed', item.fileName, e)
-    }
-    next = await preparing
+    const answer = send(call ?? itemCall(item, plan, fence.ck), item)
+    const written = writeAhead(items[i + 1], plans[i + 1], fence.ck)
+    const reply = await answer
+    call = await written
     if (uploadAccepted(reply)) {
       const id = plan.kind === 'update' ? plan.id : savedItemId(reply)
       if (id) ledger.known[mark.SentAs].add(id)
       // The next item need not wait for these deletions.
       deletions.push(settleUploaded(item, id, mark))
     } else {
-      // The mark stays: the service may have stored the item before the answer was lost.
+      // The mark stays: the service may have stored the item before its answer was lost.
       logger.warn('upload not accepted', item.fileName)
       failed += 1
     }
   }
   await Promise.all(deletions)
-  alreadyUploaded = ledger.alreadyUploaded
   if (fence.current()) setSyncProgress(sectionEnd)
+  return { failed, unreadable, alreadyUploaded }
+}
+
+/** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */
+export async function uploadLocalItems(full: boolean): Promise<number> {
+  const { failed, unreadable } = await uploadAll(full)
   return failed + unreadable.length
 }

@@ -4,7 +4,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { writeFile } from '@/core/fileStore'
 import { setProxyTimeout } from '@/service/client'
 import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn, type LocalItemSpec } from './standIn.testing'
-import { takeAlreadyUploadedItems, uploadLocalItems } from './upload'
+import { uploadAll, uploadLocalItems } from './upload'
 import { base64Bytes, findUploaded, fingerprintOf, samePrint, type UploadMark, type WalletNow } from './uploadOnce'
 
 const standIn = useStandIn()
@@ -45,14 +45,13 @@ describe('an upload whose answer never came', () => {
     await uploadWithLostAnswer()
     expect(dir().has(`${id}_side-upload.txt`)).toBe(true)
 
-    expect(await uploadLocalItems(true)).toBe(0)
+    const outcome = await uploadAll(true)
+    expect(outcome).toEqual({ failed: 0, unreadable: [], alreadyUploaded: ['2024-05-01 taxi once 12.50 USD'] })
     expect(standIn.methods()).not.toContain(method)
     expect(standIn.methods()).toEqual(expect.arrayContaining(['GetReceiptsInWallet_JSON', 'GetExpensesInWallet_JSON']))
     const held = serviceDescriptions(standIn)
     expect(count([...held.receipts, ...held.expenses], 'taxi once')).toBe(1)
     expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
-    expect(takeAlreadyUploadedItems()).toEqual(['2024-05-01 taxi once 12.50 USD'])
-    expect(takeAlreadyUploadedItems()).toEqual([])
   })
 
   it('is sent again when the wallet does not hold it, and once there counts as uploaded', async () => {
@@ -62,10 +61,9 @@ describe('an upload whose answer never came', () => {
     expect(await uploadLocalItems(true)).toBe(1)
     standIn.server.service.faults.clear()
 
-    expect(await uploadLocalItems(true)).toBe(0)
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
     expect(count(serviceDescriptions(standIn).expenses, 'never arrived')).toBe(1)
     expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
-    expect(takeAlreadyUploadedItems()).toEqual([])
   })
 
   it('of two items alike, the one that arrived is not sent again and the other still goes', async () => {

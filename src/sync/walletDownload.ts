@@ -5,11 +5,11 @@
 // A wallet can hold thousands of items, so its files are written and removed
 // in batches that update the in-memory caches once, and the thumbnails are
 // fetched several at a time.
+import pLimit from 'p-limit'
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
-import { runBounded } from '@/core/util'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { getReceiptThumbnail, indexListing, type ThumbnailSink } from '@/receipts/thumbnails'
@@ -174,20 +174,16 @@ export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, e
     // Rows first: the receipt files are written while the thumbnails come.
     const rows = write(writes)
     const thumbnails = thumbnailBatches(write)
-    await runBounded(
-      needThumbnails,
-      async (id) => {
-        if (!fence.current()) return
-        try {
-          await getReceiptThumbnail(index, id, true, thumbnails.sink)
-        } catch (e) {
-          logger.error('thumbnail download failed', describe(e))
-        }
-        thumbnails.collected()
-        syncStep()
-      },
-      WALLET_THUMBNAILS_AT_ONCE,
-    )
+    await pLimit(WALLET_THUMBNAILS_AT_ONCE).map(needThumbnails, async (id) => {
+      if (!fence.current()) return
+      try {
+        await getReceiptThumbnail(index, id, true, thumbnails.sink)
+      } catch (e) {
+        logger.error('thumbnail download failed', describe(e))
+      }
+      thumbnails.collected()
+      syncStep()
+    })
     await Promise.all([rows, thumbnails.done()])
     if (!fence.current()) return settled(result, expenseFiles)
     await deleteFiles([...existingReceipts])
