@@ -185,8 +185,10 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     }
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
     syncStep(item.image !== '')
-    const [reply, nextCall] = await Promise.all([send(call ?? itemCall(item, fence.ck), item), writeAhead(items[i + 1], fence.ck)])
-    call = nextCall
+    const answer = send(call ?? itemCall(item, fence.ck), item)
+    const written = writeAhead(items[i + 1], fence.ck)
+    const reply = await answer
+    call = await written
     if (uploadAccepted(reply)) {
       // The next item need not wait for these deletions.
       deletions.push(deleteUploaded(item))
