@@ -82,6 +82,8 @@ describe('upload of local items', () => {
     const upload = uploadLocalItems(true)
     await vi.waitFor(() => expect(events).toContain('ready dated 2024-01-02'))
     expect(events).toEqual(['ready dated 2024-01-01', 'sent dated 2024-01-01', 'ready dated 2024-01-02'])
+    // Released only once the service holds the first call: a release before it arrives would leave it held.
+    await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
     standIn.server.service.releaseHeld()
 
     expect(await upload).toBe(0)
