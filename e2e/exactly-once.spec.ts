@@ -63,6 +63,7 @@ test('a page closed between an upload and its answer leaves the item once on the
     await signIn(again)
     await expect(again.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('1')
     await syncFromHome(again)
+    expect(await serviceAmounts(again, reason)).toEqual(['11.11'])
     const dialog = again.locator('.global-modal')
     await expect(dialog).toContainText(`${reason} 11.11 USD was already uploaded.`)
     await dialog.getByRole('button', { name: 'Okay' }).click()
