@@ -77,22 +77,6 @@ export function isEnglish(): boolean {
 }
 
 /**
- * Runs the job on every item with at most `width` in flight, taking the items
- * in order; resolves when all have settled. A job that rejects stops only
- * itself; handle failures inside the job.
- */
-export async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>, width: number): Promise<void> {
-  let next = 0
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++]
-      await job(item).catch(() => undefined)
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(Math.max(1, width), items.length) }, worker))
-}
-
-/**
  * The action, ignoring every call made while an earlier one has not ended:
  * a second tap before the busy cover shows must not do the work twice.
  */
