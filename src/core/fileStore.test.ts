@@ -4,6 +4,7 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from './appState'
 import {
   cacheAllFiles,
+  readAllFiles,
   countMatching,
   deleteAllTextFiles,
   deleteFile,
@@ -389,6 +390,26 @@ describe('reading the whole directory into the caches', () => {
     expect(entries.map((e) => e.name)).toEqual(Object.keys(texts))
     expect(useAppState().receiptThumbnails.get('ic80_R1.txt')).toBe(texts['ic80_R1.txt'])
     expect(useAppState().files.get('R1_receipt.txt')).toEqual(JSON.parse(texts['R1_receipt.txt']))
+  })
+
+  it.each([
+    ['in one pass', false],
+    ['file by file', true],
+  ])('a whole-directory read %s names the files it could not read in its result', async (_label, noBatch) => {
+    const mem = currentMemoryPlatform()
+    mem.dir.set('E1_expense.txt', '{"ExpID":1}')
+    mem.dir.set('E2_expense.txt', '{"ExpID":2}')
+    mem.faults.failRead.add('E2_expense.txt')
+    if (noBatch) vi.spyOn(mem.files, 'readAll').mockRejectedValue(new Error('no batch today'))
+    const first = await readAllFiles()
+    expect(first.files).toEqual([
+      ['E1_expense.txt', '{"ExpID":1}'],
+      ['E2_expense.txt', ''],
+    ])
+    expect([...first.unreadable]).toEqual(['E2_expense.txt'])
+    // Each read answers for itself: the next one does not inherit the last one's failures.
+    mem.faults.failRead.clear()
+    expect([...(await readAllFiles()).unreadable]).toEqual([])
   })
 
   it('a write or deletion that lands while the directory is read keeps its own cache entry', async () => {

@@ -5,6 +5,8 @@
 //
 // Failures are results: a read that fails gives empty text, a lookup that
 // fails gives none. Nothing here throws to a caller.
+import { Mutex } from 'async-mutex'
+import pLimit from 'p-limit'
 import { platform, type FileEntry } from '@/platform'
 import { useAppState } from './appState'
 import {
@@ -23,7 +25,6 @@ import {
 import { isSetAside, judgeFile, setAsideName } from './damagedFiles'
 import { logger } from './logger'
 import { sessionEpoch } from './sessionEpoch'
-import { runBounded } from './util'
 import { callService, isOnlineNow, isUsableReply } from './serviceLink'
 
 export type { FileEntry }
@@ -96,7 +97,31 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
     return false
   }
   useAppState().putFileContent(name, content)
-  changedDuringScans([name])
+  noteChange([name])
+  return true
+}
+
+/** Begins the name a file is written under before it takes its own; a kill leaves at most such a file half written. */
+export const PARTIAL_WRITE_PREFIX = 'partial-'
+
+/**
+ * writeFile that never leaves the file half written: the text goes to a file
+ * of its own first and then takes the name, replacing the old file in one
+ * step. A kill in between leaves the old file whole.
+ */
+export async function writeFileAtomically(name: string, text: string): Promise<boolean> {
+  const partial = PARTIAL_WRITE_PREFIX + name
+  if (refuseUnsafe(name, 'write') || refuseUnsafe(partial, 'write')) return false
+  try {
+    const files = openDirectory()
+    await files.writeText(partial, text)
+    await files.move(partial, name)
+  } catch (e) {
+    logger.error(`could not write file ${name} ${describe(e)}`)
+    return false
+  }
+  useAppState().putFileContent(name, text)
+  noteChange([name])
   return true
 }
 
@@ -115,19 +140,15 @@ export async function writeJsonFile(name: string, value: unknown): Promise<boole
   return writeFile(name, text)
 }
 
-/**
- * The parsed content of a JSON file: from the file cache, else from the
- * file, else (online, with fetching allowed) from the service method the
- * file is named after. None when there is nothing usable.
- */
-// Start-up and a screen can look up the same missing file at once; they share
-// one download instead of asking the service twice.
-const downloads = new Map<string, Promise<string>>()
+// Start-up and a screen can look up the same missing file at once: one
+// download at a time, and a caller that waited finds the file the one before
+// it wrote instead of asking the service again.
+const missingFileDownload = new Mutex()
 
 function fetchMissingFile(name: string): Promise<string> {
-  const running = downloads.get(name)
-  if (running) return running
-  const download = (async () => {
+  return missingFileDownload.runExclusive(async () => {
+    const written = await readFile(name)
+    if (written) return written
     logger.log(`${name} does not exist, attempting to get from web service`)
     const method = methodOfCachedReply(name)
     const session = sessionEpoch()
@@ -144,11 +165,14 @@ function fetchMissingFile(name: string): Promise<string> {
     }
     if (!text) logger.log(`no data for ${method} from webService`)
     return text
-  })().finally(() => downloads.delete(name))
-  downloads.set(name, download)
-  return download
+  })
 }
 
+/**
+ * The parsed content of a JSON file: from the file cache, else from the
+ * file, else (online, with fetching allowed) from the service method the
+ * file is named after. None when there is nothing usable.
+ */
 export async function lookupJsonFile(name: string, noFetch = false): Promise<unknown> {
   const cached = useAppState().files.get(name)
   if (cached !== undefined && cached !== null) return cached
@@ -188,47 +212,72 @@ export async function listFiles(): Promise<FileEntry[]> {
   return (await listEntries()) ?? []
 }
 
+/** The directory's files with their text, and the names whose text could not be read (their empty text says nothing about them). */
+export interface DirectoryRead {
+  files: Array<readonly [string, string]>
+  unreadable: ReadonlySet<string>
+}
+
 /**
  * Every file of the directory with its text, in listing order, read in one
  * pass of the platform (on the web one storage transaction instead of two
  * per file). A file that cannot be read gives empty text, as a single read
- * does; when the platform cannot read the directory at once, the files are
- * listed and read one by one.
+ * does, and is named among the unreadable; when the platform cannot read the
+ * directory at once, the files are listed and read one by one.
  */
-// Files whose text the last whole-directory read could not get: their empty text says nothing about them.
-const unreadable = new Set<string>()
-
-export async function readAllFiles(): Promise<Array<readonly [string, string]>> {
-  unreadable.clear()
+export async function readAllFiles(): Promise<DirectoryRead> {
+  const unreadable = new Set<string>()
   const files = openDirectory()
   try {
     const all = await files.readAll()
-    return all.map(({ name, text }) => {
+    const read = all.map(({ name, text }) => {
       if (typeof text === 'string') return [name, text] as const
       logger.log(`could not get file contents for ${name} unreadable`)
       unreadable.add(name)
       return [name, ''] as const
     })
+    return { files: read, unreadable }
   } catch (e) {
     logger.warn(`could not read the directory at once ${describe(e)}`)
   }
   const entries = await listFiles()
-  return Promise.all(
+  const read = await Promise.all(
     entries.map(async (e) => {
       const text = await readFileIfReadable(e.name)
       if (text === null) unreadable.add(e.name)
       return [e.name, text ?? ''] as const
     }),
   )
+  return { files: read, unreadable }
 }
 
-// Names written or deleted while a read of the whole directory runs: that
-// read may hold their older text, which must not replace the newer cache entry.
-const scans = new Set<Set<string>>()
+// A read of the whole directory may hold the older text of a file written or
+// deleted while it ran, which must not replace the newer cache entry. Each
+// change made while such a read runs is numbered; a read leaves out of the
+// caches every name changed after the number it began at.
+let changeNumber = 0
+let directoryReadsRunning = 0
+const changedAt = new Map<string, number>()
 
-function changedDuringScans(names: Iterable<string>): void {
-  if (scans.size === 0) return
-  for (const name of names) for (const changed of scans) changed.add(name)
+function noteChange(names: Iterable<string>): void {
+  if (directoryReadsRunning === 0) return
+  for (const name of names) changedAt.set(name, ++changeNumber)
+}
+
+/** Reads the whole directory, with the names changed while it ran. */
+async function readAllFilesNotingChanges(): Promise<DirectoryRead & { changed: ReadonlySet<string> }> {
+  const began = changeNumber
+  directoryReadsRunning++
+  let read: DirectoryRead
+  try {
+    read = await readAllFiles()
+  } finally {
+    directoryReadsRunning--
+  }
+  const changed = new Set<string>()
+  for (const [name, at] of changedAt) if (at > began) changed.add(name)
+  if (directoryReadsRunning === 0) changedAt.clear()
+  return { ...read, changed }
 }
 
 /**
@@ -237,14 +286,7 @@ function changedDuringScans(names: Iterable<string>): void {
  * write or deletion left in the caches.
  */
 export async function cacheAllFiles(): Promise<FileEntry[]> {
-  const changed = new Set<string>()
-  scans.add(changed)
-  let all: Array<readonly [string, string]>
-  try {
-    all = await readAllFiles()
-  } finally {
-    scans.delete(changed)
-  }
+  const { files: all, unreadable, changed } = await readAllFilesNotingChanges()
   // Marks for the benchmark's timeline: how much of start-up is the read itself.
   performance.mark('brivane:files-read')
   // A damaged file is kept out of every cache and set aside, its text intact; set-aside files stay unread.
@@ -314,21 +356,17 @@ export async function writeFiles(entries: ReadonlyArray<readonly [string, string
   if (entries.length === 0) return
   const files = openDirectory()
   const written: Array<readonly [string, string]> = []
-  await runBounded(
-    entries,
-    async ([name, text]) => {
-      if (refuseUnsafe(name, 'write') || !stillWanted()) return
-      try {
-        await files.writeText(name, text)
-        written.push([name, text])
-      } catch (e) {
-        logger.error(`could not write file ${name} ${describe(e)}`)
-      }
-    },
-    PARALLEL_FILE_CALLS,
-  )
+  await pLimit(PARALLEL_FILE_CALLS).map(entries, async ([name, text]) => {
+    if (refuseUnsafe(name, 'write') || !stillWanted()) return
+    try {
+      await files.writeText(name, text)
+      written.push([name, text])
+    } catch (e) {
+      logger.error(`could not write file ${name} ${describe(e)}`)
+    }
+  })
   if (stillWanted()) useAppState().putFileContents(written)
-  changedDuringScans(written.map(([name]) => name))
+  noteChange(written.map(([name]) => name))
 }
 
 /**
@@ -343,16 +381,12 @@ export async function deleteFiles(names: readonly string[]): Promise<boolean> {
   const listing = await listEntries()
   const present = new Set((listing ?? []).map((e) => e.name))
   let allGone = listing !== null
-  await runBounded(
-    names,
-    async (name) => {
-      if (!present.has(name)) logger.log(`no entry found for filename: ${name}`)
-      else if (!(await removeEntry(name))) allGone = false
-    },
-    PARALLEL_FILE_CALLS,
-  )
+  await pLimit(PARALLEL_FILE_CALLS).map(names, async (name) => {
+    if (!present.has(name)) logger.log(`no entry found for filename: ${name}`)
+    else if (!(await removeEntry(name))) allGone = false
+  })
   useAppState().dropFileContents(names)
-  changedDuringScans(names)
+  noteChange(names)
   return allGone
 }
 
@@ -366,7 +400,7 @@ export async function deleteMatching(text: string): Promise<void> {
   const matches = filterMatching(text, await listFiles())
   for (const e of matches) await removeEntry(e.name)
   useAppState().dropFileContents(matches.map((e) => e.name))
-  changedDuringScans(matches.map((e) => e.name))
+  noteChange(matches.map((e) => e.name))
 }
 
 /** Deletes every local receipt file (image and data), or every local expense file. */
@@ -375,7 +409,7 @@ export async function deleteLocalItems(receipts: boolean): Promise<void> {
   const names = (await listFiles()).map((e) => e.name).filter((name) => containsAfterFirst(name, stem))
   // Out of the caches in one change before any file goes: a cache copy per file would cost the square of their number.
   useAppState().dropFileContents(names)
-  changedDuringScans(names)
+  noteChange(names)
   for (const name of names) await removeEntry(name)
 }
 
@@ -407,13 +441,11 @@ export async function deleteAllTextFiles(): Promise<void> {
 // every file, the wipe at a change of user) runs one after another: caching
 // reads that were under way when the wipe began would otherwise put the
 // previous user's files back into memory after it.
-let directoryWork: Promise<unknown> = Promise.resolve()
+const wholeDirectory = new Mutex()
 
 /** Runs the work once every whole-directory work before it has ended; never two at once. */
 export function exclusiveDirectoryWork<T>(work: () => Promise<T>): Promise<T> {
-  const run = directoryWork.then(work, work)
-  directoryWork = run.catch(() => undefined)
-  return run
+  return wholeDirectory.runExclusive(work)
 }
 
 /** Every text file and every cached file goes (another user signs in); waits for a caching under way. */

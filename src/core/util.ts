@@ -1,6 +1,5 @@
 // Small text and timing helpers shared across the app.
-import { getActivePinia } from 'pinia'
-import { useAppState } from './appState'
+import { appStateIfInstalled } from './appState'
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
 
@@ -72,24 +71,8 @@ export function isPdfAddress(text: unknown): boolean {
 
 /** Whether the user's language is English; reads the language setting afresh. */
 export function isEnglish(): boolean {
-  if (!getActivePinia()) return true
-  return useAppState().getLanguageCode().startsWith('en')
-}
-
-/**
- * Runs the job on every item with at most `width` in flight, taking the items
- * in order; resolves when all have settled. A job that rejects stops only
- * itself; handle failures inside the job.
- */
-export async function runBounded<T>(items: readonly T[], job: (item: T) => Promise<void>, width: number): Promise<void> {
-  let next = 0
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++]
-      await job(item).catch(() => undefined)
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(Math.max(1, width), items.length) }, worker))
+  const app = appStateIfInstalled()
+  return app ? app.getLanguageCode().startsWith('en') : true
 }
 
 /**

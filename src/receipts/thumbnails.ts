@@ -1,5 +1,6 @@
 // Thumbnails of wallet receipts: fetched from the service once, kept as
 // "ic80_<id>.txt" files and held in memory for the item lists.
+import pLimit from 'p-limit'
 import { useAppState } from '@/core/appState'
 import { loadExpenseCategories } from '@/core/referenceLists'
 import {
@@ -16,7 +17,6 @@ import { MAX_THUMBNAIL_CHARS } from '@/core/limits'
 import { logger } from '@/core/logger'
 import { checkPicture } from '@/core/pictures'
 import { sessionFence } from '@/core/session'
-import { runBounded } from '@/core/util'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
 import { callService, isUsableReply } from '@/service/client'
 import { DynamicSettingNames, dynamicSetting } from '@/service/dynamicSettings'
@@ -166,21 +166,17 @@ function job(id: string): ThumbnailJob {
  * fences each), so nothing of one user is written for the next. Every job
  * finishes; none rejects.
  */
-function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
+async function fetchThumbnails(index: ListingIndex, jobs: readonly ThumbnailJob[]): Promise<void> {
   const fence = sessionFence()
-  return runBounded(
-    jobs,
-    async (j) => {
-      try {
-        if (fence.current()) await getReceiptThumbnail(index, j.id, false)
-      } catch (e) {
-        logger.error('thumbnail download failed', e instanceof Error ? e.message : String(e))
-      } finally {
-        j.finish()
-      }
-    },
-    THUMBNAILS_AT_ONCE,
-  )
+  await pLimit(THUMBNAILS_AT_ONCE).map(jobs, async (j) => {
+    try {
+      if (fence.current()) await getReceiptThumbnail(index, j.id, false)
+    } catch (e) {
+      logger.error('thumbnail download failed', e instanceof Error ? e.message : String(e))
+    } finally {
+      j.finish()
+    }
+  })
 }
 
 /** The names in the order the list shows them, then any the order does not name. */

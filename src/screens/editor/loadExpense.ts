@@ -3,7 +3,7 @@
 // defaults, and for a new item the user's remembered choices. Pure: the
 // caller hands in everything it reads and applies the app-wide notes.
 import { ref, type Ref } from 'vue'
-import { isMissingDate, isoDay, readDate } from '@/core/dates'
+import { isMissingDate, isoDay, parseIsoDate } from '@/core/dates'
 import { input } from '@/core/format'
 import { newLocalId } from '@/core/ids'
 import type { AccountConfigRecord } from '@/model/accountConfig'
@@ -26,17 +26,23 @@ export const DATE_FIELDS = [
   'InvoiceDueDate',
 ] as const satisfies readonly (keyof ExpenseRecord)[]
 
-/** Today's date on the phone's calendar, "YYYY-MM-DD". */
-export function localToday(now: Date = new Date()): string {
-  return isoDay(now, true)
+/** Today's date on the phone's calendar, "YYYY-MM-DD"; `timeZone` names another calendar's zone. */
+export function localToday(now: Date = new Date(), timeZone?: string): string {
+  if (timeZone === undefined) return isoDay(now, true)
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now)
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`
 }
 
 /** A date in the input form; an empty, unreadable or placeholder date is today. */
 export function inputDate(value: unknown, today: string): string {
   const text = asText(value).trim()
   if (text === '' || isMissingDate(text)) return today
-  const { date } = readDate(text, false)
-  if (Number.isNaN(date.getTime())) return today
+  // Only a date that reads is taken; anything else is the caller's local
+  // today, never the machine's clock in UTC, which is a day off in zones far
+  // from Greenwich.
+  const date = parseIsoDate(text, false)
+  if (!date) return today
   const day = isoDay(date, false)
   return isMissingDate(day) ? today : day
 }
