@@ -7,7 +7,7 @@ import { tranKey } from '@/translation/cache'
 import { setProxyTimeout } from '@/service/client'
 import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn } from './standIn.testing'
 import { useSyncProgress } from './syncProgress'
-import { unreadableItemFiles, uploadLocalItems } from './upload'
+import { uploadAll, uploadLocalItems } from './upload'
 
 const standIn = useStandIn()
 
@@ -206,8 +206,7 @@ describe('upload of local items', () => {
     await putLocalItems([{ id: '20240102000000000GOODA', date: '2024-01-02', description: 'good' }])
     const walletBefore = standIn.data().expenses.size + standIn.data().receipts.size
 
-    expect(await uploadLocalItems(true)).toBe(2)
-    expect(unreadableItemFiles()).toEqual(damaged)
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged })
     expect(standIn.paramsOf('SaveExpense_JSON')).toHaveLength(1)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(0)
     expect(standIn.data().expenses.size + standIn.data().receipts.size).toBe(walletBefore + 1)
@@ -215,15 +214,13 @@ describe('upload of local items', () => {
     expect(mem.dir.get('20240101000000000BADRC_localreceipt.txt')).toBe(picture)
     expect(mem.dir.has('20240102000000000GOODA_localexpense.txt')).toBe(false)
 
-    await uploadLocalItems(true)
-    expect(unreadableItemFiles()).toEqual(damaged)
+    expect(await uploadLocalItems(true)).toBe(2)
   })
 
   it('names no file once the damaged one is gone', async () => {
     await writeFile('20240101000000000BADEX_localexpense.txt', '[1,2]')
-    await uploadLocalItems(true)
+    expect((await uploadAll(true)).unreadable).toEqual(['20240101000000000BADEX_localexpense.txt'])
     await writeFile('20240101000000000BADEX_localexpense.txt', JSON.stringify({ ExpDate: '2024-01-01', ExpDescription: 'mended' }))
-    expect(await uploadLocalItems(true)).toBe(0)
-    expect(unreadableItemFiles()).toEqual([])
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [] })
   })
 })

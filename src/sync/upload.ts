@@ -26,11 +26,16 @@ export interface LocalItem {
   text: string
 }
 
-let unreadable: readonly string[] = []
+/** The local items, and the item files that hold no record: those stay on the device, unsent. */
+export interface LocalItems {
+  items: LocalItem[]
+  unreadable: readonly string[]
+}
 
-/** The item files the last upload could not read as a record; they stay on the device, unsent. */
-export function unreadableItemFiles(): readonly string[] {
-  return unreadable
+/** How an upload ended: the items the service did not take, and the item files that could not be read. */
+export interface UploadOutcome {
+  failed: number
+  unreadable: readonly string[]
 }
 
 function isItemFile(name: string): boolean {
@@ -57,9 +62,9 @@ function bareBase64(image: unknown): string {
  * The local items, oldest first. A missing date sorts before all others;
  * items of the same day keep the cache's order. The files are read from the
  * device, so the upload can tell later whether a file still holds what was
- * sent; item files that hold no record are left out and remembered.
+ * sent; item files that hold no record are left out and named.
  */
-export async function collectLocalItems(): Promise<LocalItem[]> {
+export async function collectLocalItems(): Promise<LocalItems> {
   const state = useAppState()
   const names = new Set([...state.files.keys()].filter(isItemFile))
   // The cache keeps no value for a file holding "null"; it is still the user's.
@@ -79,7 +84,6 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     const image = imageFileName ? bareBase64(state.receiptImages.get(imageFileName)) : ''
     items.push({ fileName: name, imageFileName, expense, image, text })
   }
-  unreadable = damaged.sort()
   // A picture that is on the device but not in memory must still travel with
   // its receipt: sent without it, the receipt would reach the service bare
   // and the picture be left behind with nothing pointing to it.
@@ -87,7 +91,7 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     if (item.imageFileName && !item.image) item.image = bareBase64(await readFile(item.imageFileName))
   }
   // Array.prototype.sort is stable, so equal dates keep the cache's order.
-  return items.sort((a, b) => compareExpenseDates(a.expense, b.expense))
+  return { items: items.sort((a, b) => compareExpenseDates(a.expense, b.expense)), unreadable: damaged.sort() }
 }
 
 /** The service accepted the item: a reply came that is not false, zero, empty, the time-out or an error record. */
@@ -131,11 +135,34 @@ async function deleteUploaded(item: LocalItem): Promise<void> {
   }
 }
 
+/** The service's answer to the call; a call that failed on the way gives none. */
+async function send(call: PreparedCall, item: LocalItem): Promise<unknown> {
+  try {
+    return await sendServiceCall(call)
+  } catch (e) {
+    logger.error('upload failed', item.fileName, e)
+    return undefined
+  }
+}
+
 /**
- * Uploads every local item; the section ends at 70 in a full sync and at 80
- * in a quick one. Gives the number of items that failed.
+ * The next item's request, written while this one waits for the service,
+ * once this request has left (the browser sends it from a task of its own).
+ * Should the writing fail, the request is written again at its turn.
  */
-export async function uploadLocalItems(full: boolean): Promise<number> {
+function writeAhead(item: LocalItem | undefined, ck: string): Promise<PreparedCall | null> {
+  if (!item) return Promise.resolve(null)
+  return afterThisTask()
+    .then(() => itemCall(item, ck))
+    .catch(() => null)
+}
+
+/**
+ * Uploads every local item, one call at a time, oldest first: each item's
+ * call is sent only once the one before it has been answered. The section
+ * ends at 70 in a full sync and at 80 in a quick one.
+ */
+export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const sectionEnd = full ? 70 : 80
   // Every item goes with the key of the session the upload started in, and
   // none goes once that session has ended: after a change of user the items
@@ -143,37 +170,25 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
   const fence = sessionFence()
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
-  const items = await collectLocalItems()
-  if (!fence.current()) return items.length
+  const { items, unreadable } = await collectLocalItems()
+  if (!fence.current()) return { failed: items.length, unreadable }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
   let failed = 0
   const deletions: Promise<void>[] = []
-  let next: PreparedCall | null = n > 0 ? itemCall(items[0], fence.ck) : null
-  for (let i = 0; i < n; i++) {
+  let call: PreparedCall | null = n > 0 ? itemCall(items[0], fence.ck) : null
+  for (const [i, item] of items.entries()) {
     if (!fence.current()) {
       failed += n - i
       break
     }
-    const item = items[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
     syncStep(item.image !== '')
-    const sending = sendServiceCall(next ?? itemCall(item, fence.ck))
-    // The items still go one after another. Only the writing of the next
-    // item's request overlaps this one's wait for the service, once this
-    // request has left (the browser sends it from a task of its own).
-    const following = i + 1 < n ? items[i + 1] : null
-    // Should the writing ahead fail, the request is written again at its turn.
-    const preparing = following ? afterThisTask().then(() => itemCall(following, fence.ck)).catch(() => null) : Promise.resolve(null)
-    let reply: unknown
-    try {
-      reply = await sending
-    } catch (e) {
-      reply = undefined
-      logger.error('upload failed', item.fileName, e)
-    }
-    next = await preparing
+    const answer = send(call ?? itemCall(item, fence.ck), item)
+    const written = writeAhead(items[i + 1], fence.ck)
+    const reply = await answer
+    call = await written
     if (uploadAccepted(reply)) {
       // The next item need not wait for these deletions.
       deletions.push(deleteUploaded(item))
@@ -184,5 +199,11 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
   }
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
+  return { failed, unreadable }
+}
+
+/** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */
+export async function uploadLocalItems(full: boolean): Promise<number> {
+  const { failed, unreadable } = await uploadAll(full)
   return failed + unreadable.length
 }
