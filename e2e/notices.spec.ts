@@ -18,6 +18,8 @@ function region(page: Page) {
 
 async function signIn(page: Page): Promise<void> {
   await signInWithPassword(page, OFFLINE.user, OFFLINE.password)
+  // A first login syncs by itself; it is over once the wallet is counted and the spinner gone.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(/^\d+$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
 }
 

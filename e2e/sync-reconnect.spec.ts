@@ -42,6 +42,8 @@ async function setOnline(page: Page, context: BrowserContext, online: boolean): 
 /** Signs in, lets the first sync end, and saves one expense offline; gives its reason. */
 async function saveOffline(page: Page, context: BrowserContext): Promise<string> {
   await signInWithPassword(page, OFFLINE.user, OFFLINE.password)
+  // A first login syncs by itself; it is over once the wallet is counted and the spinner gone.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(/^\d+$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
   await setOnline(page, context, false)
   const reason = `Offline lunch ${randomUUID().slice(0, 8)}`
@@ -77,6 +79,8 @@ test('an expense saved offline uploads by itself within 5 s of the connection co
 
 test('with Sync Method Manual, the connection coming back starts nothing', async ({ page, context }) => {
   await signInWithPassword(page, OFFLINE.user, OFFLINE.password)
+  // A first login syncs by itself; it is over once the wallet is counted and the spinner gone.
+  await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(/^\d+$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
   await page.locator('[data-entry="support"]').click()
   await page.locator('#pref-syncMethod').selectOption({ label: 'Manual' })
