@@ -22,6 +22,7 @@ import { updateCounts } from './counters'
 import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
+import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
 import { uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
 
@@ -91,9 +92,15 @@ export async function syncErrorSummary(count: number, unreadable: readonly strin
   return { title, message: unreadable.length ? `${message} ${named} ${unreadable.join(', ')}` : message }
 }
 
-async function showSyncErrorSummary(count: number, unreadable: readonly string[]): Promise<void> {
-  const { title, message } = await syncErrorSummary(count, unreadable)
-  showGlobalModal(title, message, 2)
+/** The summary of failed items, followed by the items found already uploaded; those alone when nothing failed. */
+async function showSyncMessages(count: number, upload: UploadOutcome | null): Promise<void> {
+  const uploaded = await alreadyUploadedMessage(upload?.alreadyUploaded ?? [])
+  if (count > 0) {
+    const { title, message } = await syncErrorSummary(count, upload?.unreadable ?? [])
+    showGlobalModal(title, uploaded ? `${message} ${uploaded}` : message, 2)
+  } else if (uploaded) {
+    showGlobalModal(await alreadyUploadedTitle(), uploaded, 2)
+  }
 }
 
 async function finishSync(outcome: SyncResult | UploadOutcome, flagged: boolean, fence: SessionFence): Promise<void> {
@@ -102,13 +109,10 @@ async function finishSync(outcome: SyncResult | UploadOutcome, flagged: boolean,
     logger.log('++++++++ sync stopped: the session it ran for has ended')
     return
   }
-  const failed = failedItems(asSyncResult(outcome))
-  if (failed > 0) {
-    try {
-      await showSyncErrorSummary(failed, isUploadOutcome(outcome) ? outcome.unreadable : [])
-    } catch (e) {
-      logger.error('could not show the sync error summary', e)
-    }
+  try {
+    await showSyncMessages(failedItems(asSyncResult(outcome)), isUploadOutcome(outcome) ? outcome : null)
+  } catch (e) {
+    logger.error('could not show the sync error summary', e)
   }
   logger.log('++++++++ sync progress ended!')
   // Only the sync that owns the display and the flag may close them; an

@@ -100,9 +100,11 @@ describe('upload of local items', () => {
 
   it('an error record deletes nothing', async () => {
     await putLocalItems(expenses('2024-01-01', '2024-01-02'))
+    const items = expenses('2024-01-01', '2024-01-02')
     standIn.failAlways('SaveExpense_JSON', 'http500')
     expect(await uploadLocalItems(false)).toBe(2)
-    expect(currentMemoryPlatform().dir.size).toBe(2)
+    // Beside each item, its mark that the send got no usable answer.
+    expect([...currentMemoryPlatform().dir.keys()].sort()).toEqual(items.flatMap((i) => [`${i.id}_localexpense.txt`, `${i.id}_side-upload.txt`]).sort())
   })
 
   it('sends a receipt with its picture in one call named image.jpg and then removes both files', async () => {
@@ -128,6 +130,18 @@ describe('upload of local items', () => {
     expect(await uploadLocalItems(true)).toBe(0)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(1)
     expect(currentMemoryPlatform().dir.size).toBe(0)
+  })
+
+  it.each([
+    ['an error record whose Error is the text "true"', { Error: 'true', Message: 'refused' }],
+    ['an error record whose Error is the text "True"', { Error: 'True', Message: 'refused' }],
+    ['the text "0"', '0'],
+  ])('an item answered with %s stays on the device and counts as failed', async (_what, reply) => {
+    const [item] = expenses('2024-01-01')
+    await putLocalItems([item])
+    standIn.answerAlways('SaveExpense_JSON', reply)
+    expect(await uploadLocalItems(true)).toBe(1)
+    expect(currentMemoryPlatform().dir.has(`${item.id}_localexpense.txt`)).toBe(true)
   })
 
   it.each([
@@ -208,7 +222,7 @@ describe('upload of local items', () => {
     await putLocalItems([{ id: '20240102000000000GOODA', date: '2024-01-02', description: 'good' }])
     const walletBefore = standIn.data().expenses.size + standIn.data().receipts.size
 
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged, alreadyUploaded: [] })
     expect(standIn.paramsOf('SaveExpense_JSON')).toHaveLength(1)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(0)
     expect(standIn.data().expenses.size + standIn.data().receipts.size).toBe(walletBefore + 1)
@@ -223,6 +237,6 @@ describe('upload of local items', () => {
     await writeFile('20240101000000000BADEX_localexpense.txt', '[1,2]')
     expect((await uploadAll(true)).unreadable).toEqual(['20240101000000000BADEX_localexpense.txt'])
     await writeFile('20240101000000000BADEX_localexpense.txt', JSON.stringify({ ExpDate: '2024-01-01', ExpDescription: 'mended' }))
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [] })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
   })
 })
