@@ -25,10 +25,10 @@ import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { SettingNames, setCurrentUserSetting } from '@/core/settings'
 import type { AccountConfigRecord } from '@/model/accountConfig'
-import { buildExpense, type ExpenseRecord } from '@/model/expense'
+import { UPGRADE_RECEIPT_MARK, buildExpense, type ExpenseRecord } from '@/model/expense'
 import { asBool, asInteger, asText, isJsonRecord, type JsonObject, type JsonValue } from '@/model/json'
 import { AutoSuggestField, ExpTypes, makeAutoSuggestItem, type AutoSuggestType, type ExpenseCategoryRecord } from '@/model/records'
-import { callService, isErrorRecord, isUsableReply, TIMEOUT } from '@/service/client'
+import { callService, isErrorRecord, isUsableReply, savedItemId, TIMEOUT } from '@/service/client'
 import { updateCounts } from '@/sync/counters'
 import { runAutoSync } from '@/sync/sync'
 import { useEditorNotes } from './editorNotes'
@@ -82,7 +82,7 @@ export const DELETE_FAILED_TITLE = 'Delete Failed'
 export const DELETE_FAILED_MESSAGE =
   'This item could not be deleted. Please check your network connection and try again when you are online.'
 
-export const UPGRADE_RECEIPT_MARK = 'upgradetometadatareceiptid:'
+export { UPGRADE_RECEIPT_MARK }
 
 type SaveMode = 'newReceipt' | 'newExpense' | 'localReceipt' | 'localExpense' | 'serverReceipt' | 'serverExpense'
 
@@ -218,11 +218,15 @@ async function rememberDefaults(exp: ExpenseRecord): Promise<void> {
   }
 }
 
-/** How the service answered a save: taken, answered without saving, or not answered at all. */
+/**
+ * How the service answered a save: taken, answered without saving, or not
+ * answered at all. Only a reply that names the saved item counts as taken: a
+ * bare true or "0" proves nothing, and the form must not close as saved when
+ * the next download would put the old values back.
+ */
 export function saveReplyKind(reply: unknown): 'accepted' | 'refused' | 'failed' {
   if (reply === TIMEOUT || isErrorRecord(reply)) return 'failed'
-  if (reply === undefined || reply === null || reply === false || reply === '') return 'refused'
-  return 'accepted'
+  return savedItemId(reply) ? 'accepted' : 'refused'
 }
 
 function failSave(message: string): SaveOutcome {

@@ -13,7 +13,7 @@ import type { PreparedBody } from '@/platform/types'
 import { TIMEOUT, type ServiceError } from '@/core/serviceResult'
 import { bandwidthMeter } from './bandwidth'
 
-export { TIMEOUT, isErrorRecord, isUsableReply, type ServiceError } from '@/core/serviceResult'
+export { TIMEOUT, errorMessageOf, isErrorRecord, isUsableReply, savedItemId, type ServiceError, type ServiceErrorReply } from '@/core/serviceResult'
 
 /** The reply value, "timeout", an error record, or null. */
 export type ServiceResult = unknown

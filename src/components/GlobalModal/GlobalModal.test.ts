@@ -168,6 +168,9 @@ describe('GlobalModal crash variant', () => {
     ['en-GB', "Don't show this again"],
     ['fr', 'Do not show this again'],
   ])('the tick box label in %s is %j and is tied to the box', async (language, label) => {
+    // The label is picked by language before any translation; offline the
+    // translation pass reads only its cache and asks the service nothing.
+    currentMemoryPlatform().setNetwork(false)
     useAppState().$patch({ languageCode: language })
     const w = await crash()
     const lab = w.find('.global-modal__tick label')
