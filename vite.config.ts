@@ -77,6 +77,8 @@ export default defineConfig(({ command, mode }) => {
       setupFiles: ['tests/support/setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
+      // Set-ups start a stand-in service and sign in; a busy machine needs more than the default.
+      hookTimeout: 30000,
       pool: 'threads',
     },
   }

@@ -14,6 +14,7 @@ export const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 export const SEARCHER = { user: 'search@brivane.test', password: 'demo' }
 export const SINGLE = { user: 'single@brivane.test', password: 'demo' }
 export const SOAK = { user: 'soak@brivane.test', password: 'demo' }
+export const OFFLINE = { user: 'offline@brivane.test', password: 'demo' }
 
 /**
  * The dev server bundles the lazily loaded screens on first use and may
