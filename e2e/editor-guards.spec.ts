@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { fixtureReceiptBase64 } from '../server/seed/editor'
-import { appFiles, EDITOR, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { answerQuestion, appFiles, EDITOR, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor keeps its form consistent with what the user sees, in Chromium
 // against the stand-in service. Syncs are set to Manual before anything is
@@ -46,6 +46,8 @@ test('AutoFill of a meal receipt in a department without Meals leaves the catego
   await expect(page.locator('.editor-form #exp-attendees')).toHaveCount(0)
 
   await page.locator('.editor-form [data-action="save"]').click()
+  // The blank category is worth a second look; the user means it.
+  await answerQuestion(page, 'Save anyway?', 'Save anyway')
   await expect(page).toHaveURL(/\/receipts-sync$/)
   const record = (await appFiles(page).file(`${id}_localreceipt_meta.txt`)) as Record<string, unknown>
   expect(record).toMatchObject({ ExpDepartmentID: '20' })
