@@ -4,7 +4,7 @@
 // while online is what the sync needs, and the sign-in screen shows with
 // their user name. Their items stay on the phone and go up after that login.
 import { showGlobalModal } from '@/core/dialogs'
-import { endSession } from '@/core/session'
+import { endSession, isSignedIn } from '@/core/session'
 import { expectPhrases } from '@/translation/expected'
 import { LOGIN_AGAIN_TITLE } from './refusedKey'
 
@@ -20,9 +20,9 @@ export function setSignInScreen(show: () => Promise<unknown>): void {
   showSignIn = show
 }
 
-/** Ends the keyless session, opens the sign-in screen, then asks for a login while online. */
+/** Ends the keyless session (when the refusal of its empty key has not ended it already), opens the sign-in screen, then asks for a login while online. */
 export async function askForOnlineLogin(): Promise<void> {
-  await endSession('logout')
+  if (isSignedIn()) await endSession('logout')
   await showSignIn()
   showGlobalModal(LOGIN_AGAIN_TITLE, ONLINE_LOGIN_NEEDED_MESSAGE, 2)
 }
