@@ -322,27 +322,45 @@ async function removeEntry(name: string): Promise<boolean> {
 const PARALLEL_FILE_CALLS = 32
 
 /**
- * Writes many files side by side, then caches the ones that reached the
- * device in one update: one cache replacement per file would make a
- * download of thousands of items quadratic. A failed write is logged and
- * leaves its old file and cache entry alone. `stillWanted` is asked before
- * each write: once it says no, nothing more is written or cached.
+ * Writes many files in one batch of the platform (on the web one storage
+ * transaction, where a write on its own takes three), then caches the ones
+ * that reached the device in one update: one cache replacement per file
+ * would make a download of thousands of items quadratic. Should the batch
+ * fail, or leave some files unwritten, those files are written one by one;
+ * a file that still fails is logged and keeps its old file and cache entry.
+ * `stillWanted` is asked before each step: once it says no, nothing more is
+ * written or cached. Resolves to the names that were written.
  */
-export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<void> {
-  if (entries.length === 0) return
+export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<string[]> {
+  // A name given twice is written once, with its last text.
+  const batch = [...new Map(entries.filter(([name]) => !refuseUnsafe(name, 'write')))]
+  if (batch.length === 0 || !stillWanted()) return []
   const files = openDirectory()
-  const written: Array<readonly [string, string]> = []
-  await pLimit(PARALLEL_FILE_CALLS).map(entries, async ([name, text]) => {
-    if (refuseUnsafe(name, 'write') || !stillWanted()) return
-    try {
-      await files.writeText(name, text)
-      written.push([name, text])
-    } catch (e) {
-      logger.error(`could not write file ${name} ${describe(e)}`)
-    }
-  })
+  let unwritten: ReadonlySet<string>
+  try {
+    unwritten = new Set(await files.writeMany(batch))
+  } catch (e) {
+    logger.warn(`could not write ${batch.length} files at once, writing them one by one: ${describe(e)}`)
+    unwritten = new Set(batch.map(([name]) => name))
+  }
+  const written = unwritten.size ? batch.filter(([name]) => !unwritten.has(name)) : batch
+  if (unwritten.size && stillWanted()) {
+    await pLimit(PARALLEL_FILE_CALLS).map(
+      batch.filter(([name]) => unwritten.has(name)),
+      async ([name, text]) => {
+        if (!stillWanted()) return
+        try {
+          await files.writeText(name, text)
+          written.push([name, text])
+        } catch (e) {
+          logger.error(`could not write file ${name} ${describe(e)}`)
+        }
+      },
+    )
+  }
   if (stillWanted()) useAppState().putFileContents(written)
   noteChange(written.map(([name]) => name))
+  return written.map(([name]) => name)
 }
 
 /**

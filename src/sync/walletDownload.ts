@@ -5,6 +5,7 @@
 // A wallet can hold thousands of items, so its files are written and removed
 // in batches that update the in-memory caches once, and the thumbnails are
 // fetched several at a time.
+import { Mutex } from 'async-mutex'
 import pLimit from 'p-limit'
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
@@ -57,15 +58,15 @@ export interface WalletDownloadResult {
 export const THUMBNAILS_PER_WRITE = 32
 
 /**
- * The download's file writes, one batch after another: the storage answers
- * best with one batch's calls in flight, and more at once would hold up the
- * main thread the thumbnail downloads need.
+ * The download's file writes, one batch after another in an exclusive
+ * section: each batch is one storage transaction, and batches side by side
+ * would only queue in the storage while holding up the main thread the
+ * thumbnail downloads need. An empty batch waits for those before it.
  */
 function writeQueue(stillWanted: () => boolean) {
-  let writing: Promise<void> = Promise.resolve()
-  return (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
-    if (entries.length) writing = writing.then(() => writeFiles(entries, stillWanted))
-    return writing
+  const writing = new Mutex()
+  return async (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
+    await writing.runExclusive(() => writeFiles(entries, stillWanted))
   }
 }
 
