@@ -18,7 +18,10 @@ import { appDir, buildApp, buildHarness, control, root, serve, startService } fr
 
 export const TARGETS = {
   startupCachingRatio: 1.2,
-  syncRatio: 1.25,
+  syncRatio: 1.1,
+  // The full sync of the largest wallet against the same baseline writing each file on its own.
+  syncPerFileRatio: 0.7,
+  syncPerFileFromItems: 6000,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
   captureRatio: 1.3,
@@ -330,16 +333,22 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   const { page, cdp, origin, servicePort } = ctx
   // Baselines: the same calls and writes, issued directly, the uploads side
   // by side, then one after another as the service takes them.
-  const direct = async (uploadsInOrder) => {
+  const direct = async (uploadsInOrder, perFileWrites = false) => {
     await stageLocalItems(ctx)
     await control(servicePort, 'DELETE', '/calls')
-    const run = await h(page, ([ck, maxHeight, inOrder]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder }), [ck, wallet.maxHeight, uploadsInOrder])
+    const run = await h(
+      page,
+      ([ck, maxHeight, inOrder, perFile]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder, perFileWrites: perFile }),
+      [ck, wallet.maxHeight, uploadsInOrder, perFileWrites],
+    )
     const calls = await control(servicePort, 'GET', '/calls')
     await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
     return { run, calls }
   }
   const sideBySide = await direct(false)
   const { run: baseline, calls: baselineLog } = await direct(true)
+  // For reference: what the same work costs with every file written on its own.
+  const { run: perFile } = await direct(true, true)
   const baselineCalls = countByMethod(baselineLog)
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -366,6 +375,7 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   return {
     baseline,
     sideBySide: sideBySide.run,
+    perFile,
     baselineCalls,
     ms: t.done - t.tap,
     appCalls,
@@ -389,7 +399,9 @@ async function syncFigure(ctx) {
   for (let i = 0; i < size.syncRounds; i++) {
     const r = await syncRound(ctx, ck, wallet, { measureHeap: i === size.syncRounds - 1 })
     rounds.push(r)
-    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms in order, ${round(r.sideBySide.ms)} ms side by side (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
+    log(
+      `sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms in order, ${round(r.sideBySide.ms)} ms side by side, ${round(r.perFile.ms)} ms in order writing file by file (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`,
+    )
   }
   const ratio = median(rounds.map((r) => r.ms / r.baseline.ms))
   const last = rounds[rounds.length - 1]
@@ -409,6 +421,13 @@ async function syncFigure(ctx) {
     sideBySideMs: round(median(rounds.map((r) => r.sideBySide.ms))),
     sideBySideRatio: round(median(rounds.map((r) => r.ms / r.sideBySide.ms)), 2),
     sideBySideRatioEach: rounds.map((r) => round(r.ms / r.sideBySide.ms, 2)),
+    // For reference, and a target at the largest wallet: the in-order baseline writing each file on its own.
+    perFileMs: round(median(rounds.map((r) => r.perFile.ms))),
+    perFileRatio: round(median(rounds.map((r) => r.ms / r.perFile.ms)), 2),
+    perFileRatioEach: rounds.map((r) => round(r.ms / r.perFile.ms, 2)),
+    perFileTarget: size.walletReceipts + size.walletExpenses >= TARGETS.syncPerFileFromItems ? TARGETS.syncPerFileRatio : null,
+    perFileMet:
+      size.walletReceipts + size.walletExpenses >= TARGETS.syncPerFileFromItems ? median(rounds.map((r) => r.ms / r.perFile.ms)) <= TARGETS.syncPerFileRatio : null,
     includesManualDelayMs: 200,
     baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
     callDifferences: sameCalls(last.appCalls, last.baselineCalls),

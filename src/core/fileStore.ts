@@ -101,19 +101,33 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
   return true
 }
 
-/** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
-export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
+/** The JSON text a file of the value holds; none for a value that must not replace a file. */
+function jsonFileText(name: string, value: unknown): string | null {
   // None, the error record or the time-out result should not replace a file.
-  if (!isUsableReply(value)) return false
-  let text: string
+  if (!isUsableReply(value)) return null
   try {
-    text = JSON.stringify(value)
+    const text = JSON.stringify(value)
+    return typeof text === 'string' ? text : null
   } catch (e) {
     logger.error(`could not write file ${name} ${describe(e)}`)
-    return false
+    return null
   }
-  if (typeof text !== 'string') return false
-  return writeFile(name, text)
+}
+
+/** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
+export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
+  const text = jsonFileText(name, value)
+  return text === null ? false : writeFile(name, text)
+}
+
+/** writeJsonFile for many files in one batch (see writeFiles); resolves to the names written. */
+export function writeJsonFiles(entries: ReadonlyArray<readonly [string, unknown]>, stillWanted?: () => boolean): Promise<string[]> {
+  const texts: Array<readonly [string, string]> = []
+  for (const [name, value] of entries) {
+    const text = jsonFileText(name, value)
+    if (text !== null) texts.push([name, text])
+  }
+  return writeFiles(texts, stillWanted)
 }
 
 // Start-up and a screen can look up the same missing file at once: one
