@@ -11,7 +11,7 @@ import { measureBundle } from './bundle.mjs'
 import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { SUGGEST_TARGETS, suggestFigure } from './suggest.mjs'
-import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { frameStats, heapAfterGc, markTime, median, primeWaits, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
 import { policyFigure } from './policy.mjs'
 import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
@@ -284,6 +284,7 @@ async function signIn(page, origin, servicePort) {
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await page.waitForURL(/\/home$/, { timeout: 60000 })
   await settle(servicePort)
+  await primeWaits(page)
 }
 
 function countByMethod(calls) {
