@@ -77,29 +77,33 @@ function lines(title, rows) {
 }
 
 /**
- * Runs the work under the CPU profiler and a trace of the main thread when
- * profiles were asked for; the profile, the trace and a summary of each are
- * written under the name.
+ * Runs the work under the CPU profiler (and, unless `trace` is off, a trace
+ * of the main thread) when profiles were asked for; the profile, the trace
+ * and a summary of each are written under the name.
  */
-export async function profiled(cdp, name, work) {
+export async function profiled(cdp, name, work, { trace = true } = {}) {
   if (!enabled) return work()
   await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.setSamplingInterval', { interval: trace ? 200 : 1000 })
   await cdp.send('Profiler.start')
   let profile = null
-  const { result, events } = await traced(cdp, async () => {
+  const profiledWork = async () => {
     try {
       return await work()
     } finally {
       profile = (await cdp.send('Profiler.stop')).profile
       await cdp.send('Profiler.disable')
     }
-  })
+  }
+  const { result, events } = trace ? await traced(cdp, profiledWork) : { result: await profiledWork(), events: null }
   writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile))
-  writeFileSync(join(profileDir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }))
-  const p = summariseProfile(profile)
-  const t = summariseTrace(events)
-  const text = [...lines(`${name}: ${t.tasksMs} ms in main-thread tasks, by kind`, t.top), '', ...lines(`${name}: ${p.totalMs} ms sampled, by function`, p.top)]
+  const p = summariseProfile(profile, 25)
+  const text = lines(`${name}: ${p.totalMs} ms sampled, by function`, p.top)
+  if (events) {
+    writeFileSync(join(profileDir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }))
+    const t = summariseTrace(events)
+    text.unshift(...lines(`${name}: ${t.tasksMs} ms in main-thread tasks, by kind`, t.top), '')
+  }
   writeFileSync(join(profileDir, `${name}.txt`), `${text.join('\n')}\n`)
   return result
 }
