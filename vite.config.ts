@@ -70,27 +70,16 @@ export default defineConfig(({ command, mode }) => {
     },
     test: {
       environment: 'happy-dom',
+      // The unit page loads no outside script (the analytics agent): it is
+      // taken as loaded, without the network and without an error printed.
+      environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
+      include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['tests/support/setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'unit',
-            include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
-            exclude: ['**/*.zones.test.ts', '**/node_modules/**'],
-            pool: 'threads',
-          },
-        },
-        {
-          // A worker thread keeps the zone it started in; a forked process
-          // takes a new TZ at once, so tests that walk the calendar through
-          // several zones run there.
-          extends: true,
-          test: { name: 'zones', include: ['src/**/*.zones.test.ts'], pool: 'forks' },
-        },
-      ],
+      // Set-ups start a stand-in service and sign in; a busy machine needs more than the default.
+      hookTimeout: 30000,
+      pool: 'threads',
     },
   }
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -55,11 +55,14 @@ describe('route table', () => {
 
   it('a route without a screen keeps the current screen, and a page load there starts at the login screen', async () => {
     const r = createAppRouter(createMemoryHistory(), routeRecords({ login: Screen, home: Screen }))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await r.push('/edit-receipt?id=9')
     expect(r.currentRoute.value.path).toBe('/')
     await r.push('/home')
     await r.push('/edit-receipt?id=9')
     expect(r.currentRoute.value.path).toBe('/home')
+    // The router says the route has no match, once per attempt.
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('No match found for location "/edit-receipt?id=9"'))).toHaveLength(2)
   })
 
   it.each([

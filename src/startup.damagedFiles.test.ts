@@ -121,7 +121,6 @@ describe('damaged local files at start-up', () => {
       expect(recounted).not.toContain(name)
       expect(state.files.has(name) || state.receiptThumbnails.has(name)).toBe(false)
     }
-    process.stdout.write(`damaged-file corpus: ${corpus.size} damaged files set aside, ${Object.keys(READABLE).length} readable files kept\n`)
   })
 
   it('a second start leaves the set-aside files alone and reads none of them', async () => {

@@ -122,6 +122,8 @@ export const walletMethods: MethodTable = {
           ImageURL: documentUrl('image', id),
           FileName: fileName,
           DateUploaded: new Date().toISOString().slice(0, 10),
+          // The picture's size, by which the app tells its own upload from another receipt of the same data.
+          ImageSize: image.length,
           ReceiptMetadata: { ...meta, ExpID: '0', ReceiptID: id },
         },
         image,

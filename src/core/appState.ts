@@ -309,3 +309,16 @@ export const useAppState = defineStore('appState', () => {
     setExpCats,
   }
 })
+
+/**
+ * The App state, or null where no store is installed (helpers used by the
+ * stand-in and by tests outside the app). Asked this way and not through
+ * pinia's getActivePinia, which complains whenever it runs outside a browser.
+ */
+export function appStateIfInstalled(): ReturnType<typeof useAppState> | null {
+  try {
+    return useAppState()
+  } catch {
+    return null
+  }
+}

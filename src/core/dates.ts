@@ -2,8 +2,7 @@
 // times), as users see them (the locale's short numeric date), and the
 // service's placeholder for "no date" (a very old date).
 import { isValid, parseISO } from 'date-fns'
-import { getActivePinia } from 'pinia'
-import { useAppState } from './appState'
+import { appStateIfInstalled } from './appState'
 
 /** The smallest time value a date can hold; missing dates sort first with it. */
 export const EARLIEST_TIME = -8_640_000_000_000_000
@@ -153,7 +152,7 @@ export function formatterFor<T>(locale: string, make: (locale: string) => T): T 
 /** The formatter of shortNumericDate; a new one whenever the locale changes. */
 export function shortDateFormatter(): Intl.DateTimeFormat {
   if (!dateFormatter) {
-    const locale = dateLocale || (getActivePinia() ? useAppState().locale : '') || 'en-US'
+    const locale = dateLocale || (appStateIfInstalled()?.locale ?? '') || 'en-US'
     dateFormatter = formatterFor(locale, (l) => new Intl.DateTimeFormat(l, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }))
   }
   return dateFormatter

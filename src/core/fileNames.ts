@@ -103,6 +103,31 @@ export function thumbnailReceiptId(fileName: string): string {
   return fileName.slice(THUMBNAIL_PREFIX.length, fileName.length - TEXT_FILE_MARK.length)
 }
 
+// ---- Item side files ----------------------------------------------------------
+
+/**
+ * Facts the app keeps about one local item for itself (its upload under way,
+ * the ID the service gave it) live beside the item, never inside the record
+ * that is uploaded: "<ID>_side-<kind>.txt". The name holds no item mark, so no
+ * list, counter or upload takes it for an item.
+ */
+export const ITEM_SIDE_FILE_MARK = '_side-'
+
+const SIDE_FILE_NAME = /^(.+)_side-([a-z]+)\.txt$/
+
+export const itemSideFile = (itemId: string, kind: string): string => `${itemId}${ITEM_SIDE_FILE_MARK}${kind}${TEXT_FILE_MARK}`
+
+/** The item ID and kind of a side file's name, or null for any other name. */
+export function sideFileOf(fileName: string): { itemId: string; kind: string } | null {
+  const m = SIDE_FILE_NAME.exec(fileName)
+  return m ? { itemId: m[1], kind: m[2] } : null
+}
+
+/** The ID a local item's file is named by: "<id>_localexpense.txt" and "<id>_localreceipt_meta.txt" give "<id>". */
+export function localItemIdOf(fileName: string): string {
+  return itemIdOf(fileName, LOCAL_RECEIPT_META_MARK) || itemIdOf(fileName, LOCAL_EXPENSE_MARK)
+}
+
 // ---- Cached service replies -------------------------------------------------
 
 /** The cache file of a service method's reply: "<Method>_JSON" gives "<Method>_JSON.txt". */

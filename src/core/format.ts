@@ -1,8 +1,7 @@
 // The three forms of a value: `pretty` for display in the user's locale,
 // `input` for input fields (always "." as decimal mark), `universal` for
 // files and the service (two-decimal amounts, "YYYY-MM-DD" dates).
-import { getActivePinia } from 'pinia'
-import { useAppState } from './appState'
+import { appStateIfInstalled } from './appState'
 import { formatterFor, isMissingDate, isoDay, readDate, shortNumericDate, todayUtc } from './dates'
 import { asDecimal, parseNumber, readsAsNumber } from './numbers'
 
@@ -13,7 +12,7 @@ const numberFormats = new Map<number, Intl.NumberFormat>()
 function numberFormat(decimals: number): Intl.NumberFormat {
   let f = numberFormats.get(decimals)
   if (!f) {
-    const locale = (getActivePinia() ? useAppState().locale : '') || 'en'
+    const locale = (appStateIfInstalled()?.locale ?? '') || 'en'
     const min = decimals
     const max = decimals === 0 ? 2 : decimals
     f = formatterFor(locale, (l) => new Intl.NumberFormat(l, { useGrouping: true, minimumFractionDigits: min, maximumFractionDigits: max }))

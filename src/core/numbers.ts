@@ -1,12 +1,10 @@
 // Numbers as users type them: either decimal separator, grouping marks,
 // stray characters. Nothing here fails; what cannot be read is 0.
-import { getActivePinia } from 'pinia'
-import { useAppState } from './appState'
+import { appStateIfInstalled } from './appState'
 
 /** The app's decimal separator, empty before start-up has set it (or outside the app). */
 export function currentDecimalSeparator(): string {
-  if (!getActivePinia()) return ''
-  return useAppState().decimalSeparator
+  return appStateIfInstalled()?.decimalSeparator ?? ''
 }
 
 const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/

@@ -87,6 +87,7 @@ describe('a store that refuses a write', () => {
     const mem = currentMemoryPlatform()
     vi.spyOn(mem[store], 'set').mockRejectedValue(new Error('storage full'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const { logger } = await import('./logger')
     logger.loggerEnabled = true
     try {
@@ -94,9 +95,11 @@ describe('a store that refuses a write', () => {
       const logged = warn.mock.calls.flat().map(String).join(' ')
       expect(logged).toContain(`could not store setting ${name}`)
       expect(logged).not.toContain('secret-value-123')
+      expect(log.mock.calls.flat().map(String).join(' ')).not.toContain('secret-value-123')
     } finally {
       logger.loggerEnabled = false
       warn.mockRestore()
+      log.mockRestore()
     }
   })
 })

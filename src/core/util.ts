@@ -1,6 +1,5 @@
 // Small text and timing helpers shared across the app.
-import { getActivePinia } from 'pinia'
-import { useAppState } from './appState'
+import { appStateIfInstalled } from './appState'
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
 
@@ -72,8 +71,8 @@ export function isPdfAddress(text: unknown): boolean {
 
 /** Whether the user's language is English; reads the language setting afresh. */
 export function isEnglish(): boolean {
-  if (!getActivePinia()) return true
-  return useAppState().getLanguageCode().startsWith('en')
+  const app = appStateIfInstalled()
+  return app ? app.getLanguageCode().startsWith('en') : true
 }
 
 /**

@@ -185,6 +185,9 @@ const expenseShape = recordShape(EXPENSE_DEFAULTS, 'drop')
 /** The declared field names, in the order they are written. */
 export const EXPENSE_FIELDS: readonly string[] = expenseShape.fields
 
+/** Begins `FullReceiptImageMD5` of a wallet receipt's data saved without one, followed by the receipt's ID. */
+export const UPGRADE_RECEIPT_MARK = 'upgradetometadatareceiptid:'
+
 /**
  * Builds a new Expense record from a source object (a service reply, a
  * file's parsed content, the editor's form) or from nothing. Null members are

@@ -300,6 +300,23 @@ describe('a save that fails', () => {
     expect(mem().dir.has('GetAutoSuggestItems_JSON.txt')).toBe(false)
   })
 
+  it.each([
+    ['an error record whose Error is the text "true"', { Error: 'true', Message: 'Locked by a report' }, SAVE_FAILED_MESSAGE],
+    ['an error record whose Error is the text "True"', { Error: 'True', Message: 'Locked by a report' }, SAVE_FAILED_MESSAGE],
+    ['the text "0"', '0', SAVE_REFUSED_MESSAGE],
+    ['the number 0', 0, SAVE_REFUSED_MESSAGE],
+    ['a bare true, which names no item', true, SAVE_REFUSED_MESSAGE],
+    ['an object that is no error record and names no item', { Saved: 'yes' }, SAVE_REFUSED_MESSAGE],
+  ])('a wallet save answered with %s is not taken for a save: "Save Failed", the file unchanged', async (_what, reply, message) => {
+    const { expenseId } = await walletOnPhone()
+    const before = mem().dir.get(`${expenseId}_expense.txt`)
+    standIn.answerAlways('SaveExpense_JSON', reply)
+    const result = await saveExpenseItem(request('isServerExpense', { ...standIn.data().expenses.get(expenseId), ExpAmount: '1.00' }))
+    expect(result).toEqual({ stored: false })
+    expect(useStateGlobalModal()).toMatchObject({ show: true, title: SAVE_FAILED_TITLE, message })
+    expect(mem().dir.get(`${expenseId}_expense.txt`)).toBe(before)
+  })
+
   it('a local save whose file cannot be written shows "Save Failed" and runs nothing else of the save', async () => {
     usePreferences().prefs = { ...usePreferences().prefs, syncMethod: '0' }
     mem().faults.failWrite.add('E1_localexpense.txt')

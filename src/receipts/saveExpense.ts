@@ -25,13 +25,15 @@ import { logger } from '@/core/logger'
 import { usePreferences } from '@/core/preferences'
 import { SettingNames, setCurrentUserSetting } from '@/core/settings'
 import type { AccountConfigRecord } from '@/model/accountConfig'
-import { buildExpense, type ExpenseRecord } from '@/model/expense'
+import { UPGRADE_RECEIPT_MARK, buildExpense, type ExpenseRecord } from '@/model/expense'
 import { asBool, asInteger, asText, isJsonRecord, type JsonObject, type JsonValue } from '@/model/json'
 import { AutoSuggestField, ExpTypes, makeAutoSuggestItem, type AutoSuggestType, type ExpenseCategoryRecord } from '@/model/records'
-import { callService, isErrorRecord, isUsableReply, TIMEOUT } from '@/service/client'
+import { callService, isErrorRecord, isUsableReply, savedItemId, TIMEOUT } from '@/service/client'
+import { isOnline } from '@/service/network'
 import { updateCounts } from '@/sync/counters'
 import { runAutoSync } from '@/sync/sync'
 import { useEditorNotes } from './editorNotes'
+import { announceDeleted, announceSaved } from './saveNotices'
 
 /** The six kinds of item the editor shows; the first flag set decides. */
 export interface ItemModeFlags {
@@ -82,7 +84,7 @@ export const DELETE_FAILED_TITLE = 'Delete Failed'
 export const DELETE_FAILED_MESSAGE =
   'This item could not be deleted. Please check your network connection and try again when you are online.'
 
-export const UPGRADE_RECEIPT_MARK = 'upgradetometadatareceiptid:'
+export { UPGRADE_RECEIPT_MARK }
 
 type SaveMode = 'newReceipt' | 'newExpense' | 'localReceipt' | 'localExpense' | 'serverReceipt' | 'serverExpense'
 
@@ -218,11 +220,15 @@ async function rememberDefaults(exp: ExpenseRecord): Promise<void> {
   }
 }
 
-/** How the service answered a save: taken, answered without saving, or not answered at all. */
+/**
+ * How the service answered a save: taken, answered without saving, or not
+ * answered at all. Only a reply that names the saved item counts as taken: a
+ * bare true or "0" proves nothing, and the form must not close as saved when
+ * the next download would put the old values back.
+ */
 export function saveReplyKind(reply: unknown): 'accepted' | 'refused' | 'failed' {
   if (reply === TIMEOUT || isErrorRecord(reply)) return 'failed'
-  if (reply === undefined || reply === null || reply === false || reply === '') return 'refused'
-  return 'accepted'
+  return savedItemId(reply) ? 'accepted' : 'refused'
 }
 
 function failSave(message: string): SaveOutcome {
@@ -302,9 +308,13 @@ async function save(req: SaveRequest): Promise<SaveOutcome> {
     await deleteFile(localExpenseFile(expId))
   }
   await updateCounts()
-  if ((mode === 'newReceipt' || mode === 'newExpense') && !req.booNoSync && usePreferences().prefs.syncMethod === '0') {
+  const autoSync = (mode === 'newReceipt' || mode === 'newExpense') && !req.booNoSync && usePreferences().prefs.syncMethod === '0'
+  // Asked before the sync is started, which asks again itself: offline it starts nothing.
+  const uploading = autoSync && (await isOnline())
+  if (autoSync) {
     void runAutoSync().catch((e: unknown) => logger.error('automatic sync failed', e instanceof Error ? e.message : ''))
   }
+  announceSaved(wallet ? 'wallet' : uploading ? 'uploading' : 'waiting')
   return { stored: true }
 }
 
@@ -369,5 +379,6 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
   }
   for (const name of rest) await deleteFile(name)
   void updateCounts().catch((e: unknown) => logger.error('could not update counts', e instanceof Error ? e.message : ''))
+  if (mode !== 'newReceipt' && mode !== 'newExpense') announceDeleted()
   return { deleted: true }
 }

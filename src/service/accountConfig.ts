@@ -52,11 +52,6 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     return lookupJsonFile(ACCOUNT_CONFIG_FILE)
   }
 
-  // The session of the load that runs now. One still running for an earlier
-  // session (a user who has signed out) neither holds up the next user's
-  // load nor puts its configuration in place when it ends.
-  let loadingFor: SessionFence | null = null
-
   /**
    * The record a load ends with. A failed download must not switch a signed-in
    * user to English, USD and none of the company's rules: the configuration in
@@ -69,33 +64,44 @@ export const useAccountConfig = defineStore('accountConfig', () => {
     return isConfigReply(cached) ? buildAccountConfig(cached) : null
   }
 
+  /** One load for the session of the fence: each step ends it once that session has ended. */
+  async function loadFor(fence: SessionFence, force: boolean): Promise<void> {
+    const source = await fetchSource(force, fence)
+    if (!fence.current()) return
+    const found = await usableConfig(source)
+    if (!fence.current()) return
+    if (found) setAccountConfig(found)
+    const record = accountConfig.value
+    await useAppState().setLanguageCode(languageOf(record))
+    if (await isOnline()) startAnalytics(record.UsrRowGUID, record.CompanyRowGUID)
+  }
+
+  // The session fence of the load that runs now. One still running for an
+  // earlier session (a user who has signed out) neither holds up the next
+  // user's load nor puts its configuration in place when it ends.
+  let running: SessionFence | null = null
+
   /**
    * Loads the configuration once per run, or again when forced. A load that
    * starts while another runs for the same session returns at once. Never
    * rejects.
    */
   async function loadAccountConfig(force = false): Promise<void> {
-    if (loading.value && loadingFor?.current()) return
+    if (running?.current()) return
     if (!force && hasLoaded.value) return
     const fence = sessionFence()
-    loadingFor = fence
+    running = fence
     loading.value = true
     try {
-      const source = await fetchSource(force, fence)
-      if (!fence.current()) return
-      const found = await usableConfig(source)
-      if (!fence.current()) return
-      if (found) setAccountConfig(found)
-      const record = accountConfig.value
-      await useAppState().setLanguageCode(languageOf(record))
-      if (await isOnline()) startAnalytics(record.UsrRowGUID, record.CompanyRowGUID)
+      await loadFor(fence, force)
     } catch (e) {
       logger.error('account configuration not loaded', e instanceof Error ? e.message : '')
     } finally {
-      if (loadingFor === fence) {
-        loadingFor = null
+      // Only the latest load closes the flags, and only one for the current session counts as loaded.
+      if (running === fence) {
+        running = null
         loading.value = false
-        hasLoaded.value = fence.current() || hasLoaded.value
+        if (fence.current()) hasLoaded.value = true
       }
     }
   }

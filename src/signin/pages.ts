@@ -8,7 +8,7 @@ import { hidePageLoadingState, showGlobalModal, showPageLoadingState, useStateGl
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
 import { platform } from '@/platform'
-import { getServiceBaseUrl, invoke, isErrorRecord } from '@/service/client'
+import { errorMessageOf, getServiceBaseUrl, invoke, isErrorRecord } from '@/service/client'
 import { isOnline } from '@/service/network'
 import { helpCenterUrl } from '@/service/storeLinks'
 import { refreshServerCounts, updateCounts, useCounters } from '@/sync/counters'
@@ -108,7 +108,7 @@ export function challengeFor(savePassword: string, lastLogin: Date | null, now =
 
 function tokenText(reply: unknown): string {
   if (typeof reply === 'string') return reply
-  if (isErrorRecord(reply)) return reply.Message
+  if (isErrorRecord(reply)) return errorMessageOf(reply)
   return reply === null || reply === undefined ? '' : String(reply)
 }
 

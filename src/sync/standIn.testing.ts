@@ -33,6 +33,8 @@ export interface StandIn {
   failAlways(method: string, mode: FaultMode): void
   /** Only the k-th call of the method from now on fails. */
   failNth(method: string, k: number, mode: FaultMode): void
+  /** Every call of the method is answered with this reply, in the service's envelope, instead of being carried out. */
+  answerAlways(method: string, reply: unknown): void
 }
 
 /** A time-out that the test waits for: the client gives up long before the service lets go. */
@@ -74,6 +76,10 @@ export function useStandIn(): StandIn {
     failNth(method, k, mode) {
       server.service.faults.set({ method, mode, delayMs: HOLD_MS, onCall: k, times: 0 })
     },
+    answerAlways(method, reply) {
+      const body = JSON.stringify(JSON.stringify(reply))
+      server.service.faults.set({ method, mode: 'reply', delayMs: 0, onCall: 0, times: 0, reply: { status: 200, contentType: 'application/json', body } })
+    },
   }
 
   beforeAll(async () => {
@@ -89,6 +95,9 @@ export function useStandIn(): StandIn {
 
   afterAll(async () => {
     server.service.releaseHeld()
+    // A call the client gave up on (a time-out) leaves its socket open until
+    // the service's slow answer ends; the close would wait for every one.
+    server.server.closeAllConnections()
     await server.close()
   })
 

@@ -22,12 +22,14 @@ import { updateCounts } from './counters'
 import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
-import { unreadableItemFiles, uploadLocalItems } from './upload'
+import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
+import { uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
 
 /** The failed-upload count of a sync that uploads, a text or nothing for the others. */
 export type SyncResult = number | string | undefined
-export type SyncTask = () => Promise<SyncResult>
+/** What a task ends with: a sync that uploads gives the upload's outcome, which names the files it could not read. */
+export type SyncTask = () => Promise<SyncResult | UploadOutcome>
 
 let inProgress = false
 let activeSync: Promise<SyncResult> | null = null
@@ -52,6 +54,15 @@ export function letGoOfRunningSync(): void {
 /** Whether a shown sync is running now. */
 export function isSyncInProgress(): boolean {
   return inProgress
+}
+
+function isUploadOutcome(result: unknown): result is UploadOutcome {
+  return typeof result === 'object' && result !== null && 'failed' in result
+}
+
+/** The caller's result: an upload's outcome counts every item that did not go, unreadable ones included. */
+function asSyncResult(result: SyncResult | UploadOutcome): SyncResult {
+  return isUploadOutcome(result) ? result.failed + result.unreadable.length : result
 }
 
 function failedItems(result: SyncResult): number {
@@ -81,24 +92,27 @@ export async function syncErrorSummary(count: number, unreadable: readonly strin
   return { title, message: unreadable.length ? `${message} ${named} ${unreadable.join(', ')}` : message }
 }
 
-async function showSyncErrorSummary(count: number): Promise<void> {
-  const { title, message } = await syncErrorSummary(count, unreadableItemFiles())
-  showGlobalModal(title, message, 2)
+/** The summary of failed items, followed by the items found already uploaded; those alone when nothing failed. */
+async function showSyncMessages(count: number, upload: UploadOutcome | null): Promise<void> {
+  const uploaded = await alreadyUploadedMessage(upload?.alreadyUploaded ?? [])
+  if (count > 0) {
+    const { title, message } = await syncErrorSummary(count, upload?.unreadable ?? [])
+    showGlobalModal(title, uploaded ? `${message} ${uploaded}` : message, 2)
+  } else if (uploaded) {
+    showGlobalModal(await alreadyUploadedTitle(), uploaded, 2)
+  }
 }
 
-async function finishSync(result: SyncResult, flagged: boolean, fence: SessionFence): Promise<void> {
+async function finishSync(outcome: SyncResult | UploadOutcome, flagged: boolean, fence: SessionFence): Promise<void> {
   if (!fence.current()) {
     // Its flag and display went with its session; a count or a message now would be the next user's.
     logger.log('++++++++ sync stopped: the session it ran for has ended')
     return
   }
-  const failed = failedItems(result)
-  if (failed > 0) {
-    try {
-      await showSyncErrorSummary(failed)
-    } catch (e) {
-      logger.error('could not show the sync error summary', e)
-    }
+  try {
+    await showSyncMessages(failedItems(asSyncResult(outcome)), isUploadOutcome(outcome) ? outcome : null)
+  } catch (e) {
+    logger.error('could not show the sync error summary', e)
   }
   logger.log('++++++++ sync progress ended!')
   // Only the sync that owns the display and the flag may close them; an
@@ -115,15 +129,15 @@ async function finishSync(result: SyncResult, flagged: boolean, fence: SessionFe
 }
 
 async function runTask(task: SyncTask, flagged: boolean, fence: SessionFence): Promise<SyncResult> {
-  let result: SyncResult
+  let outcome: SyncResult | UploadOutcome
   try {
-    result = await task()
+    outcome = await task()
   } catch (e) {
     logger.error('sync failed', e)
-    result = undefined
+    outcome = undefined
   }
-  await finishSync(result, flagged, fence)
-  return fence.current() ? result : undefined
+  await finishSync(outcome, flagged, fence)
+  return fence.current() ? asSyncResult(outcome) : undefined
 }
 
 /**
@@ -174,18 +188,18 @@ function nowSeconds(): number {
 }
 
 /** Configuration, upload, wallet with full refresh, thumbnail clean-up; the failed-upload count. */
-export async function fullSync(): Promise<SyncResult> {
+export async function fullSync(): Promise<SyncResult | UploadOutcome> {
   // Each step begins only while the session the sync started in lasts.
   const fence = sessionFence()
   const config = await downloadConfiguration()
   if (config === undefined || !fence.current()) return undefined
-  const failed = await uploadLocalItems(true)
-  if (!fence.current()) return failed
+  const upload = await uploadAll(true)
+  if (!fence.current()) return upload
   await downloadWallet('full', 85, 95)
-  if (!fence.current()) return failed
+  if (!fence.current()) return upload
   setSyncTask('Cleaning up cached images', 99)
   await removeOrphanThumbnails()
-  if (!fence.current()) return failed
+  if (!fence.current()) return upload
   setSyncTask('Synchronization complete', 100)
   try {
     await updateCounts()
@@ -195,11 +209,11 @@ export async function fullSync(): Promise<SyncResult> {
   }
   // The stamp is the current user's setting: after a change of user it would be the next user's.
   if (fence.current()) await setCurrentUserSetting(SettingNames.lastFullSyncUTC, String(nowSeconds()))
-  return failed
+  return upload
 }
 
 /** Upload and a wallet refresh that keeps existing files; nothing at all without local items. */
-export async function quickSync(): Promise<SyncResult> {
+export async function quickSync(): Promise<SyncResult | UploadOutcome> {
   const fence = sessionFence()
   const listing = await listFiles()
   const hasLocal = listing.some((e) => e.name.includes(LOCAL_RECEIPT_IMAGE_MARK) || e.name.includes(LOCAL_EXPENSE_MARK))
@@ -208,9 +222,9 @@ export async function quickSync(): Promise<SyncResult> {
     return 'done'
   }
   if (!fence.current()) return undefined
-  const failed = await uploadLocalItems(false)
+  const upload = await uploadAll(false)
   if (fence.current()) await downloadWallet('keep', 90, 100)
-  return failed
+  return upload
 }
 
 export const DEFAULT_AUTO_SYNC_FULL_SECONDS = '86400'

@@ -7,7 +7,7 @@ import { tranKey } from '@/translation/cache'
 import { setProxyTimeout } from '@/service/client'
 import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn } from './standIn.testing'
 import { useSyncProgress } from './syncProgress'
-import { unreadableItemFiles, uploadLocalItems } from './upload'
+import { uploadAll, uploadLocalItems } from './upload'
 
 const standIn = useStandIn()
 
@@ -82,6 +82,8 @@ describe('upload of local items', () => {
     const upload = uploadLocalItems(true)
     await vi.waitFor(() => expect(events).toContain('ready dated 2024-01-02'))
     expect(events).toEqual(['ready dated 2024-01-01', 'sent dated 2024-01-01', 'ready dated 2024-01-02'])
+    // Released only once the service holds the first call: a release before it arrives would leave it held.
+    await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
     standIn.server.service.releaseHeld()
 
     expect(await upload).toBe(0)
@@ -98,9 +100,11 @@ describe('upload of local items', () => {
 
   it('an error record deletes nothing', async () => {
     await putLocalItems(expenses('2024-01-01', '2024-01-02'))
+    const items = expenses('2024-01-01', '2024-01-02')
     standIn.failAlways('SaveExpense_JSON', 'http500')
     expect(await uploadLocalItems(false)).toBe(2)
-    expect(currentMemoryPlatform().dir.size).toBe(2)
+    // Beside each item, its mark that the send got no usable answer.
+    expect([...currentMemoryPlatform().dir.keys()].sort()).toEqual(items.flatMap((i) => [`${i.id}_localexpense.txt`, `${i.id}_side-upload.txt`]).sort())
   })
 
   it('sends a receipt with its picture in one call named image.jpg and then removes both files', async () => {
@@ -126,6 +130,18 @@ describe('upload of local items', () => {
     expect(await uploadLocalItems(true)).toBe(0)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(1)
     expect(currentMemoryPlatform().dir.size).toBe(0)
+  })
+
+  it.each([
+    ['an error record whose Error is the text "true"', { Error: 'true', Message: 'refused' }],
+    ['an error record whose Error is the text "True"', { Error: 'True', Message: 'refused' }],
+    ['the text "0"', '0'],
+  ])('an item answered with %s stays on the device and counts as failed', async (_what, reply) => {
+    const [item] = expenses('2024-01-01')
+    await putLocalItems([item])
+    standIn.answerAlways('SaveExpense_JSON', reply)
+    expect(await uploadLocalItems(true)).toBe(1)
+    expect(currentMemoryPlatform().dir.has(`${item.id}_localexpense.txt`)).toBe(true)
   })
 
   it.each([
@@ -206,8 +222,7 @@ describe('upload of local items', () => {
     await putLocalItems([{ id: '20240102000000000GOODA', date: '2024-01-02', description: 'good' }])
     const walletBefore = standIn.data().expenses.size + standIn.data().receipts.size
 
-    expect(await uploadLocalItems(true)).toBe(2)
-    expect(unreadableItemFiles()).toEqual(damaged)
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged, alreadyUploaded: [] })
     expect(standIn.paramsOf('SaveExpense_JSON')).toHaveLength(1)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(0)
     expect(standIn.data().expenses.size + standIn.data().receipts.size).toBe(walletBefore + 1)
@@ -215,15 +230,13 @@ describe('upload of local items', () => {
     expect(mem.dir.get('20240101000000000BADRC_localreceipt.txt')).toBe(picture)
     expect(mem.dir.has('20240102000000000GOODA_localexpense.txt')).toBe(false)
 
-    await uploadLocalItems(true)
-    expect(unreadableItemFiles()).toEqual(damaged)
+    expect(await uploadLocalItems(true)).toBe(2)
   })
 
   it('names no file once the damaged one is gone', async () => {
     await writeFile('20240101000000000BADEX_localexpense.txt', '[1,2]')
-    await uploadLocalItems(true)
+    expect((await uploadAll(true)).unreadable).toEqual(['20240101000000000BADEX_localexpense.txt'])
     await writeFile('20240101000000000BADEX_localexpense.txt', JSON.stringify({ ExpDate: '2024-01-01', ExpDescription: 'mended' }))
-    expect(await uploadLocalItems(true)).toBe(0)
-    expect(unreadableItemFiles()).toEqual([])
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
   })
 })

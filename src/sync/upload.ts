@@ -5,14 +5,28 @@ import { useAppState } from '@/core/appState'
 import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
 import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
+import { orphanSideFiles, removeItemSideFiles } from '@/core/itemSideFiles'
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
 import { JPEG_DATA_PREFIX, afterThisTask } from '@/core/util'
-import { buildExpense, type ExpenseRecord } from '@/model/expense'
-import { isJsonRecord } from '@/model/json'
-import { isErrorRecord, prepareServiceCall, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
+import { UPGRADE_RECEIPT_MARK, buildExpense, type ExpenseRecord } from '@/model/expense'
+import { asText, isJsonRecord } from '@/model/json'
+import { isErrorRecord, prepareServiceCall, savedItemId, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
+import {
+  base64Bytes,
+  fetchWalletNow,
+  findUploaded,
+  fingerprintOf,
+  itemLabel,
+  knownWalletIds,
+  readUploadMark,
+  textDigest,
+  writeUploadMark,
+  type UploadMark,
+  type WalletKind,
+} from './uploadOnce'
 
 export interface LocalItem {
   /** The file holding the item's Expense record. */
@@ -26,11 +40,21 @@ export interface LocalItem {
   text: string
 }
 
-let unreadable: readonly string[] = []
+/** The local items, and the item files that hold no record: those stay on the device, unsent. */
+export interface LocalItems {
+  items: LocalItem[]
+  unreadable: readonly string[]
+}
 
-/** The item files the last upload could not read as a record; they stay on the device, unsent. */
-export function unreadableItemFiles(): readonly string[] {
-  return unreadable
+/**
+ * How an upload ended: the items the service did not take, the item files
+ * that could not be read, and the items found on the service from an earlier
+ * send whose answer never came (how each reads, for the user).
+ */
+export interface UploadOutcome {
+  failed: number
+  unreadable: readonly string[]
+  alreadyUploaded: readonly string[]
 }
 
 function isItemFile(name: string): boolean {
@@ -57,9 +81,9 @@ function bareBase64(image: unknown): string {
  * The local items, oldest first. A missing date sorts before all others;
  * items of the same day keep the cache's order. The files are read from the
  * device, so the upload can tell later whether a file still holds what was
- * sent; item files that hold no record are left out and remembered.
+ * sent; item files that hold no record are left out and named.
  */
-export async function collectLocalItems(): Promise<LocalItem[]> {
+export async function collectLocalItems(): Promise<LocalItems> {
   const state = useAppState()
   const names = new Set([...state.files.keys()].filter(isItemFile))
   // The cache keeps no value for a file holding "null"; it is still the user's.
@@ -79,7 +103,6 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     const image = imageFileName ? bareBase64(state.receiptImages.get(imageFileName)) : ''
     items.push({ fileName: name, imageFileName, expense, image, text })
   }
-  unreadable = damaged.sort()
   // A picture that is on the device but not in memory must still travel with
   // its receipt: sent without it, the receipt would reach the service bare
   // and the picture be left behind with nothing pointing to it.
@@ -87,18 +110,42 @@ export async function collectLocalItems(): Promise<LocalItem[]> {
     if (item.imageFileName && !item.image) item.image = bareBase64(await readFile(item.imageFileName))
   }
   // Array.prototype.sort is stable, so equal dates keep the cache's order.
-  return items.sort((a, b) => compareExpenseDates(a.expense, b.expense))
+  return { items: items.sort((a, b) => compareExpenseDates(a.expense, b.expense)), unreadable: damaged.sort() }
 }
 
-/** The service accepted the item: a reply came that is not false, zero, empty, the time-out or an error record. */
+/**
+ * The service accepted the item: a reply came that is not false, zero (the
+ * number or its text), empty, the time-out or an error record.
+ */
 export function uploadAccepted(reply: unknown): boolean {
   if (reply === undefined || reply === null || reply === false || reply === 0 || reply === '') return false
+  if (typeof reply === 'string' && ['0', 'false'].includes(reply.trim().toLowerCase())) return false
   if (reply === TIMEOUT) return false
   return !isErrorRecord(reply)
 }
 
+/** What this upload does with an item: send it, send its change as an update of the item the service has, or nothing more. */
+type Plan =
+  | { kind: 'send' }
+  | { kind: 'update'; id: string; as: WalletKind }
+  | { kind: 'uploaded' }
+  | { kind: 'unknown' }
+
+const sends = (plan: Plan): boolean => plan.kind === 'send' || plan.kind === 'update'
+
+function updateRecord(item: LocalItem, id: string, as: WalletKind): ExpenseRecord {
+  const exp = { ...item.expense }
+  if (as === 'expense') exp.ExpID = id
+  else {
+    exp.ReceiptID = id
+    if (asText(exp.FullReceiptImageMD5) === '') exp.FullReceiptImageMD5 = UPGRADE_RECEIPT_MARK + id
+  }
+  return exp
+}
+
 /** The item's call, made ready: the call for the next item is written while this one is on its way. */
-function itemCall(item: LocalItem, ck: string): PreparedCall {
+function itemCall(item: LocalItem, plan: Plan, ck: string): PreparedCall {
+  if (plan.kind === 'update') return prepareServiceCall('SaveExpense_JSON', { CredentialsKey: ck, ExpenseData: updateRecord(item, plan.id, plan.as) })
   if (item.image) {
     return prepareServiceCall('UploadImageBase64_JSON', {
       CredentialsKey: ck,
@@ -110,32 +157,122 @@ function itemCall(item: LocalItem, ck: string): PreparedCall {
   return prepareServiceCall('SaveExpense_JSON', { CredentialsKey: ck, ExpenseData: item.expense })
 }
 
-/** Whether the item's files still hold what was sent; a save during the upload makes them newer. */
-async function unchangedSinceSent(item: LocalItem, withImage: boolean): Promise<boolean> {
-  if ((await readFile(item.fileName)) !== item.text) return false
-  if (!withImage) return true
+const walletKindOf = (item: LocalItem): WalletKind => (item.image ? 'receipt' : 'expense')
+const sentWithImage = (item: LocalItem): boolean => item.image !== '' && item.imageFileName !== ''
+
+/** What changed in the item's files since they were read for the send. */
+async function changesSinceSent(item: LocalItem): Promise<{ text: boolean; image: boolean }> {
+  const text = (await readFile(item.fileName)) !== item.text
+  if (!sentWithImage(item)) return { text, image: false }
   const image = useAppState().receiptImages.get(item.imageFileName) ?? (await readFile(item.imageFileName))
-  return bareBase64(image) === item.image
+  return { text, image: bareBase64(image) !== item.image }
 }
 
-async function deleteUploaded(item: LocalItem): Promise<void> {
-  const withImage = item.image !== '' && item.imageFileName !== ''
+async function removeItem(item: LocalItem): Promise<void> {
   try {
-    if (!(await unchangedSinceSent(item, withImage))) {
-      logger.log('local item saved again during upload; kept for the next sync', item.fileName)
-      return
-    }
-    await deleteFiles(withImage ? [item.fileName, item.imageFileName] : [item.fileName])
+    // The side files go last: an item whose files are still there keeps what is known of its upload.
+    if (await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName])) await removeItemSideFiles(item.fileName)
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }
 }
 
 /**
- * Uploads every local item; the section ends at 70 in a full sync and at 80
- * in a quick one. Gives the number of items that failed.
+ * The service has the item. Its files go, unless the user saved it again
+ * while it was on the way: then the change stays for the next sync, which
+ * sends it as an update of the item the service now holds (`id`). A new
+ * picture cannot go as an update; that item goes again whole.
  */
-export async function uploadLocalItems(full: boolean): Promise<number> {
+async function settleUploaded(item: LocalItem, id: string, mark: UploadMark): Promise<void> {
+  try {
+    const changed = await changesSinceSent(item)
+    if (!changed.text && !changed.image) return await removeItem(item)
+    logger.log('local item saved again during upload; kept for the next sync', item.fileName)
+    if (id && !changed.image) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
+    else await removeItemSideFiles(item.fileName)
+  } catch (e) {
+    logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
+  }
+}
+
+/** What the upload knows of the service as it goes. */
+interface Ledger {
+  /** The wallet IDs the service is known to hold, by kind: the device's wallet files, the wallet read, what this upload added. */
+  known: Record<WalletKind, Set<string>>
+}
+
+function newMark(item: LocalItem, ledger: Ledger): UploadMark {
+  const kind = walletKindOf(item)
+  return {
+    MarkedAt: Date.now(),
+    SentAs: kind,
+    WalletBefore: [...ledger.known[kind]],
+    Sent: fingerprintOf(item.expense, item.image ? base64Bytes(item.image) : -1),
+    SentTextMD5: textDigest(item.text),
+  }
+}
+
+/**
+ * The plan of every item. An item whose last send got no answer is looked
+ * for in the wallet first (read once for all such items): found, it is not
+ * sent again; a change made since goes as an update of what was found.
+ */
+async function planItems(items: readonly LocalItem[], marks: readonly (UploadMark | null)[], ledger: Ledger, ck: string): Promise<Plan[]> {
+  const pending = marks.some((m) => m !== null && !m.UploadedAs)
+  const wallet = pending ? await fetchWalletNow(ck) : null
+  if (wallet) for (const kind of ['receipt', 'expense'] as const) for (const e of wallet[kind] ?? []) ledger.known[kind].add(e.id)
+  const claimed = new Set<string>()
+  return items.map((item, i): Plan => {
+    const mark = marks[i]
+    if (!mark) return { kind: 'send' }
+    if (mark.UploadedAs) return { kind: 'update', id: mark.UploadedAs, as: mark.SentAs }
+    // Without the wallet the item may or may not be there: it waits for a sync that can tell.
+    if (!wallet?.[mark.SentAs]) return { kind: 'unknown' }
+    const found = findUploaded(mark, wallet, claimed)
+    if (!found) return { kind: 'send' }
+    claimed.add(found)
+    const imageNow = item.image ? base64Bytes(item.image) : -1
+    if (imageNow !== mark.Sent.ImageSize) return { kind: 'send' }
+    if (textDigest(item.text) === mark.SentTextMD5) return { kind: 'uploaded' }
+    return { kind: 'update', id: found, as: mark.SentAs }
+  })
+}
+
+/** Side files whose item is gone go before anything is read from them. */
+async function sweepSideFiles(): Promise<void> {
+  const listing = await listFiles()
+  const orphans = orphanSideFiles(listing, new Set(listing.map((e) => e.name).filter(isItemFile)))
+  if (orphans.length) await deleteFiles(orphans)
+}
+
+/** The service's answer to the call; a call that failed on the way gives none. */
+async function send(call: PreparedCall, item: LocalItem): Promise<unknown> {
+  try {
+    return await sendServiceCall(call)
+  } catch (e) {
+    logger.error('upload failed', item.fileName, e)
+    return undefined
+  }
+}
+
+/**
+ * The next item's request, written while this one waits for the service,
+ * once this request has left (the browser sends it from a task of its own).
+ * Should the writing fail, the request is written again at its turn.
+ */
+function writeAhead(item: LocalItem | undefined, plan: Plan | undefined, ck: string): Promise<PreparedCall | null> {
+  if (!item || !plan || !sends(plan)) return Promise.resolve(null)
+  return afterThisTask()
+    .then(() => itemCall(item, plan, ck))
+    .catch(() => null)
+}
+
+/**
+ * Uploads every local item, one call at a time, oldest first: each item's
+ * call is sent only once the one before it has been answered. The section
+ * ends at 70 in a full sync and at 80 in a quick one.
+ */
+export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const sectionEnd = full ? 70 : 80
   // Every item goes with the key of the session the upload started in, and
   // none goes once that session has ended: after a change of user the items
@@ -143,46 +280,64 @@ export async function uploadLocalItems(full: boolean): Promise<number> {
   const fence = sessionFence()
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
-  const items = await collectLocalItems()
-  if (!fence.current()) return items.length
+  const { items, unreadable } = await collectLocalItems()
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  await sweepSideFiles()
+  const ledger: Ledger = { known: knownWalletIds(await listFiles()) }
+  const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
+  const plans = await planItems(items, marks, ledger, fence.ck)
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
   let failed = 0
+  const alreadyUploaded: string[] = []
   const deletions: Promise<void>[] = []
-  let next: PreparedCall | null = n > 0 ? itemCall(items[0], fence.ck) : null
-  for (let i = 0; i < n; i++) {
+  let call: PreparedCall | null = null
+  for (const [i, item] of items.entries()) {
     if (!fence.current()) {
       failed += n - i
       break
     }
-    const item = items[i]
+    const plan = plans[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
-    syncStep(item.image !== '')
-    const sending = sendServiceCall(next ?? itemCall(item, fence.ck))
-    // The items still go one after another. Only the writing of the next
-    // item's request overlaps this one's wait for the service, once this
-    // request has left (the browser sends it from a task of its own).
-    const following = i + 1 < n ? items[i + 1] : null
-    // Should the writing ahead fail, the request is written again at its turn.
-    const preparing = following ? afterThisTask().then(() => itemCall(following, fence.ck)).catch(() => null) : Promise.resolve(null)
-    let reply: unknown
-    try {
-      reply = await sending
-    } catch (e) {
-      reply = undefined
-      logger.error('upload failed', item.fileName, e)
+    syncStep(item.image !== '' && sends(plan))
+    if (plan.kind === 'uploaded') {
+      logger.log('local item found on the service from an earlier send; not sent again', item.fileName)
+      alreadyUploaded.push(itemLabel(item.expense))
+      deletions.push(removeItem(item))
+      continue
     }
-    next = await preparing
+    if (plan.kind === 'unknown') {
+      logger.warn('the wallet could not be read to tell whether an earlier send arrived; kept for the next sync', item.fileName)
+      failed += 1
+      continue
+    }
+    // Written before the call leaves, so that a kill during the wait leaves the mark behind.
+    const mark = plan.kind === 'send' ? newMark(item, ledger) : { ...(marks[i] ?? newMark(item, ledger)), UploadedAs: plan.id }
+    if (!(await writeUploadMark(item.fileName, mark))) logger.warn('could not mark the item as under way', item.fileName)
+    const answer = send(call ?? itemCall(item, plan, fence.ck), item)
+    const written = writeAhead(items[i + 1], plans[i + 1], fence.ck)
+    const reply = await answer
+    call = await written
     if (uploadAccepted(reply)) {
+      const id = plan.kind === 'update' ? plan.id : savedItemId(reply)
+      if (id) ledger.known[mark.SentAs].add(id)
       // The next item need not wait for these deletions.
-      deletions.push(deleteUploaded(item))
+      deletions.push(settleUploaded(item, id, mark))
     } else {
+      // The mark stays: the service may have stored the item before its answer was lost.
       logger.warn('upload not accepted', item.fileName)
       failed += 1
     }
   }
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
+  return { failed, unreadable, alreadyUploaded }
+}
+
+/** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */
+export async function uploadLocalItems(full: boolean): Promise<number> {
+  const { failed, unreadable } = await uploadAll(full)
   return failed + unreadable.length
 }

@@ -10,10 +10,10 @@ import pLimit from 'p-limit'
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, isSafeItemId, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { deleteFiles, listFiles, writeFiles, type FileEntry } from '@/core/fileStore'
 import { logger } from '@/core/logger'
-import { sessionFence } from '@/core/session'
+import { sessionFence, type SessionFence } from '@/core/session'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
-import { getReceiptThumbnail, indexListing, type ThumbnailSink } from '@/receipts/thumbnails'
+import { getReceiptThumbnail, indexListing, type ListingIndex, type ThumbnailSink } from '@/receipts/thumbnails'
 import { callService } from '@/service/client'
 import { updateCounts } from './counters'
 import { openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
@@ -57,28 +57,31 @@ export interface WalletDownloadResult {
 /** Thumbnails written per batch while the others are still coming: few enough that rows fill in as they arrive. */
 export const THUMBNAILS_PER_WRITE = 32
 
+/** Writes a batch of files, only while the download's session lasts. */
+type BatchWrite = (entries: ReadonlyArray<readonly [string, string]>) => Promise<void>
+
 /**
  * The download's file writes, one batch after another in an exclusive
  * section: each batch is one storage transaction, and batches side by side
  * would only queue in the storage while holding up the main thread the
  * thumbnail downloads need. An empty batch waits for those before it.
  */
-function writeQueue(stillWanted: () => boolean) {
+function oneBatchAtATime(stillWanted: () => boolean): BatchWrite {
   const writing = new Mutex()
-  return async (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
+  return async (entries) => {
     await writing.runExclusive(() => writeFiles(entries, stillWanted))
   }
 }
 
 /** Collects downloaded thumbnails and hands them to the writes in batches as they come. */
-function thumbnailBatches(write: (entries: ThumbnailSink) => Promise<void>) {
+function thumbnailBatches(write: BatchWrite) {
   const sink: ThumbnailSink = []
   const flush = () => write(sink.splice(0, sink.length))
   return {
     sink,
     /** Starts a batch once enough have come. */
     collected: () => void (sink.length >= THUMBNAILS_PER_WRITE && flush()),
-    /** Writes what is left and waits for every batch. */
+    /** Writes what is left, after every batch before it. */
     done: flush,
   }
 }
@@ -110,107 +113,127 @@ function expenseFilesFrom(expenses: unknown, existing: ReadonlySet<string>, keep
   return { count: expenses.length, writes, gone: [...left] }
 }
 
+/** What the receipts' part of one download works with. */
+interface ReceiptsRun {
+  keep: boolean
+  fence: SessionFence
+  index: ListingIndex
+  existing: Set<string>
+  write: BatchWrite
+}
+
+/** Which receipt files the reply writes and which receipts need a thumbnail; steps the progress of the others. */
+function receiptFilesFrom(receipts: readonly unknown[], run: ReceiptsRun) {
+  const writes: Array<readonly [string, string]> = []
+  const needThumbnails: string[] = []
+  for (const element of receipts) {
+    const id = walletReceiptId(element)
+    const name = walletReceiptFile(id)
+    const text = isSafeItemId(id) ? asJsonText(element) : null
+    if (text === null) {
+      logger.warn('wallet receipt without a usable ID skipped')
+    } else if (run.keep && run.existing.has(name)) {
+      logger.log('---receipt already exists, so skip')
+      run.existing.delete(name)
+    } else {
+      logger.log('---receipt does not exist, so download it!')
+      writes.push([name, text])
+      run.existing.delete(name)
+      if (!walletReceiptIsPdf(element)) {
+        // This receipt's step comes once its thumbnail is there.
+        needThumbnails.push(id)
+        continue
+      }
+    }
+    syncStep()
+  }
+  return { writes, needThumbnails }
+}
+
+/**
+ * The receipt files, written first so the rows are there while their
+ * thumbnails come, a pool of them at a time, written in batches as they
+ * arrive; then the files of receipts that left the wallet go.
+ */
+async function storeReceipts(receipts: readonly unknown[], run: ReceiptsRun, receiptsEnd: number): Promise<void> {
+  const { fence } = run
+  openSyncSection(receipts.length, receiptsEnd, 'Downloading Receipts')
+  const { writes, needThumbnails } = receiptFilesFrom(receipts, run)
+  const rows = run.write(writes)
+  const thumbnails = thumbnailBatches(run.write)
+  await pLimit(WALLET_THUMBNAILS_AT_ONCE).map(needThumbnails, async (id) => {
+    if (!fence.current()) return
+    try {
+      await getReceiptThumbnail(run.index, id, true, thumbnails.sink)
+    } catch (e) {
+      logger.error('thumbnail download failed', describe(e))
+    }
+    thumbnails.collected()
+    syncStep()
+  })
+  await Promise.all([rows, thumbnails.done()])
+  if (fence.current()) await deleteFiles([...run.existing])
+}
+
+/** The expenses' progress and the removal of the files of expenses that left the wallet; their files are written already. */
+async function finishExpenses(expenses: ExpenseFiles, expensesEnd: number): Promise<void> {
+  openSyncSection(expenses.count, expensesEnd, 'Downloading Expenses')
+  for (let i = 0; i < expenses.count; i++) syncStep()
+  await deleteFiles(expenses.gone)
+}
+
 /**
  * Downloads the wallet. A call that gives no list (no reply, the time-out,
  * an error record) changes nothing for its kind, even with a full refresh:
  * the files on the device are the user's only copy while offline.
  *
  * Both lists are asked for at once. The receipt files are written first, so
- * the rows are there while their thumbnails come (a few at a time, written
- * in batches as they arrive), and the expense files are written meanwhile;
- * the progress still shows receipts, then expenses.
+ * the rows are there while their thumbnails come, and the expense files are
+ * written meanwhile; the progress still shows receipts, then expenses.
+ * Whichever way it ends, the expense files under way have settled, so
+ * nothing of this download outlives it.
  */
 export async function downloadWallet(refresh: WalletRefresh, receiptsEnd = 85, expensesEnd = 95): Promise<WalletDownloadResult> {
   const keep = refresh === 'keep'
   // A wallet that arrives after the user changed is not the next user's:
   // nothing of it is written, deleted, shown or counted.
   const fence = sessionFence()
-  const ck = fence.ck
   const listing = await listFiles()
-  const index = indexListing(listing)
   const result: WalletDownloadResult = { receipts: null, expenses: null }
-
-  const existingReceipts = existingNames(listing, WALLET_RECEIPT_MARK)
   const existingExpenses = existingNames(listing, WALLET_EXPENSE_MARK)
-  const write = writeQueue(fence.current)
-  const receiptsCall = callService('GetReceiptsInWallet_JSON', { CredentialsKey: ck })
-  const expensesCall = callService('GetExpensesInWallet_JSON', { CredentialsKey: ck })
+  const write = oneBatchAtATime(fence.current)
+  const run: ReceiptsRun = { keep, fence, index: indexListing(listing), existing: existingNames(listing, WALLET_RECEIPT_MARK), write }
+  const receiptsCall = callService('GetReceiptsInWallet_JSON', { CredentialsKey: fence.ck })
+  const expensesCall = callService('GetExpensesInWallet_JSON', { CredentialsKey: fence.ck })
   // The expense files go to the device while the receipts' thumbnails come.
   const expenseFiles = expensesCall.then(async (expenses) => {
     const files = fence.current() ? expenseFilesFrom(expenses, existingExpenses, keep) : null
     if (files) await write(files.writes)
     return files
   })
-
-  // ---- Receipts ----
-  const receipts = await receiptsCall
-  if (!fence.current()) return settled(result, expenseFiles)
-  logger.log('receipts in wallet', Array.isArray(receipts) ? receipts.length : 0)
-  if (Array.isArray(receipts)) {
-    result.receipts = receipts.length
-    openSyncSection(receipts.length, receiptsEnd, 'Downloading Receipts')
-    const writes: Array<readonly [string, string]> = []
-    const needThumbnails: string[] = []
-    for (const element of receipts) {
-      const id = walletReceiptId(element)
-      const name = walletReceiptFile(id)
-      const text = isSafeItemId(id) ? asJsonText(element) : null
-      if (text === null) {
-        logger.warn('wallet receipt without a usable ID skipped')
-      } else if (keep && existingReceipts.has(name)) {
-        logger.log('---receipt already exists, so skip')
-        existingReceipts.delete(name)
-      } else {
-        logger.log('---receipt does not exist, so download it!')
-        writes.push([name, text])
-        existingReceipts.delete(name)
-        if (!walletReceiptIsPdf(element)) {
-          // This receipt's step comes once its thumbnail is there.
-          needThumbnails.push(id)
-          continue
-        }
-      }
-      syncStep()
+  try {
+    const receipts = await receiptsCall
+    if (!fence.current()) return result
+    logger.log('receipts in wallet', Array.isArray(receipts) ? receipts.length : 0)
+    if (Array.isArray(receipts)) {
+      result.receipts = receipts.length
+      await storeReceipts(receipts, run, receiptsEnd)
     }
-    // Rows first: the receipt files are written while the thumbnails come.
-    const rows = write(writes)
-    const thumbnails = thumbnailBatches(write)
-    await pLimit(WALLET_THUMBNAILS_AT_ONCE).map(needThumbnails, async (id) => {
-      if (!fence.current()) return
-      try {
-        await getReceiptThumbnail(index, id, true, thumbnails.sink)
-      } catch (e) {
-        logger.error('thumbnail download failed', describe(e))
-      }
-      thumbnails.collected()
-      syncStep()
-    })
-    await Promise.all([rows, thumbnails.done()])
-    if (!fence.current()) return settled(result, expenseFiles)
-    await deleteFiles([...existingReceipts])
+    if (!fence.current()) return result
+    setSyncProgress(receiptsEnd)
+
+    setSyncTask('Downloading expenses')
+    const expenses = await expenseFiles
+    if (!fence.current()) return result
+    if (expenses) {
+      result.expenses = expenses.count
+      await finishExpenses(expenses, expensesEnd)
+    }
+    if (!fence.current()) return result
+    setSyncProgress(expensesEnd)
+    await updateCounts()
+    return result
+  } finally {
+    await expenseFiles.catch(() => undefined)
   }
-  if (!fence.current()) return settled(result, expenseFiles)
-  setSyncProgress(receiptsEnd)
-
-  // ---- Expenses ----
-  setSyncTask('Downloading expenses')
-  const expenses = await expenseFiles
-  if (!fence.current()) return result
-  if (expenses) {
-    result.expenses = expenses.count
-    openSyncSection(expenses.count, expensesEnd, 'Downloading Expenses')
-    for (let i = 0; i < expenses.count; i++) syncStep()
-    await deleteFiles(expenses.gone)
-  }
-  if (!fence.current()) return result
-  setSyncProgress(expensesEnd)
-
-  await updateCounts()
-  return result
-}
-
-/** The result once the expense files under way have settled, so nothing of this download outlives it. */
-async function settled(result: WalletDownloadResult, expenseFiles: Promise<unknown>): Promise<WalletDownloadResult> {
-  await expenseFiles.catch(() => undefined)
-  return result
 }

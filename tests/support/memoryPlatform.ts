@@ -8,6 +8,7 @@ import type {
   ConnectionType,
   DeviceInfo,
   FileEntry,
+  HttpApi,
   LifecycleEvent,
   Platform,
   ScanOptions,
@@ -50,6 +51,8 @@ export interface MemoryPlatform extends Platform {
   settingsStore: Map<string, string>
   secureStore: Map<string, string>
   faults: MemoryFaults
+  /** Requests that went to the test page's own address, where no service listens. */
+  strayRequests: string[]
   setNetwork(connected: boolean, type?: ConnectionType, webViewOnline?: boolean): void
   /** Makes the network component itself fail. */
   breakNetwork(broken: boolean): void
@@ -104,6 +107,7 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
   }
   let net = { connected: true, connectionType: 'wifi' as ConnectionType }
   let webOnline = true
+  const strayRequests: string[] = []
   let netBroken = false
   const netListeners = new Set<(s: { connected: boolean; connectionType: ConnectionType }) => void>()
   const lifeListeners: Record<LifecycleEvent, Set<() => void>> = { ready: new Set(), resume: new Set(), pause: new Set() }
@@ -135,8 +139,11 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     statusBarColor: null,
 
     // The browser's transport, so that a test reaches the stand-in service
-    // over loopback or puts its own fetch in place.
-    http: createFetchHttp(),
+    // over loopback or puts its own fetch in place. A request to the test
+    // page's own address has no service behind it: it is refused here and
+    // noted, instead of going out and failing on the network.
+    http: pageAddressGuard(createFetchHttp(), strayRequests),
+    strayRequests,
 
     files: {
       async readText(name) {
@@ -364,4 +371,18 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     },
   }
   return p
+}
+
+function pageAddressGuard(http: HttpApi, stray: string[]): HttpApi {
+  return {
+    ...http,
+    post(request) {
+      const page = typeof location === 'undefined' ? null : location.origin
+      if (page && new URL(request.url, location.href).origin === page) {
+        stray.push(request.url)
+        return Promise.resolve({ kind: 'failed', message: 'no service at the test page' })
+      }
+      return http.post(request)
+    },
+  }
 }

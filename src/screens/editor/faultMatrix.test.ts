@@ -100,7 +100,6 @@ const STACK_LIKE = /\n\s+at |Error:|TypeError|undefined|\[object|stack/i
 
 let statuses: number[] = []
 let categories: unknown
-let casesRun = 0
 
 function itemFiles(): Map<string, string> {
   return new Map([...currentMemoryPlatform().dir].filter(([name]) => ITEM_FILE.test(name)))
@@ -126,7 +125,6 @@ beforeEach(async () => {
 afterAll(() => {
   // Calls the client gave up on leave their sockets open; the service's close would wait for them.
   standIn.server.server.closeAllConnections()
-  process.stdout.write(`editor fault matrix: ${casesRun} cases run (${CALLS.length} calls × ${FAULTS.length} faults)\n`)
 })
 
 describe.each(CALLS)('$name', ({ method, run }) => {
@@ -148,7 +146,6 @@ describe.each(CALLS)('$name', ({ method, run }) => {
       // A check that failed never claims an exception the service did not find.
       expect(statuses.filter((s) => s === 2)).toEqual([])
       expect(rejections).toEqual([])
-      casesRun++
     } finally {
       standIn.server.service.faults.clear()
       standIn.server.service.releaseHeld()

@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { buildDepartment } from '@/model/records'
 import type { EditorMode } from './editorModes'
-import { DATE_FIELDS, defaultDepartment, inputDate, loadExpense, startForm, type LoadInputs } from './loadExpense'
+import { DATE_FIELDS, defaultDepartment, inputDate, loadExpense, localToday, startForm, type LoadInputs } from './loadExpense'
 import { startTaxOptions } from './taxes'
 
 const TODAY = '2026-12-24'
 const departments = [buildDepartment({ DeptID: '10', DeptName: 'Sales' }), buildDepartment({ DeptID: '20', DeptName: 'Research' })]
 
-function load(record: Record<string, unknown>, options: { mode?: EditorMode; config?: Record<string, unknown>; settings?: Record<string, string>; depts?: typeof departments } = {}) {
+function load(
+  record: Record<string, unknown>,
+  options: { mode?: EditorMode; config?: Record<string, unknown>; settings?: Record<string, string>; depts?: typeof departments; today?: string } = {},
+) {
   const taxOptions = startTaxOptions()
   taxOptions.PST = [{ TaxAuthID: '7', TaxAuthAbbr: 'QST' }]
   const inputs: LoadInputs = {
@@ -17,7 +20,7 @@ function load(record: Record<string, unknown>, options: { mode?: EditorMode; con
     departments: options.depts ?? departments,
     setting: (name) => options.settings?.[name] ?? '',
     taxOptions,
-    today: TODAY,
+    today: options.today ?? TODAY,
     newId: () => 'NEWLOCALID',
   }
   return loadExpense(record, inputs)
@@ -121,5 +124,41 @@ describe('before anything is loaded', () => {
 
   it('the default department is found by value', () => {
     expect(defaultDepartment(buildAccountConfig({ DeptID: 20 }), departments)).toEqual({ id: '20', name: 'Research' })
+  })
+})
+
+describe('an unreadable date in any time zone', () => {
+  // Late on New Year's Eve in UTC the calendar far east of Greenwich is
+  // already in the new year; early on New Year's Day in UTC it is still the
+  // 31st far west of it. Either way the day in UTC is the wrong one.
+  const LATE = '2027-12-31T23:30:00Z'
+  const EARLY = '2028-01-01T05:00:00Z'
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['Pacific/Kiritimati', LATE, '2028-01-01'],
+    ['Europe/London', LATE, '2027-12-31'],
+    ['Europe/London', EARLY, '2028-01-01'],
+    ['America/Adak', EARLY, '2027-12-31'],
+    ['Pacific/Pago_Pago', EARLY, '2027-12-31'],
+    ['UTC', LATE, '2027-12-31'],
+  ])('in %s at %s every date field of such a record is the local today, %s, as for a new item', (zone, instant, day) => {
+    // The clock stands at the instant, so a date taken from the clock
+    // instead of the today handed in would show.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(instant))
+    const today = localToday(new Date(), zone)
+    expect(today).toBe(day)
+    const record = Object.fromEntries(DATE_FIELDS.map((f) => [f, 'not a date']))
+    const { form } = load(record, { today })
+    for (const f of DATE_FIELDS) expect(form[f]).toBe(today)
+    expect(startForm(() => '', today).ExpDate).toBe(form.ExpDate)
+  })
+  it("without a zone it is the day on the phone's own calendar", () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+    for (const instant of [LATE, EARLY]) expect(localToday(new Date(instant))).toBe(localToday(new Date(instant), zone))
   })
 })

@@ -26,9 +26,12 @@ export const DATE_FIELDS = [
   'InvoiceDueDate',
 ] as const satisfies readonly (keyof ExpenseRecord)[]
 
-/** Today's date on the phone's calendar, "YYYY-MM-DD". */
-export function localToday(now: Date = new Date()): string {
-  return isoDay(now, true)
+/** Today's date on the phone's calendar, "YYYY-MM-DD"; `timeZone` names another calendar's zone. */
+export function localToday(now: Date = new Date(), timeZone?: string): string {
+  if (timeZone === undefined) return isoDay(now, true)
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now)
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`
 }
 
 /** A date in the input form; an empty, unreadable or placeholder date is today. */

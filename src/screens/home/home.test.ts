@@ -19,12 +19,15 @@ describe('badge names for screen readers', () => {
 })
 
 describe('when the last sync ended', () => {
+  // The time is the phone's own wall clock: 08:12 on 24 December in whatever
+  // zone the suite runs in.
+  const AT = new Date(2026, 11, 24, 8, 12).getTime()
   it.each([
     [0, 'en-US', ''],
     [Number.NaN, 'en-US', ''],
-    [Date.UTC(2026, 11, 24, 8, 12), 'en-US', /^12\/24\/26, \d{1,2}:12\s?[AP]M$/],
-    [Date.UTC(2026, 11, 24, 8, 12), 'de-DE', /^24\.12\.26, \d{2}:12$/],
-    [Date.UTC(2026, 11, 24, 8, 12), 'not a locale!', /12/],
+    [AT, 'en-US', /^12\/24\/26, 8:12\s?AM$/],
+    [AT, 'de-DE', /^24\.12\.26, 08:12$/],
+    [AT, 'not a locale!', /12/],
   ])('%d in %s reads %s', (at, locale, expected) => {
     const text = lastSyncText(at, locale)
     if (typeof expected === 'string') expect(text).toBe(expected)
