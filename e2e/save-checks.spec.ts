@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, appFiles, editorField as field, listRow, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The second look before Save and the question before Cancel, in Chromium
 // against the stand-in, as a user meets them. The tests save nothing to the
@@ -262,5 +262,78 @@ test("the browser's Back after typing asks too, and stays on the form with the t
 
   await page.goBack()
   await question.getByRole('button', { name: 'Discard' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+})
+
+test('"Save and add segment" asks the same question; the next leg starts only after "Save anyway", and opens untouched', async ({ page, context }) => {
+  await signIn(page)
+  // Offline, so that the leg stays on the phone; the mileage rate was read at sign-in.
+  await goOffline(page, context)
+  await addExpense(page)
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Mileage' })
+  const block = page.locator('.mileage-block')
+  await block.locator('[data-field="ExpCatMileage_From"]').fill('Boston, MA')
+  await block.locator('[data-field="ExpCatMileage_To"]').fill('Providence, RI')
+  await block.locator('[data-field="ExpCatMileage_Miles"]').fill('51')
+  await field(page, 'ExpDate').fill(await dayFromToday(page, 4))
+
+  await block.locator('[data-action="add-segment"]').click()
+  await expectQuestion(page, ['The date is in the future.'])
+  await goBack(page)
+  await expect(field(page, 'ExpDate')).toBeFocused()
+  await expect(block.locator('[data-field="ExpCatMileage_To"]')).toHaveValue('Providence, RI')
+  expect((await appFiles(page).names()).filter((n) => n.endsWith('_localexpense.txt'))).toEqual([])
+
+  await block.locator('[data-action="add-segment"]').click()
+  await dialog(page, 'Save anyway?').getByRole('button', { name: 'Save anyway' }).click()
+  await expect(block.locator('[data-field="ExpCatMileage_From"]')).toHaveValue('Providence, RI')
+  await expect(block.locator('[data-field="ExpCatMileage_To"]')).toHaveValue('')
+  await expect.poll(async () => (await appFiles(page).names()).filter((n) => n.endsWith('_localexpense.txt')).length).toBe(1)
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(dialog(page, 'Discard changes?')).toHaveCount(0)
+})
+
+test('the save of a wallet expense asks the same question, and its Cancel asks before the typing goes', async ({ page }) => {
+  await signIn(page)
+  await page.locator('[data-entry="expenses-wallet"]').click()
+  await (await listRow(page, `${MEALS_EXPENSE}_expense.txt`)).click()
+  await expect(page.locator('h1.editor-title')).toHaveText('View Expense')
+  const before = await appFiles(page).file(`${MEALS_EXPENSE}_expense.txt`)
+  await field(page, 'ExpCategoryID').selectOption({ index: 0 })
+  await page.locator('.base-page__header').getByRole('button', { name: 'Save' }).click()
+  await expectQuestion(page, ['No category chosen.'])
+  await goBack(page)
+  await expect(field(page, 'ExpCategoryID')).toBeFocused()
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await dialog(page, 'Discard changes?').getByRole('button', { name: 'Discard' }).click()
+  await expect(page).toHaveURL(/\/expenses-brivane$/)
+  expect(await appFiles(page).file(`${MEALS_EXPENSE}_expense.txt`)).toEqual(before)
+})
+
+test('for a French-speaking user both questions speak French, offline too, from the translations fetched as the editor opened', async ({ page, context }) => {
+  await signInWithPassword(page, MARIE.user, MARIE.password)
+  await waitUntilNotBusy(page)
+  await page.getByRole('button', { name: 'Dépense', exact: true }).click()
+  // The editor's translation pass is over.
+  await expect(page.locator('.editor-form').getByText('Catégorie', { exact: true })).toBeVisible()
+  await waitUntilNotBusy(page)
+  await goOffline(page, context)
+
+  await field(page, 'ExpDescription').fill('Taxi')
+  await page.locator('.editor-form [data-action="save"]').click()
+  const question = dialog(page, 'Enregistrer quand même ?')
+  await expect(question.locator('.global-modal__message')).toHaveText(/Aucune catégorie choisie\.\s*Le montant est de 0\.00\./)
+  await expect(question.getByRole('button', { name: 'Revenir' })).toBeFocused()
+  await expect(question.getByRole('button', { name: 'Enregistrer quand même' })).toBeVisible()
+  await question.getByRole('button', { name: 'Revenir' }).click()
+  await expect(question).toBeHidden()
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Annuler' }).click()
+  const discard = dialog(page, 'Abandonner les modifications ?')
+  await expect(discard.getByRole('button', { name: 'Continuer la modification' })).toBeFocused()
+  await discard.getByRole('button', { name: 'Abandonner', exact: true }).click()
   await expect(page).toHaveURL(/\/home$/)
 })
