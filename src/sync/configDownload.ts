@@ -14,7 +14,7 @@ import {
   taxAuthFile,
   type TaxAuthKind,
 } from '@/core/fileNames'
-import { lookupJsonFile, readFile, writeJsonFile } from '@/core/fileStore'
+import { lookupJsonFile, readFile, writeJsonFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { sessionFence, type SessionFence } from '@/core/session'
 import { isJsonRecord, parseJson } from '@/model/json'
@@ -69,10 +69,29 @@ async function readDeviceJson(name: string): Promise<{ missing: boolean; value: 
   return { missing: value === undefined, value }
 }
 
-async function downloadList(fence: SessionFence, method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
+/**
+ * The list files of one download, kept until the next read that needs them
+ * (or the end) and then written together: one storage transaction for them
+ * all instead of one for each. After a change of user nothing is written.
+ */
+function listWrites(fence: SessionFence) {
+  const pending: Array<readonly [string, unknown]> = []
+  return {
+    add(file: string, reply: unknown): void {
+      pending.push([file, reply])
+    },
+    async flush(): Promise<void> {
+      if (pending.length) await writeJsonFiles(pending.splice(0), fence.current)
+    },
+  }
+}
+
+type ListWrites = ReturnType<typeof listWrites>
+
+async function downloadList(fence: SessionFence, lists: ListWrites, method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
   const reply = await callService(method, { CredentialsKey: fence.ck, ...params })
   if (!fence.current()) return undefined
-  if (isUsableReply(reply)) await writeJsonFile(file, reply)
+  if (isUsableReply(reply)) lists.add(file, reply)
   else logger.warn(`${method} gave no usable reply; ${file} keeps its content`)
   return reply
 }
@@ -109,6 +128,8 @@ interface ConfigRun {
   ck: string
   /** Whether the session has ended; says so in the log when it has. */
   stopped: () => boolean
+  /** The list files waiting to be written together. */
+  lists: ListWrites
 }
 
 type AccountRecord = ReturnType<typeof useAccountConfig>['accountConfig']
@@ -131,7 +152,7 @@ async function listSyncStatus(run: ConfigRun): Promise<{ status: unknown } | nul
   const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: run.ck })
   if (run.stopped()) return null
   if (!isUsableReply(reply)) return { status: undefined }
-  await writeJsonFile(LIST_SYNC_STATUS_FILE, reply)
+  run.lists.add(LIST_SYNC_STATUS_FILE, reply)
   return { status: reply }
 }
 
@@ -139,7 +160,7 @@ async function refreshEngineTypes(run: ConfigRun): Promise<boolean> {
   const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: run.ck })
   if (run.stopped()) return false
   if (isUsableReply(engineTypes)) {
-    await writeJsonFile(ENGINE_TYPES_FILE, engineTypes)
+    run.lists.add(ENGINE_TYPES_FILE, engineTypes)
     useAppState().setEngineTypes(Array.isArray(engineTypes) ? engineTypes : [])
   }
   return !run.stopped()
@@ -164,7 +185,7 @@ async function refreshDepartments(run: ConfigRun, flags: ListSyncFlags): Promise
   if (run.stopped()) return false
   if (flags.SyncDept || !Array.isArray(depts) || depts.length === 0) {
     setSyncTask('Downloading Departments', 50)
-    await downloadList(run.fence, 'GetDepartments_JSON', DEPARTMENTS_FILE)
+    await downloadList(run.fence, run.lists, 'GetDepartments_JSON', DEPARTMENTS_FILE)
   }
   return true
 }
@@ -177,7 +198,9 @@ async function refreshCategories(run: ConfigRun, flags: ListSyncFlags): Promise<
   const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: run.ck })
   if (run.stopped()) return false
   if (isUsableReply(reply)) {
-    await writeJsonFile(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
+    run.lists.add(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
+    // The app-wide categories are read back from the file store.
+    await run.lists.flush()
     await loadExpenseCategories(true)
   } else {
     logger.warn('GetExpenseCategories_JSON gave no usable reply; the categories stay as they were')
@@ -193,7 +216,7 @@ async function refreshTaxAuthorities(run: ConfigRun, flags: ListSyncFlags, accou
     if (run.stopped()) return false
     if (account[step.use] === true && (flags[step.flag] || missing)) {
       setSyncTask(step.text, step.progress)
-      await downloadList(run.fence, 'GetTaxAuth_JSON', file, { intTAType: step.type })
+      await downloadList(run.fence, run.lists, 'GetTaxAuth_JSON', file, { intTAType: step.type })
     }
   }
   return true
@@ -207,7 +230,7 @@ async function refreshReportFields(run: ConfigRun, flags: ListSyncFlags, account
     if (run.stopped()) return false
     if (flags[`SyncExpRptUDF${n}` as keyof ListSyncFlags] || missing) {
       setSyncTask('Downloading Additional Data', UDF_PROGRESS[n - 1])
-      await downloadList(run.fence, 'GetExpRptUDF_JSON', file, { intIndex: n })
+      await downloadList(run.fence, run.lists, 'GetExpRptUDF_JSON', file, { intIndex: n })
     }
   }
   return !run.stopped()
@@ -231,10 +254,11 @@ async function refreshSuggestions(run: ConfigRun): Promise<boolean> {
   const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: run.ck })
   if (run.stopped()) return false
   if (isUsableReply(suggestions)) {
-    await writeJsonFile(AUTO_SUGGEST_ITEMS_FILE, suggestions)
+    run.lists.add(AUTO_SUGGEST_ITEMS_FILE, suggestions)
     useAppState().setAutoSuggest(Array.isArray(suggestions) ? suggestions : [])
   }
-  return true
+  await run.lists.flush()
+  return !run.stopped()
 }
 
 /** Everything below belongs to the session the download started in: after a change of user it stops at its next step and writes nothing more. */
@@ -245,7 +269,7 @@ function configRun(): ConfigRun {
     logger.log('configuration download stopped: the session it ran for has ended')
     return true
   }
-  return { fence, ck: fence.ck, stopped }
+  return { fence, ck: fence.ck, stopped, lists: listWrites(fence) }
 }
 
 /**
