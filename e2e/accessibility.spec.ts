@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { seriousViolations, settled } from './axe'
 import { DEMO, MARIE, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Every screen and dialog, in Chromium against the stand-in: no serious or
@@ -8,16 +8,6 @@ import { DEMO, MARIE, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLaz
 // page's language, and text that still reads at 200 % zoom.
 
 test.beforeAll(async ({ browser }) => warmUpLazyScreens(browser))
-
-/** Serious and critical violations, as "rule: target" lines. */
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-  if (include) builder = builder.include(include)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`))
-}
 
 /** Signed in, with the login's sync run to its end (the wallet badge shows a count). */
 async function signedIn(page: Page, user = DEMO): Promise<void> {
@@ -32,17 +22,7 @@ test('no serious or critical violation on any screen or dialog', async ({ page, 
   const found: Record<string, string[]> = {}
   const scan = async (name: string, include?: string) => {
     // Colours are judged as they end up, not halfway through a fade.
-    await page.waitForFunction(() => {
-      const pages = document.querySelectorAll('.base-page')
-      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
-    })
-    await page.waitForFunction(() => [...document.querySelectorAll('.bv-modal')].every((m) => getComputedStyle(m).display === 'none' || getComputedStyle(m).opacity === '1'))
-    // The screen fades run on the animation engine, not as CSS transitions; wait for every finite one.
-    await page.waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
+    await settled(page)
     found[name] = await seriousViolations(page, include)
     checked.push(name)
   }
@@ -91,16 +71,7 @@ test('no serious or critical violation on any screen or dialog', async ({ page, 
 test('no serious or critical violation on the editor and the support screens, and the editor\'s controls come in the Tab order', async ({ page }) => {
   const found: Record<string, string[]> = {}
   const scan = async (name: string) => {
-    await page.waitForFunction(() => {
-      const pages = document.querySelectorAll('.base-page')
-      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1'
-    })
-    // The screen fades run on the animation engine, not as CSS transitions; wait for every finite one.
-    await page.waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
+    await settled(page)
     found[name] = await seriousViolations(page)
   }
   await signedIn(page)

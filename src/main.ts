@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { router } from './router'
+import { router, screenPrefetches } from './router'
+import { prefetchScreens } from './screenPrefetch'
 import { setPlatform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { serviceOrigin } from './core/config'
@@ -11,6 +12,7 @@ import { installDevTestHook } from './core/devTestHook'
 import { connectSignin, installSignin } from './signin/install'
 import { signInPath } from './core/routes'
 import { connectLayers } from './wiring'
+import { startReconnectSync } from './sync/reconnectSync'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
@@ -22,6 +24,7 @@ async function boot(): Promise<void> {
   installSharedControls(app)
   app.use(createPinia())
   app.use(router)
+  prefetchScreens(router, screenPrefetches)
   // The lower layers reach the service, translation and sync through hooks
   // that those layers fill here.
   connectLayers()
@@ -30,6 +33,8 @@ async function boot(): Promise<void> {
   connectSignin(() => router.replace(signInPath()))
   installDevTestHook()
   app.mount('#app')
+  // Work saved offline goes up by itself when the connection comes back.
+  startReconnectSync()
 }
 
 // If the bridge itself cannot start there is no app to show; say so plainly

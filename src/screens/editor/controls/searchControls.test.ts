@@ -79,6 +79,22 @@ describe('InputAutoSuggest', () => {
     s.w.unmount()
   })
 
+  it('follows the text without key events, as phone keyboards compose words, and once more when the word is committed', async () => {
+    useAppState().setAutoSuggest(STORED)
+    const s = suggestInput()
+    const el = s.input.element as HTMLInputElement
+    el.value = 'sta'
+    await s.input.trigger('input')
+    await flushPromises()
+    expect(s.options()).toEqual(['Staples', 'Stationery <b>&amp;</b> "Co"'])
+    // The keyboard replaces the composed word as it commits it, and says so only by compositionend.
+    el.value = 'stat'
+    await s.input.trigger('compositionend')
+    await flushPromises()
+    expect(s.options()).toEqual(['Stationery <b>&amp;</b> "Co"'])
+    s.w.unmount()
+  })
+
   it('arrow keys move through the list, Enter takes one, Escape closes', async () => {
     useAppState().setAutoSuggest(STORED)
     const s = suggestInput()
