@@ -165,6 +165,28 @@ export async function fillNewExpense(page: Page, expense: { category: string; am
   await editorField(page, 'ExpDescription').fill(expense.reason)
 }
 
+/**
+ * Taps Save in the editor (the form's own button unless another is given)
+ * for a test that is not about the questions before a save. Items other
+ * tests stored on the service may share this one's date and amount and look
+ * like duplicates; when the question comes, it is answered "Save anyway",
+ * which saves exactly as a Save that asks nothing.
+ */
+export async function saveInEditor(page: Page, button = page.locator('.editor-form [data-action="save"]')): Promise<void> {
+  await button.click()
+  // The checks run on the tap itself, so a question is on screen by the next frames.
+  await drawnSinceNow(page)
+  const question = page.getByRole('dialog', { name: 'Save anyway?' })
+  if (await question.isVisible()) await answerQuestion(page, 'Save anyway?', 'Save anyway')
+}
+
+/** Answers a question of the global dialog with one of its buttons, and waits until it has gone. */
+export async function answerQuestion(page: Page, title: string, button: string): Promise<void> {
+  const question = page.getByRole('dialog', { name: title })
+  await question.getByRole('button', { name: button, exact: true }).click()
+  await expect(question).toBeHidden()
+}
+
 /** A control of the editor's form, by the record field it edits. */
 export function editorField(page: Page, name: string) {
   return page.locator(`.editor-form [data-field="${name}"]`)
