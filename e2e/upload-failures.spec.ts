@@ -41,19 +41,22 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   const tag = randomUUID().slice(0, 8)
   const refusedReason = `Locked lunch ${tag}`
   const waitingReason = `Waiting taxi ${tag}`
+  // Told apart from every other test's items of this user, which the upload compares with the wallet.
+  const amount = (10 + (parseInt(tag.slice(0, 4), 16) % 9000) / 100).toFixed(2)
+  const cab = `City Cabs ${tag}`
   await signInWithPassword(page, OFFLINE.user, OFFLINE.password)
   await expect(page.locator('[data-entry="receipts-wallet"] [data-badge]')).toHaveText(/^\d+$/, { timeout: 60_000 })
   await waitUntilNotBusy(page)
 
   // Saved with automatic syncing: the sync starts at once and the service refuses the item.
   await refuseUploads(page)
-  await fillNewExpense(page, { category: 'Meals', amount: '12.50', reason: refusedReason })
+  await fillNewExpense(page, { category: 'Meals', amount, reason: refusedReason })
   await page.locator('.editor-form [data-action="save"]').click()
   await expect(summary(page).locator('.bv-modal__title')).toHaveText('Sync Error')
   await expect(summary(page).locator('.global-modal__message')).toHaveText(/^1 item could not be synchronized\. Please try synchronizing again\./)
   const lines = summary(page).locator('[data-details] li')
   await expect(lines).toHaveCount(1)
-  await expect(lines.first()).toHaveText(new RegExp(`^Expense, \\d\\d/\\d\\d/\\d{4}, Meals, 12\\.50 \\w+: ${REFUSAL.replace(/\./g, '\\.')}$`))
+  await expect(lines.first()).toHaveText(new RegExp(`^Expense, \\d\\d/\\d\\d/\\d{4}, Meals, ${amount.replace('.', '\\.')} \\w+: ${REFUSAL.replace(/\./g, '\\.')}$`))
   await expect(summary(page).getByRole('button', { name: 'Retry now' })).toBeVisible()
   await settled(page)
   expect(await seriousViolations(page, '.global-modal')).toEqual([])
@@ -67,12 +70,12 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   // A second item, never tried yet, waits beside it.
   await appFiles(page).write(
     `2024030109000000${tag.slice(0, 6).toUpperCase()}_localexpense.txt`,
-    JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: waitingReason, ExpVendor: 'City Cabs', ExpAmount: '8.00', ExpAmountCurrencyType: 'USD' }),
+    JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: waitingReason, ExpVendor: cab, ExpAmount: '8.00', ExpAmountCurrencyType: 'USD' }),
   )
   await page.locator('[data-entry="expenses-sync"]').click()
   await expect(page).toHaveURL(/\/expenses-sync$/)
-  await expect(row(page, '12.50').locator('[data-upload-mark]')).toHaveText(new RegExp(`^Not uploaded: ${REFUSAL.replace(/\./g, '\\.')} · \\S`))
-  await expect(row(page, 'City Cabs').locator('[data-upload-mark]')).toHaveText('Waiting to upload')
+  await expect(row(page, amount).locator('[data-upload-mark]')).toHaveText(new RegExp(`^Not uploaded: ${REFUSAL.replace(/\./g, '\\.')} · \\S`))
+  await expect(row(page, cab).locator('[data-upload-mark]')).toHaveText('Waiting to upload')
   await waitUntilNotBusy(page)
   await settled(page)
   expect(await seriousViolations(page)).toEqual([])
@@ -82,7 +85,7 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
   await expect(summary(page).locator('.global-modal__message')).toHaveText(/^2 items could not be synchronized\./)
-  await expect(summary(page).locator('[data-details] li')).toHaveText([/^Expense, 03\/01\/2024, City Cabs, 8\.00 USD: /, /, Meals, 12\.50 /])
+  await expect(summary(page).locator('[data-details] li')).toHaveText([`Expense, 03/01/2024, ${cab}, 8.00 USD: ${REFUSAL}`, new RegExp(`, Meals, ${amount.replace('.', '\\.')} `)])
   await waitUntilNotBusy(page)
   await page.unroute('**/BM.asmx/SaveExpense*')
   await summary(page).getByRole('button', { name: 'Retry now' }).click()
