@@ -264,3 +264,51 @@ test("the browser's Back after typing asks too, and stays on the form with the t
   await question.getByRole('button', { name: 'Discard' }).click()
   await expect(page).toHaveURL(/\/home$/)
 })
+
+test('"Save and add segment" asks the same question; the next leg starts only after "Save anyway", and opens untouched', async ({ page, context }) => {
+  await signIn(page)
+  // Offline, so that the leg stays on the phone; the mileage rate was read at sign-in.
+  await goOffline(page, context)
+  await addExpense(page)
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Mileage' })
+  const block = page.locator('.mileage-block')
+  await block.locator('[data-field="ExpCatMileage_From"]').fill('Boston, MA')
+  await block.locator('[data-field="ExpCatMileage_To"]').fill('Providence, RI')
+  await block.locator('[data-field="ExpCatMileage_Miles"]').fill('51')
+  await field(page, 'ExpDate').fill(await dayFromToday(page, 4))
+
+  await block.locator('[data-action="add-segment"]').click()
+  await expectQuestion(page, ['The date is in the future.'])
+  await goBack(page)
+  await expect(field(page, 'ExpDate')).toBeFocused()
+  await expect(block.locator('[data-field="ExpCatMileage_To"]')).toHaveValue('Providence, RI')
+  expect((await appFiles(page).names()).filter((n) => n.endsWith('_localexpense.txt'))).toEqual([])
+
+  await block.locator('[data-action="add-segment"]').click()
+  await dialog(page, 'Save anyway?').getByRole('button', { name: 'Save anyway' }).click()
+  await expect(block.locator('[data-field="ExpCatMileage_From"]')).toHaveValue('Providence, RI')
+  await expect(block.locator('[data-field="ExpCatMileage_To"]')).toHaveValue('')
+  await expect.poll(async () => (await appFiles(page).names()).filter((n) => n.endsWith('_localexpense.txt')).length).toBe(1)
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(dialog(page, 'Discard changes?')).toHaveCount(0)
+})
+
+test('the save of a wallet expense asks the same question, and its Cancel asks before the typing goes', async ({ page }) => {
+  await signIn(page)
+  await page.locator('[data-entry="expenses-wallet"]').click()
+  await (await listRow(page, `${MEALS_EXPENSE}_expense.txt`)).click()
+  await expect(page.locator('h1.editor-title')).toHaveText('View Expense')
+  const before = await appFiles(page).file(`${MEALS_EXPENSE}_expense.txt`)
+  await field(page, 'ExpCategoryID').selectOption({ index: 0 })
+  await page.locator('.base-page__header').getByRole('button', { name: 'Save' }).click()
+  await expectQuestion(page, ['No category chosen.'])
+  await goBack(page)
+  await expect(field(page, 'ExpCategoryID')).toBeFocused()
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await dialog(page, 'Discard changes?').getByRole('button', { name: 'Discard' }).click()
+  await expect(page).toHaveURL(/\/expenses-brivane$/)
+  expect(await appFiles(page).file(`${MEALS_EXPENSE}_expense.txt`)).toEqual(before)
+})

@@ -14,7 +14,7 @@ import {
   taxAuthFile,
   type TaxAuthKind,
 } from '@/core/fileNames'
-import { lookupJsonFile, readFile, writeJsonFile } from '@/core/fileStore'
+import { lookupJsonFile, readFile, writeJsonFiles } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { sessionFence, type SessionFence } from '@/core/session'
 import { isJsonRecord, parseJson } from '@/model/json'
@@ -69,10 +69,29 @@ async function readDeviceJson(name: string): Promise<{ missing: boolean; value: 
   return { missing: value === undefined, value }
 }
 
-async function downloadList(fence: SessionFence, method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
+/**
+ * The list files of one download, kept until the next read that needs them
+ * (or the end) and then written together: one storage transaction for them
+ * all instead of one for each. After a change of user nothing is written.
+ */
+function listWrites(fence: SessionFence) {
+  const pending: Array<readonly [string, unknown]> = []
+  return {
+    add(file: string, reply: unknown): void {
+      pending.push([file, reply])
+    },
+    async flush(): Promise<void> {
+      if (pending.length) await writeJsonFiles(pending.splice(0), fence.current)
+    },
+  }
+}
+
+type ListWrites = ReturnType<typeof listWrites>
+
+async function downloadList(fence: SessionFence, lists: ListWrites, method: string, file: string, params: Record<string, unknown> = {}): Promise<unknown> {
   const reply = await callService(method, { CredentialsKey: fence.ck, ...params })
   if (!fence.current()) return undefined
-  if (isUsableReply(reply)) await writeJsonFile(file, reply)
+  if (isUsableReply(reply)) lists.add(file, reply)
   else logger.warn(`${method} gave no usable reply; ${file} keeps its content`)
   return reply
 }
@@ -122,6 +141,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   const ck = fence.ck
   const state = useAppState()
   const config = useAccountConfig()
+  const lists = listWrites(fence)
 
   openSyncSection(100, 30, 'Downloading Initial Configuration')
   setSyncProgress(10)
@@ -136,7 +156,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: ck })
     if (stopped()) return undefined
     if (isUsableReply(reply)) {
-      await writeJsonFile(LIST_SYNC_STATUS_FILE, reply)
+      lists.add(LIST_SYNC_STATUS_FILE, reply)
       status = reply
     }
   }
@@ -144,7 +164,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: ck })
   if (stopped()) return undefined
   if (isUsableReply(engineTypes)) {
-    await writeJsonFile(ENGINE_TYPES_FILE, engineTypes)
+    lists.add(ENGINE_TYPES_FILE, engineTypes)
     state.setEngineTypes(Array.isArray(engineTypes) ? engineTypes : [])
   }
 
@@ -164,7 +184,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   if (stopped()) return undefined
   if (flags.SyncDept || !Array.isArray(depts) || depts.length === 0) {
     setSyncTask('Downloading Departments', 50)
-    await downloadList(fence, 'GetDepartments_JSON', DEPARTMENTS_FILE)
+    await downloadList(fence, lists, 'GetDepartments_JSON', DEPARTMENTS_FILE)
   }
 
   const categoriesText = await readFile(EXPENSE_CATEGORIES_FILE)
@@ -174,7 +194,9 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck })
     if (stopped()) return undefined
     if (isUsableReply(reply)) {
-      await writeJsonFile(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
+      lists.add(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
+      // The app-wide categories are read back from the file store.
+      await lists.flush()
       await loadExpenseCategories(true)
     } else {
       logger.warn('GetExpenseCategories_JSON gave no usable reply; the categories stay as they were')
@@ -189,7 +211,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
       if (stopped()) return undefined
       if (account[step.use] === true && (flags[step.flag] || missing)) {
         setSyncTask(step.text, step.progress)
-        await downloadList(fence, 'GetTaxAuth_JSON', file, { intTAType: step.type })
+        await downloadList(fence, lists, 'GetTaxAuth_JSON', file, { intTAType: step.type })
       }
     }
   }
@@ -201,7 +223,7 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
     if (stopped()) return undefined
     if (flags[`SyncExpRptUDF${n}` as keyof ListSyncFlags] || missing) {
       setSyncTask('Downloading Additional Data', UDF_PROGRESS[n - 1])
-      await downloadList(fence, 'GetExpRptUDF_JSON', file, { intIndex: n })
+      await downloadList(fence, lists, 'GetExpRptUDF_JSON', file, { intIndex: n })
     }
   }
 
@@ -220,9 +242,11 @@ export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: ck })
   if (stopped()) return undefined
   if (isUsableReply(suggestions)) {
-    await writeJsonFile(AUTO_SUGGEST_ITEMS_FILE, suggestions)
+    lists.add(AUTO_SUGGEST_ITEMS_FILE, suggestions)
     state.setAutoSuggest(Array.isArray(suggestions) ? suggestions : [])
   }
+  await lists.flush()
+  if (stopped()) return undefined
 
   setSyncProgress(100)
   logger.log('---- GET ACCOUNT CONFIG SECTION COMPLETE! ----')

@@ -41,18 +41,20 @@ export interface SaveFinding {
   fields: readonly (keyof ExpenseRecord)[]
 }
 
-/** What another item on the phone is, for the duplicate search. */
+/**
+ * What another item on the phone is, for the duplicate search. Only the
+ * amount is read ahead: the date, the costlier part, is read for the few
+ * items whose amount matches.
+ */
 export interface ItemSummary {
   /** The file it comes from. */
   file: string
   ExpID: string
-  /** "YYYY-MM-DD"; empty for an item without a date. */
-  day: string
+  /** The amount in cents; 0 for an amount of nothing. */
+  cents: number
   currency: string
-  /** Two decimals; empty for an amount of nothing. */
-  amount: string
-  vendor: string
-  categoryId: number
+  /** The record as its file holds it. */
+  record: JsonObject
   isReceipt: boolean
 }
 
@@ -94,26 +96,20 @@ function nextDay(day: string): string {
   return isoDay(new Date(Date.UTC(y, m - 1, d + 1)), false)
 }
 
-/** Two decimals, or empty for nothing: two items of no amount are no pair. */
-function amountKey(value: unknown): string {
-  const cents = universal.currency(value ?? 0)
-  return Number(cents) === 0 ? '' : cents
+const PLAIN_AMOUNT = /^\s*-?\d+(\.\d+)?\s*$/
+
+/** The amount in whole cents; 0 for nothing, so that two items of no amount are no pair. */
+export function amountCents(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value * 100) : 0
+  const text = typeof value === 'string' && PLAIN_AMOUNT.test(value) ? value : universal.currency(value ?? 0)
+  return Math.round(Number(text) * 100)
 }
 
 const currencyKey = (value: unknown): string => asText(value).trim().toUpperCase()
 
 /** The summary of an expense record as a file holds it. */
 export function summarise(file: string, record: JsonObject, isReceipt: boolean): ItemSummary {
-  return {
-    file,
-    ExpID: asText(record.ExpID),
-    day: dayOf(record.ExpDate),
-    currency: currencyKey(record.ExpAmountCurrencyType),
-    amount: amountKey(record.ExpAmount),
-    vendor: asText(record.ExpVendor).trim(),
-    categoryId: asInteger(record.ExpCategoryID),
-    isReceipt,
-  }
+  return { file, ExpID: asText(record.ExpID), cents: amountCents(record.ExpAmount), currency: currencyKey(record.ExpAmountCurrencyType), record, isReceipt }
 }
 
 // A cached value is replaced, never changed, when its file is written, so a
@@ -152,22 +148,23 @@ export function findDuplicate(
   others: Iterable<ItemSummary>,
   ownFiles: readonly string[] = [],
 ): ItemSummary | null {
-  const amount = amountKey(form.ExpAmount)
+  const cents = amountCents(form.ExpAmount)
   const day = dayOf(form.ExpDate)
-  if (!amount || !day) return null
+  if (cents === 0 || !day) return null
   const currency = currencyKey(form.ExpAmountCurrencyType)
   const id = asText(form.ExpID)
   for (const other of others) {
-    if (other.amount !== amount || other.day !== day || other.currency !== currency) continue
+    if (other.cents !== cents || other.currency !== currency) continue
     if (ownFiles.includes(other.file) || (id !== '' && id !== '0' && other.ExpID === id)) continue
-    return other
+    if (dayOf(other.record.ExpDate) === day) return other
   }
   return null
 }
 
 function duplicateFinding(other: ItemSummary, categoryName: (id: number) => string): SaveFinding {
-  const name = other.vendor || (other.categoryId > 0 ? categoryName(other.categoryId) : '')
-  const values = { date: pretty.date(other.day), amount: `${pretty.currency(other.amount)} ${other.currency}` }
+  const categoryId = asInteger(other.record.ExpCategoryID)
+  const name = asText(other.record.ExpVendor).trim() || (categoryId > 0 ? categoryName(categoryId) : '')
+  const values = { date: pretty.date(dayOf(other.record.ExpDate)), amount: `${pretty.currency(other.cents / 100)} ${other.currency}` }
   const fields: SaveFinding['fields'] = ['ExpDate', 'ExpAmount']
   if (name) return { text: SaveCheckTexts.duplicate, values: { item: name, ...values }, fields }
   return { text: SaveCheckTexts.duplicate, values, translatedValues: { item: other.isReceipt ? SaveCheckTexts.receipt : SaveCheckTexts.expense }, fields }
@@ -178,7 +175,7 @@ export function saveChecks(input: SaveCheckInput): SaveFinding[] {
   const { form } = input
   const findings: SaveFinding[] = []
   if (asInteger(form.ExpCategoryID) === 0) findings.push({ text: SaveCheckTexts.noCategory, fields: ['ExpCategoryID'] })
-  if (input.amountShown && !amountKey(form.ExpAmount)) findings.push({ text: SaveCheckTexts.zeroAmount, fields: ['ExpAmount'] })
+  if (input.amountShown && amountCents(form.ExpAmount) === 0) findings.push({ text: SaveCheckTexts.zeroAmount, fields: ['ExpAmount'] })
   for (const pair of DATE_PAIRS) {
     if (!input.flags[pair.flag]) continue
     const from = dayOf(form[pair.from])

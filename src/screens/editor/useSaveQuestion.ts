@@ -34,6 +34,9 @@ export function ownFiles(mode: EditorMode, id: string): string[] {
   }
 }
 
+export const SAVE_CHECKS_MARK = 'brivane:save-checks-start'
+export const SAVE_CHECKS_MEASURE = 'brivane:save-checks'
+
 export interface SaveQuestionOptions {
   draft: Pick<ExpenseDraft, 'form' | 'rules' | 'mode' | 'routeId'>
   /** The policy verdict shown in red for the values on screen, or none. */
@@ -60,12 +63,22 @@ export function useSaveQuestion(options: SaveQuestionOptions) {
 
   function findings(): SaveFinding[] {
     const { form, rules, mode, routeId } = options.draft
+    // The benchmark reads how long the checks took, the search through the wallet included.
+    performance.mark(SAVE_CHECKS_MARK)
+    try {
+      return runChecks(form.value, rules, mode.value, routeId.value)
+    } finally {
+      performance.measure(SAVE_CHECKS_MEASURE, SAVE_CHECKS_MARK)
+    }
+  }
+
+  function runChecks(form: ExpenseRecord, rules: SaveQuestionOptions['draft']['rules'], mode: EditorMode, routeId: string): SaveFinding[] {
     return saveChecks({
-      form: form.value,
+      form,
       amountShown: rules.shown.value.amount,
       flags: rules.flags.value,
       others: itemsOnPhone(app.files),
-      ownFiles: ownFiles(mode.value, routeId.value),
+      ownFiles: ownFiles(mode, routeId),
       today: (options.today ?? localToday)(),
       overPolicy: options.overPolicy(),
       categoryName: (id) => asText(expenseCategoryById(id).ExpCatName),
