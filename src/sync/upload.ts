@@ -270,6 +270,12 @@ function writeAhead(item: LocalItem | undefined, plan: Plan | undefined, ck: str
     .catch(() => null)
 }
 
+/** The item did not go: the reason is kept beside it for its row, written while the next item goes. */
+function keepFailure(item: LocalItem, failure: UploadFailure, writes: Promise<void>[]): FailedItem {
+  writes.push(recordUploadFailure(item.fileName, failure).then((ok) => void (ok || logger.warn('could not keep the reason of a failed upload', item.fileName))))
+  return { itemFile: item.fileName, expense: item.expense, failure }
+}
+
 /**
  * Uploads every local item, one call at a time, oldest first: each item's
  * call is sent only once the one before it has been answered. The section
@@ -293,19 +299,15 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const n = items.length
   openSyncSection(n, sectionEnd)
 
-  let failed = 0
+  // Items the session's end kept from being sent at all.
+  let notSent = 0
   const failures: FailedItem[] = []
-  const noteFailure = (item: LocalItem, failure: UploadFailure): FailedItem => {
-    // Kept beside the item for its row; written while the next item goes.
-    deletions.push(recordUploadFailure(item.fileName, failure).then((ok) => void (ok || logger.warn('could not keep the reason of a failed upload', item.fileName))))
-    return { itemFile: item.fileName, expense: item.expense, failure }
-  }
   const alreadyUploaded: string[] = []
   const deletions: Promise<void>[] = []
   let call: PreparedCall | null = null
   for (const [i, item] of items.entries()) {
     if (!fence.current()) {
-      failed += n - i
+      notSent = n - i
       break
     }
     const plan = plans[i]
@@ -319,8 +321,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     }
     if (plan.kind === 'unknown') {
       logger.warn('the wallet could not be read to tell whether an earlier send arrived; kept for the next sync', item.fileName)
-      failed += 1
-      failures.push(noteFailure(item, fixedFailure(NOT_CHECKED, Date.now())))
+      failures.push(keepFailure(item, fixedFailure(NOT_CHECKED, Date.now()), deletions))
       continue
     }
     // Written before the call leaves, so that a kill during the wait leaves the mark behind.
@@ -338,13 +339,12 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     } else {
       // The mark stays: the service may have stored the item before its answer was lost.
       logger.warn('upload not accepted', item.fileName)
-      failed += 1
-      failures.push(noteFailure(item, failureOf(reply, Date.now())))
+      failures.push(keepFailure(item, failureOf(reply, Date.now()), deletions))
     }
   }
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
-  return { failed, unreadable, alreadyUploaded, failures }
+  return { failed: failures.length + notSent, unreadable, alreadyUploaded, failures }
 }
 
 /** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */
