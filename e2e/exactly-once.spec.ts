@@ -125,3 +125,29 @@ for (const [what, reply] of [
     expect(after).toEqual(before)
   })
 }
+
+test('a local expense the editor cannot open is neither listed nor sent, and the sync names it', async ({ page }) => {
+  await signIn(page)
+  const tag = randomUUID().slice(0, 8)
+  const files = {
+    '20261201000000000OBJAM_localexpense.txt': { ExpID: '20261201000000000OBJAM', ExpDate: '2026-12-01', ExpDescription: `object ${tag}`, ExpAmount: { value: 5 } },
+    '20261201000000000BADID_localexpense.txt': { ExpID: '../../x', ExpDate: '2026-12-01', ExpDescription: `climbing ${tag}`, ExpAmount: '5.00' },
+  }
+  for (const [name, record] of Object.entries(files)) {
+    await page.evaluate(([n, t]) => (window as unknown as { brivaneTest: { writeFile(n: string, t: string): Promise<boolean> } }).brivaneTest.writeFile(n, t), [name, JSON.stringify(record)] as const)
+  }
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/BM.asmx/SaveExpense') && (r.postData() ?? '').includes(tag)) sent.push(r.postData() ?? '')
+  })
+
+  await page.locator('[data-entry="expenses-sync"]').click()
+  await expect(page.getByText('No items to display')).toBeVisible()
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await syncFromHome(page)
+  const dialog = page.locator('.global-modal')
+  await expect(dialog.locator('.bv-modal__title')).toHaveText('Sync Error')
+  for (const name of Object.keys(files)) await expect(dialog.locator('.global-modal__message')).toContainText(name)
+  await dialog.getByRole('button', { name: 'Okay' }).click()
+  expect(sent).toEqual([])
+})
