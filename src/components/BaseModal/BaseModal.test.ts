@@ -103,6 +103,31 @@ describe('BaseModal', () => {
     expect(w.find('.bv-modal__footer').exists()).toBe(footer)
   })
 
+  it('closed after its opener went away, or opened with nothing focused, gives the focus to the screen heading, not the page', async () => {
+    const Screen = defineComponent({
+      components: { BaseModal },
+      setup: () => ({ active: ref(false), opener: ref(true) }),
+      template: `
+        <main class="base-page__body">
+          <h1 id="heading">Screen</h1>
+          <button v-if="opener" id="opener">open</button>
+          <BaseModal :active="active" title="Hello" @close="active = false"><template #body><input id="typed" /></template></BaseModal>
+        </main>`,
+    })
+    for (const startFrom of ['a removed opener', 'nothing']) {
+      const w = mount(Screen, { attachTo: document.body })
+      if (startFrom === 'a removed opener') (document.getElementById('opener') as HTMLElement).focus()
+      else (document.activeElement as HTMLElement | null)?.blur()
+      w.vm.active = true
+      await nextTick()
+      w.vm.opener = false
+      w.vm.active = false
+      await nextTick()
+      expect(document.activeElement?.id, startFrom).toBe('heading')
+      w.unmount()
+    }
+  })
+
   it('Escape does nothing without a close icon', async () => {
     const w = mount(BaseModal, { props: { active: true, useClose: false } })
     await w.find('.bv-modal').trigger('keydown', { key: 'Escape' })
