@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small owners built for the test */
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, nextTick, ref } from 'vue'
@@ -28,6 +28,9 @@ function modalOf(w: ReturnType<typeof mount>) {
 }
 
 describe('BaseModal', () => {
+  // Open shells are counted app-wide, for the busy spinner drawn over them.
+  beforeEach(() => setActivePinia(createPinia()))
+
   it('opens when its flag turns on, counting openings, and resets the counter on close', async () => {
     const w = mount(Owner, { attachTo: document.body })
     const m = modalOf(w)
