@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { createLogger, defineConfig, loadEnv, type Logger, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { releaseAddressProblem } from './scripts/release-address.mjs'
 import { contentSecurityPolicy } from './scripts/csp.mjs'
@@ -33,10 +33,26 @@ function contentSecurityPolicyPlugin(command: string, mode: string): Plugin {
   }
 }
 
+/**
+ * The browser tests make the stand-in hang up or drop calls on purpose; the
+ * proxy would print each as an error with its stack. Under the test stack
+ * those are expected, and the tests check what the app made of them.
+ */
+function testStackLogger(): Logger | undefined {
+  if (process.env.BRIVANE_TEST_CONTROLS !== '1') return undefined
+  const logger = createLogger()
+  const error = logger.error.bind(logger)
+  logger.error = (msg, options) => {
+    if (!msg.includes('http proxy error')) error(msg, options)
+  }
+  return logger
+}
+
 export default defineConfig(({ command, mode }) => {
   checkPhoneBuild(command, mode)
   return {
     plugins: [vue(), contentSecurityPolicyPlugin(command, mode)],
+    customLogger: testStackLogger(),
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -77,6 +93,8 @@ export default defineConfig(({ command, mode }) => {
       setupFiles: ['tests/support/setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
+      // Set-ups start a stand-in service and sign in; a busy machine needs more than the default.
+      hookTimeout: 30000,
       pool: 'threads',
     },
   }

@@ -2,10 +2,11 @@
 // editor's form on the screen (the first opening of a page load, which
 // fetches the editor's code, and a warm one), and from a key press in Amount
 // to the frame that shows it, also with the CPU slowed four times as on a
-// slow phone.
+// slow phone; and the checks a Save runs before it stores anything, whose
+// search for a duplicate reads every item on the phone.
 import { median, round, setCpuSlowdown } from './page.mjs'
 
-export const EDITOR_TARGETS = { openWarmMs: 300, openSlowCpuMs: 1000, keyPressSlowCpuMs: 100 }
+export const EDITOR_TARGETS = { openWarmMs: 300, openSlowCpuMs: 1000, keyPressSlowCpuMs: 100, saveChecksSlowCpuMs: 20 }
 
 const EXPENSES_LIST = '/expenses-brivane'
 /** A Meals expense of the seeded wallet: its form shows the amount and the taxes. */
@@ -104,6 +105,26 @@ export async function keyPresses(page, keys, { gapMs = 0 } = {}) {
   return page.evaluate(() => window.__keys)
 }
 
+/**
+ * Taps Save with the category blank, so that the question before a doubtful
+ * save always comes and nothing is stored, and reads how long the checks
+ * took (the app measures them); "Go back" after each. The first tap reads
+ * every item afresh, the later ones find them read.
+ */
+export async function saveChecksTimes(page, taps = 3) {
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ index: 0 })
+  const question = page.getByRole('dialog', { name: 'Save anyway?' })
+  const times = []
+  for (let i = 0; i < taps; i++) {
+    await page.locator('.editor-form [data-action="save"]').click()
+    await question.waitFor({ state: 'visible', timeout: 30000 })
+    times.push(await page.evaluate(() => performance.getEntriesByName('brivane:save-checks').at(-1)?.duration ?? Number.NaN))
+    await question.getByRole('button', { name: 'Go back', exact: true }).click()
+    await question.waitFor({ state: 'hidden', timeout: 30000 })
+  }
+  return times
+}
+
 export async function editorFigure(ctx, { signIn }) {
   const { page, cdp, origin, size, servicePort } = ctx
   // A sign-in of the user the phone already holds downloads no wallet: the wallet is put there first.
@@ -128,7 +149,8 @@ export async function editorFigure(ctx, { signIn }) {
     await backToList(page)
     const warmSlow = await openFromList(page)
     const presses = await keyPresses(page, ['1', '2', '3', '4', '5', '.', '6', '7', 'Backspace', '8'])
-    slow = { firstSlow, warmSlow, presses }
+    const checks = await saveChecksTimes(page)
+    slow = { firstSlow, warmSlow, presses, checks }
   } finally {
     await setCpuSlowdown(cdp, 1)
   }
@@ -152,12 +174,16 @@ export async function editorFigure(ctx, { signIn }) {
       keyPressMaxMs: round(keyMax),
       keyPresses: slow.presses.length,
       everyKeyShown: slow.presses.every((p) => p.changed),
+      saveChecksFirstMs: round(slow.checks[0]),
+      saveChecksAgainMs: round(median(slow.checks.slice(1))),
+      walletItems: account.walletReceipts + account.walletExpenses,
     },
     targets: EDITOR_TARGETS,
     met: {
       openWarm: warmMs <= EDITOR_TARGETS.openWarmMs,
       openSlowCpu: Math.max(slow.firstSlow, slow.warmSlow) <= EDITOR_TARGETS.openSlowCpuMs,
       keyPressSlowCpu: keyMax <= EDITOR_TARGETS.keyPressSlowCpuMs,
+      saveChecksSlowCpu: Math.max(...slow.checks) <= EDITOR_TARGETS.saveChecksSlowCpuMs,
     },
   }
 }
@@ -177,5 +203,14 @@ export function editorRows(e, add, ms, verdict) {
     '',
     `≤ ${e.targets.keyPressSlowCpuMs} ms`,
     verdict(e.met.keyPressSlowCpu),
+  )
+  if (e.slowCpu.saveChecksFirstMs === undefined) return
+  add(
+    `Editor at 4× CPU: checks before a save, duplicate search over ${e.slowCpu.walletItems.toLocaleString('en-US')} wallet items (first tap / later taps)`,
+    `${ms(e.slowCpu.saveChecksFirstMs)} / ${ms(e.slowCpu.saveChecksAgainMs)}`,
+    '',
+    '',
+    `≤ ${e.targets.saveChecksSlowCpuMs} ms`,
+    verdict(e.met.saveChecksSlowCpu),
   )
 }

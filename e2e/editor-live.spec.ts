@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { fixtureReceiptBase64 } from '../server/seed/editor'
 import {
   DEMO,
+  answerQuestion,
   editorField as field,
   signInWithPassword,
   typeAmount,
@@ -224,6 +225,7 @@ test('Cancel after "Map It!" leaves no file behind: the map waits for Save', asy
   await expect(page.locator('.receipt-area img[alt="Receipt Image"]')).toBeVisible()
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/home$/)
   expect((await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
 })

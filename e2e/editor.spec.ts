@@ -3,9 +3,11 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import { makeReceiptJpeg } from '../server/images'
 import {
   EDITOR,
+  answerQuestion,
   appFiles,
   editorField as field,
   listRow,
+  saveInEditor,
   signInWithPassword,
   typeAmount,
   waitUntilNotBusy,
@@ -113,7 +115,7 @@ test('offline, a new Meals expense of 12.50 is kept on the phone, and the next s
   await typeAmount(page, '12.50')
   await field(page, 'ExpDescription').fill(reason)
   await expect(field(page, 'ExpAmount')).toHaveValue('12.50')
-  await saveButton(page).click()
+  await saveInEditor(page)
 
   await expect(page).toHaveURL(/\/home$/)
   await expect(badge(page, 'expenses-sync')).toHaveText('1')
@@ -148,7 +150,9 @@ test('"Add Receipt" with a picture from the file chooser: Save puts it in "Recei
   await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
   await expect(saveButton(page)).toBeEnabled()
   await field(page, 'ExpDescription').fill('Taxi to the airport')
+  // A receipt with only its picture and a reason: no category, no amount yet.
   await headerSave(page).click()
+  await answerQuestion(page, 'Save anyway?', 'Save anyway')
 
   await expect(page).toHaveURL(/\/home$/)
   await expect(badge(page, 'receipts-sync')).toHaveText('1')
@@ -176,7 +180,9 @@ test('Cancel in "Add Receipt" leaves no file behind', async ({ page }) => {
   await expect(page.locator('.editor-form img[data-field="receiptImage"]')).toBeVisible()
   expect((await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toHaveLength(1)
 
+  // The picture is work the user would lose: Cancel asks first.
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/home$/)
   await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
   await expect(badge(page, 'receipts-sync')).toHaveText('0')
@@ -193,6 +199,7 @@ test('the browser\'s Back out of "Add Receipt" after a picture was taken leaves 
   expect((await hook(page).storedNames()).filter((n) => n.includes('_localreceipt'))).toHaveLength(1)
 
   await page.goBack()
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/home$/)
   await expect.poll(async () => (await hook(page).storedNames()).filter((n) => n.includes('_localreceipt'))).toEqual([])
   await expect(badge(page, 'receipts-sync')).toHaveText('0')
@@ -205,7 +212,7 @@ test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" 
   const id = ownMealsExpense()
   await openWalletExpense(page, id)
   await typeAmount(page, amount)
-  await saveButton(page).click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/expenses-brivane$/)
   await waitUntilNotBusy(page)
 
@@ -223,7 +230,7 @@ test('a wallet save that times out shows "Save Failed" and keeps the editor open
 
   await typeAmount(page, '99.99')
   await field(page, 'ExpDescription').fill('Dinner with the team')
-  await saveButton(page).click()
+  await saveInEditor(page)
   const dialog = page.locator('.global-modal')
   await expect(dialog.locator('.bv-modal__title')).toHaveText('Save Failed')
   await dialog.getByRole('button', { name: 'Okay' }).click()
@@ -236,8 +243,9 @@ test('a wallet save that times out shows "Save Failed" and keeps the editor open
   await expect(headerSave(page)).toBeEnabled()
   expect(await hook(page).file(`${MEALS_EXPENSE}_expense.txt`)).toEqual(before)
 
-  // Cancel still works and leaves the item as it was.
+  // Cancel still works, once the typing is given up, and leaves the item as it was.
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/expenses-brivane$/)
   expect(await hook(page).file(`${MEALS_EXPENSE}_expense.txt`)).toEqual(before)
 })

@@ -2,7 +2,7 @@
 // against the stand-in service: what reaches the phone's files and what the
 // user is told when the service does not take a change.
 import { expect, test, type Page } from '@playwright/test'
-import { EDITOR, appFiles, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, answerQuestion, appFiles, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor user's wallet is the one the editor's browser tests change; the
 // tests here change nothing on the service (their deletes are refused).
@@ -85,8 +85,9 @@ for (const photoMethod of ['normal', 'compatible']) {
     expect(await hook(page).pictureSize(stored[0])).toEqual({ width: 1600, height: 1200 })
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.getPictureAttempt'))).toBe('')
 
-    // Cancel takes it away again: this test leaves no receipt for a sync to send.
+    // Cancel takes it away again, once the picture is given up: this test leaves no receipt for a sync to send.
     await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+    await answerQuestion(page, 'Discard changes?', 'Discard')
     await expect(page).toHaveURL(/\/home$/)
     await expect.poll(async () => (await hook(page).names()).filter((n) => n.includes('_localreceipt'))).toEqual([])
   })
@@ -146,7 +147,7 @@ for (const [mode, what, message] of [
 
     // A call the service holds is dropped after a moment, on both tries.
     await withFault(page, ck, { method: 'SaveExpense_JSON', mode, delayMs: 300 }, async () => {
-      await page.locator('.editor-form [data-action="save"]').click()
+      await saveInEditor(page)
       await expect(dialogTitle(page)).toHaveText('Save Failed')
     })
     await expect(page.locator('.global-modal .global-modal__message')).toHaveText(message)

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, SEARCHER, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, SEARCHER, answerQuestion, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor's searches, report fields, suggestions and meal attendees in
 // Chromium against the stand-in service, as a user meets them. Every test
@@ -154,6 +154,8 @@ test('a detailed Meals expense: Attendee, Find with Show Coworkers, a pick, and 
   await expect(names).toHaveText(['Eddie Editor', 'Liam Walsh, Brivane Demo Co'])
   await field(page, 'ExpDescription').fill(reason)
   await page.locator('.editor-form [data-action="save"]').click()
+  // The dinner's amount is still to come.
+  await answerQuestion(page, 'Save anyway?', 'Save anyway')
   await expect(page).toHaveURL(/\/home$/)
   await waitUntilNotBusy(page)
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()

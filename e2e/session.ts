@@ -14,6 +14,7 @@ export const EDITOR = { user: 'editor@brivane.test', password: 'demo' }
 export const SEARCHER = { user: 'search@brivane.test', password: 'demo' }
 export const SINGLE = { user: 'single@brivane.test', password: 'demo' }
 export const SOAK = { user: 'soak@brivane.test', password: 'demo' }
+export const OFFLINE = { user: 'offline@brivane.test', password: 'demo' }
 
 /**
  * The dev server bundles the lazily loaded screens on first use and may
@@ -162,6 +163,28 @@ export async function fillNewExpense(page: Page, expense: { category: string; am
   await amount.press('Control+a')
   await amount.pressSequentially(expense.amount)
   await editorField(page, 'ExpDescription').fill(expense.reason)
+}
+
+/**
+ * Taps Save in the editor (the form's own button unless another is given)
+ * for a test that is not about the questions before a save. Items other
+ * tests stored on the service may share this one's date and amount and look
+ * like duplicates; when the question comes, it is answered "Save anyway",
+ * which saves exactly as a Save that asks nothing.
+ */
+export async function saveInEditor(page: Page, button = page.locator('.editor-form [data-action="save"]')): Promise<void> {
+  await button.click()
+  // The checks run on the tap itself, so a question is on screen by the next frames.
+  await drawnSinceNow(page)
+  const question = page.getByRole('dialog', { name: 'Save anyway?' })
+  if (await question.isVisible()) await answerQuestion(page, 'Save anyway?', 'Save anyway')
+}
+
+/** Answers a question of the global dialog with one of its buttons, and waits until it has gone. */
+export async function answerQuestion(page: Page, title: string, button: string): Promise<void> {
+  const question = page.getByRole('dialog', { name: title })
+  await question.getByRole('button', { name: button, exact: true }).click()
+  await expect(question).toBeHidden()
 }
 
 /** A control of the editor's form, by the record field it edits. */

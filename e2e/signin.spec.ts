@@ -76,6 +76,18 @@ test('with Save Password on, the mask comes back and signs in offline', async ({
   await expect(page).toHaveURL(/\/home$/)
 })
 
+test('with Save Password on, a field cleared of the mask sends what it holds and shows the service\'s answer', async ({ page }) => {
+  await signInOnline(page, true)
+  await logout(page)
+  await expect(page.locator('#login-password')).toHaveValue('____')
+  await page.locator('#login-password').fill('')
+  const login = page.waitForRequest((r) => r.url().includes('/BM.asmx/LoginTimestamp_JSON'))
+  await clickLogin(page)
+  expect((await login).postDataJSON()).toMatchObject({ Username: DEMO.user, Password: '' })
+  await expect(page.locator('.login__failure')).toHaveText('Invalid username or password.')
+  await expect(page).toHaveURL(/\/$/)
+})
+
 test('offline sign-in is refused for a first login, another user and a wrong password', async ({ page, context }) => {
   await openLogin(page)
   await goOffline(context, page)

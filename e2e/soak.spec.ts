@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { SOAK, appFiles, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { SOAK, appFiles, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Kill mid-work in Chromium against the stand-in: the page is closed in the
 // middle of a sync of several local receipts and expenses, or of a save from
@@ -240,7 +240,7 @@ test('killed in the middle of a save from the editor, the app starts again and t
       // Either a call of the automatic sync the save starts, or no later than the save's own writes.
       const atCall = draw(3) !== 0
       const { killed } = atCall ? await killAtCall(page, 1 + draw(12), draw(2) === 1) : { killed: Promise.resolve() }
-      await page.locator('.editor-form [data-action="save"]').click()
+      await saveInEditor(page)
       if (atCall) await Promise.race([killed, syncEnded(page, 20_000)])
       const savedBeforeKill = await page.evaluate(() => location.pathname === '/home').catch(() => false)
       await page.close()

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { EDITOR, clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
+import { EDITOR, clickLogin, fillNewExpense, saveInEditor, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
 // Tools and Support, the problem report and the About screen in Chromium
 // against the stand-in service. Signed in as the demo user (four wallet
@@ -103,7 +103,7 @@ test.describe('a new expense saved with each "Sync Method"', () => {
       })
       await fillNewExpense(page, { category: 'Meals', amount: '8.40', reason: `Sync method ${method} ${randomUUID().slice(0, 8)}` })
       calls.length = 0
-      await page.locator('.editor-form [data-action="save"]').click()
+      await saveInEditor(page)
       await expect(page).toHaveURL(/\/home$/)
 
       if (syncs) {

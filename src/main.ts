@@ -11,6 +11,7 @@ import { installDevTestHook } from './core/devTestHook'
 import { connectSignin, installSignin } from './signin/install'
 import { signInPath } from './core/routes'
 import { connectLayers } from './wiring'
+import { startReconnectSync } from './sync/reconnectSync'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
@@ -30,6 +31,8 @@ async function boot(): Promise<void> {
   connectSignin(() => router.replace(signInPath()))
   installDevTestHook()
   app.mount('#app')
+  // Work saved offline goes up by itself when the connection comes back.
+  startReconnectSync()
 }
 
 // If the bridge itself cannot start there is no app to show; say so plainly

@@ -95,6 +95,12 @@ export function seedUsers(): SeedUser[] {
       empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e07', useKilometres: false,
       wallet: { receipts: 1, expenses: 1, firstId: 730000 },
     }),
+    // Saves offline and watches its work go up by itself when the connection is back; no other test counts its wallet.
+    user({
+      userName: 'offline@brivane.test', password: DEMO_PASSWORD, firstName: 'Olive', lastName: 'Offline', email: 'offline@brivane.test',
+      empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e08', useKilometres: false,
+      wallet: { receipts: 1, expenses: 4, firstId: 740000 },
+    }),
     // One currency only, the company's Canadian dollars.
     user({
       userName: 'single@brivane.test', password: DEMO_PASSWORD, firstName: 'Cam', lastName: 'Single', email: 'single@brivane.test',

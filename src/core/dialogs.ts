@@ -2,7 +2,7 @@
 // the user by setting these; whichever screen is current draws the dialog.
 // Nothing here imports a component, so any module may use it.
 import { defineStore } from 'pinia'
-import { ref, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { logger } from './logger'
 
 export type GlobalModalButton = 'Yes' | 'No' | 'Okay'
@@ -127,7 +127,7 @@ export function showGlobalModal(
  * dialog went without an answer (closed, No without its callback, or replaced
  * by a newer message, which drops this one's callback).
  */
-function ask(title: string, message: string, mode: 1 | 2): Promise<GlobalModalButton | null> {
+function ask(title: string, message: string, mode: 1 | 2, withAnswer?: (answer: GlobalModalCallback) => void): Promise<GlobalModalButton | null> {
   const store = useStateGlobalModal()
   return new Promise((resolve) => {
     let settled = false
@@ -140,6 +140,7 @@ function ask(title: string, message: string, mode: 1 | 2): Promise<GlobalModalBu
     }
     const answer: GlobalModalCallback = (button) => finish(button)
     store.showGlobalModal(title, message, mode, answer)
+    withAnswer?.(answer)
     // Sync, so that a Yes (callback, then hide) is seen before the hide.
     stop = watch(
       () => store.show && store.callback === answer,
@@ -154,6 +155,36 @@ function ask(title: string, message: string, mode: 1 | 2): Promise<GlobalModalBu
 /** A Yes/No question (mode 1): true for Yes, false for No or a dialog closed unanswered. */
 export async function confirm(title: string, message: string): Promise<boolean> {
   return (await ask(title, message, 1)) === 'Yes'
+}
+
+/** The two buttons of a question that needs words of its own rather than Yes and No. */
+export interface ChoiceLabels {
+  /** The button that goes ahead: the answer true. */
+  yes: string
+  /** The safe way out, drawn first and focused: the answer false, as is closing the dialog. */
+  no: string
+  /** The message is already in the user's language (it carries the user's own values), so the dialog leaves it as it is. */
+  messageTranslated?: boolean
+}
+
+/**
+ * The labels of the question showing now. They belong to the one question
+ * they came with (its callback): any later message shows its own buttons.
+ */
+export const useGlobalModalChoice = defineStore('globalModalChoice', () => {
+  const current = shallowRef<(ChoiceLabels & { callback: GlobalModalCallback }) | null>(null)
+  function setChoice(value: (ChoiceLabels & { callback: GlobalModalCallback }) | null): void {
+    current.value = value
+  }
+  return { current, setChoice }
+})
+
+/** A two-button question with its own labels: true for `yes`, false for `no` or a dialog closed unanswered. */
+export async function choose(title: string, message: string, labels: ChoiceLabels): Promise<boolean> {
+  const choice = useGlobalModalChoice()
+  // Kept after the answer: the buttons stay as they were while the dialog fades out.
+  const button = await ask(title, message, 1, (callback) => choice.setChoice({ ...labels, callback }))
+  return button === 'Yes'
 }
 
 /** A notice with Okay (mode 2), settled when it has gone however it was closed. */

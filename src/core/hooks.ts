@@ -32,10 +32,8 @@ export interface Hooks {
   recountLocalItems: (listing?: readonly FileEntry[]) => Promise<unknown>
   /** Refreshes the three server counters. */
   refreshServerCounts: () => Promise<unknown>
-  /** The session changed (a login, Logout, the automatic sign-out): what still runs for the old one lets go. */
-  sessionChanged: () => void
-  /** The service refused the credentials key a call was sent with (unknown or expired): the user must log in again. */
-  credentialsRefused: (key: string) => void
+  /** The service refused the key and the session has ended: sign-in shows its screen and asks for a new login. */
+  askForNewLogin: () => Promise<unknown>
 }
 
 export type HookName = keyof Hooks

@@ -29,9 +29,11 @@ import { UPGRADE_RECEIPT_MARK, buildExpense, type ExpenseRecord } from '@/model/
 import { asBool, asInteger, asText, isJsonRecord, type JsonObject, type JsonValue } from '@/model/json'
 import { AutoSuggestField, ExpTypes, makeAutoSuggestItem, type AutoSuggestType, type ExpenseCategoryRecord } from '@/model/records'
 import { callService, isErrorRecord, isUsableReply, savedItemId, TIMEOUT } from '@/service/client'
+import { isOnline } from '@/service/network'
 import { updateCounts } from '@/sync/counters'
 import { runAutoSync } from '@/sync/sync'
 import { useEditorNotes } from './editorNotes'
+import { announceDeleted, announceSaved } from './saveNotices'
 
 /** The six kinds of item the editor shows; the first flag set decides. */
 export interface ItemModeFlags {
@@ -306,9 +308,13 @@ async function save(req: SaveRequest): Promise<SaveOutcome> {
     await deleteFile(localExpenseFile(expId))
   }
   await updateCounts()
-  if ((mode === 'newReceipt' || mode === 'newExpense') && !req.booNoSync && usePreferences().prefs.syncMethod === '0') {
+  const autoSync = (mode === 'newReceipt' || mode === 'newExpense') && !req.booNoSync && usePreferences().prefs.syncMethod === '0'
+  // Asked before the sync is started, which asks again itself: offline it starts nothing.
+  const uploading = autoSync && (await isOnline())
+  if (autoSync) {
     void runAutoSync().catch((e: unknown) => logger.error('automatic sync failed', e instanceof Error ? e.message : ''))
   }
+  announceSaved(wallet ? 'wallet' : uploading ? 'uploading' : 'waiting')
   return { stored: true }
 }
 
@@ -373,5 +379,6 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
   }
   for (const name of rest) await deleteFile(name)
   void updateCounts().catch((e: unknown) => logger.error('could not update counts', e instanceof Error ? e.message : ''))
+  if (mode !== 'newReceipt' && mode !== 'newExpense') announceDeleted()
   return { deleted: true }
 }

@@ -17,7 +17,9 @@ import {
   setServiceBaseUrl,
 } from './client'
 import { bandwidthMeter } from './bandwidth'
-import { registerHook } from '@/core/hooks'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppState } from '@/core/appState'
+import { beginSession, isSignedIn, resetSession } from '@/core/session'
 
 // One scripted answer per request, in order.
 type Answer =
@@ -330,20 +332,21 @@ describe('bandwidth hooks', () => {
 })
 
 describe('a credentials key the service refuses', () => {
-  afterEach(() => registerHook('credentialsRefused', null))
+  beforeEach(() => setActivePinia(createPinia()))
+  afterEach(() => resetSession())
 
-  it.each<[string, Answer, Record<string, unknown>, string[]]>([
-    ['a 401 hands the key it was sent with to sign-in', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: 'old-key' }, ['old-key']],
-    ['an empty key refused counts too', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: '' }, ['']],
-    ['a 401 to a call without a key is no refused key', { status: 401, statusText: 'Unauthorized' }, { Username: 'u' }, []],
-    ['another HTTP error is no refused key', { status: 500, statusText: 'Internal Server Error' }, { CredentialsKey: 'k' }, []],
-    ['a reply is no refused key', envelope(3), { CredentialsKey: 'k' }, []],
-  ])('%s', async (_, answer, params, handed) => {
-    const refused: string[] = []
-    registerHook('credentialsRefused', (key) => refused.push(key))
+  it.each<[string, Answer, Record<string, unknown>, boolean]>([
+    ['a 401 to the key of the session ends the session', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: 'old-key' }, true],
+    ['an empty key refused counts too', { status: 401, statusText: 'Unauthorized' }, { CredentialsKey: '' }, true],
+    ['a 401 to a call without a key is no refused key', { status: 401, statusText: 'Unauthorized' }, { Username: 'u' }, false],
+    ['another HTTP error is no refused key', { status: 500, statusText: 'Internal Server Error' }, { CredentialsKey: 'k' }, false],
+    ['a reply is no refused key', envelope(3), { CredentialsKey: 'k' }, false],
+  ])('%s', async (_, answer, params, ends) => {
+    useAppState().setCk(typeof params.CredentialsKey === 'string' ? params.CredentialsKey : 'k')
+    beginSession()
     scriptFetch([answer])
     const result = await callService('GetDraftsCount_JSON', params)
-    expect(refused).toEqual(handed)
-    if (handed.length > 0) expect(result).toEqual(errorRecord('Unauthorized'))
+    expect(isSignedIn()).toBe(!ends)
+    if (ends) expect(result).toEqual(errorRecord('Unauthorized'))
   })
 })

@@ -6,7 +6,7 @@
 // "timeout", an error record, or null (the service answered null twice).
 import { MAX_REPLY_CHARS } from '@/core/limits'
 import { defaultServiceBaseUrl } from '@/core/config'
-import { hook } from '@/core/hooks'
+import { keyRefused } from '@/core/session'
 import { logger } from '@/core/logger'
 import { platform } from '@/platform'
 import type { PreparedBody } from '@/platform/types'
@@ -184,15 +184,11 @@ const HTTP_UNAUTHORIZED = 401
 const JSON_TYPE = 'application/json'
 
 // The service answers 401 to a credentials key it does not know (never given,
-// or expired). Retrying cannot help: sign-in takes over and asks for a login.
-function keyRefused(params: Record<string, unknown>): void {
+// or expired). Retrying cannot help: the session ends (`keyRefused`).
+function reportRefusedKey(params: Record<string, unknown>): void {
   const key = params.CredentialsKey
   if (typeof key !== 'string') return
-  try {
-    hook('credentialsRefused')?.(key)
-  } catch (e) {
-    logger.error('could not hand over a refused credentials key', e)
-  }
+  keyRefused(key).catch((e: unknown) => logger.error('could not end the session of a refused key', e))
 }
 
 async function send(
@@ -223,7 +219,7 @@ async function send(
       logger.error('Service request failed', method, reply.message)
       return { result: errorRecord(''), replyChars: 0 }
     }
-    if (reply.status === HTTP_UNAUTHORIZED) keyRefused(params)
+    if (reply.status === HTTP_UNAUTHORIZED) reportRefusedKey(params)
     if (reply.status < 200 || reply.status > 299) return failed(reply.statusText)
     // A reply past the limit would sit in memory and in a file for good.
     if (typeof reply.body === 'string' && reply.body.length > MAX_REPLY_CHARS) return failed('the reply is too large')

@@ -1,9 +1,10 @@
 // Joins sign-in to the rest of the app once per page: the URL-scheme handler,
-// and the new login the service asks for when it refuses the credentials key.
+// the new login asked for when the service refuses the credentials key, and
+// the end of a session dropping a company sign-on still waiting for its return.
 import { registerHook } from '@/core/hooks'
-import { logger } from '@/core/logger'
-import { installUrlHandler } from './pages'
-import { loginAgainAfterRefusedKey } from './refusedKey'
+import { onSessionEnd, type SessionEnd } from '@/core/session'
+import { installUrlHandler, resetBrowserController } from './pages'
+import { askForNewLogin } from './refusedKey'
 
 let installed = false
 
@@ -13,9 +14,15 @@ export function installSignin(): void {
   installUrlHandler()
 }
 
+function dropWaitingSignOn(how: SessionEnd): void {
+  if (how === 'logout' || how === 'refused key') resetBrowserController()
+}
+
+let subscribed: (() => void) | null = null
+
 /** showSignIn opens the sign-in screen of the login method; the router lives above this layer. */
 export function connectSignin(showSignIn: () => Promise<unknown>): void {
-  registerHook('credentialsRefused', (key) => {
-    loginAgainAfterRefusedKey(key, showSignIn).catch((e: unknown) => logger.error('could not ask for a new login', e))
-  })
+  registerHook('askForNewLogin', () => askForNewLogin(showSignIn))
+  subscribed?.()
+  subscribed = onSessionEnd(dropWaitingSignOn)
 }

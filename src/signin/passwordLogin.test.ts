@@ -274,18 +274,19 @@ describe('password login screen', () => {
   })
 
   it.each([
-    ['offline', false, []],
-    ['online', true, ['HASH-1']],
-  ])('%s, a field left empty while Save Password says the password is saved goes with the saved password', async (_case, online, sent) => {
+    ['offline', false, [], 'Password incorrect.'],
+    ['online', true, [''], 'Invalid username or password.'],
+  ])('%s, a field cleared of the mask while Save Password is on goes as it is, and the answer shows', async (_case, online, sent, answer) => {
     await signInBefore(true)
     currentMemoryPlatform().setNetwork(online)
-    call.mockResolvedValue(ok(LOGGED_IN_FROM_SAVED_HASH))
+    call.mockResolvedValue({ Success: false, CredentialsKey: '', Failure: true, FailureReason: 'Invalid username or password.', PwdHash: '' })
     const screen = usePasswordLogin(navigate)
+    expect(screen.form.password).toBe('_______')
     screen.form.password = ''
     await screen.submit()
-    expect(screen.loginFailedMessage.value).not.toBe('Password incorrect.')
     expect(passwordsSent()).toEqual(sent)
-    expect(navigate).toHaveBeenCalledWith('/home')
+    expect(screen.loginFailedMessage.value).toBe(answer)
+    expect(navigate).not.toHaveBeenCalledWith('/home')
   })
 
   it('a second tap on Login while the first runs sends no second login', async () => {

@@ -65,14 +65,13 @@ export function usePasswordLogin(navigate: Navigate) {
   if (savePassword.value) form.password = passwordMask()
 
   /**
-   * Whether Login goes with the saved password: the field shows its mask, or
-   * was left empty while the screen said the password is saved.
+   * Whether Login goes with the saved password: only while the field shows its
+   * mask. A field the user cleared goes as it is, so the service (or the
+   * offline check) answers what the user sees in it.
    */
   function usesSavedPassword(): boolean {
     const mask = passwordMask()
-    if (mask === '') return false
-    if (form.password === mask) return true
-    return form.password === '' && savePassword.value && savePasswordChoice(storedSpellingOf(form.username)) === 'yes'
+    return mask !== '' && form.password === mask
   }
 
   function isNewVersion(): boolean {

@@ -1,11 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { rememberLastGoodUser, storeCredentialsKey, storeLoginResult, storedCredentialsKey } from '@/core/credentials'
 import { useStateGlobalModal } from '@/core/dialogs'
-import { beginSession, isSignedIn, resetSession } from '@/core/session'
-import { LOGIN_AGAIN_MESSAGE, LOGIN_AGAIN_TITLE, loginAgainAfterRefusedKey } from './refusedKey'
+import { registerHook } from '@/core/hooks'
+import { beginSession, isSignedIn, keyRefused, resetSession } from '@/core/session'
+import { LOGIN_AGAIN_MESSAGE, LOGIN_AGAIN_TITLE, askForNewLogin } from './refusedKey'
 
 const USER = 'pat@example.test'
 const UNSENT = '20240301090000000UNSNT_localexpense.txt'
@@ -15,6 +16,14 @@ beforeEach(async () => {
   resetSession()
   await rememberLastGoodUser(USER)
 })
+
+afterEach(() => registerHook('askForNewLogin', null))
+
+/** The service refused the key, with sign-in joined as the page joins it. */
+function loginAgainAfterRefusedKey(key: string, showSignIn: () => Promise<unknown>): Promise<void> {
+  registerHook('askForNewLogin', () => askForNewLogin(showSignIn))
+  return keyRefused(key)
+}
 
 async function signedInWith(key: string, savedPassword: boolean): Promise<void> {
   await storeLoginResult({ PwdHash: 'H' }, USER, 'pw', savedPassword)

@@ -241,7 +241,7 @@ function reloadFromStart(): void {
  */
 export async function signOutAndReload(reload: () => void = reloadFromStart): Promise<void> {
   try {
-    await endSession()
+    await endSession('automatic sign-out')
   } catch (e) {
     logger.error('could not end the session', e)
   }

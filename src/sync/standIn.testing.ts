@@ -95,6 +95,9 @@ export function useStandIn(): StandIn {
 
   afterAll(async () => {
     server.service.releaseHeld()
+    // A call the client gave up on (a time-out) leaves its socket open until
+    // the service's slow answer ends; the close would wait for every one.
+    server.server.closeAllConnections()
     await server.close()
   })
 

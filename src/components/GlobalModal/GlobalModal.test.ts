@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentMemoryPlatform } from '@tests/support/setup'
-import { showGlobalModal, useStateGlobalModal } from '@/core/dialogs'
+import { choose, confirm, showGlobalModal, useStateGlobalModal } from '@/core/dialogs'
 import { useAppState } from '@/core/appState'
 import GlobalModal from './GlobalModal.vue'
 
@@ -99,6 +99,44 @@ describe('GlobalModal buttons', () => {
     await flushPromises()
     await press(w, 'Okay')
     expect(useStateGlobalModal().show).toBe(false)
+  })
+})
+
+describe('a question with its own words', () => {
+  const labels = { yes: 'Save anyway', no: 'Go back' }
+
+  it.each([
+    ['its yes', 'Save anyway', true],
+    ['its safe way out', 'Go back', false],
+  ])('%s answers %s', async (_what, label, answer) => {
+    const w = mount(GlobalModal)
+    const asked = choose('Save anyway?', 'No category chosen.', labels)
+    await flushPromises()
+    // The safe way out comes first, where the dialog puts the focus.
+    expect(buttons(w)).toEqual(['Go back', 'Save anyway'])
+    await press(w, label)
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('closed by its close icon, it goes back', async () => {
+    const w = mount(GlobalModal)
+    const asked = choose('Save anyway?', 'No category chosen.', labels)
+    await flushPromises()
+    await w.find('.bv-modal__close').trigger('click')
+    await expect(asked).resolves.toBe(false)
+  })
+
+  it('lends its words to no later question', async () => {
+    const w = mount(GlobalModal)
+    const first = choose('Discard changes?', '', { yes: 'Discard', no: 'Keep editing' })
+    await flushPromises()
+    expect(w.find('.global-modal__message').exists()).toBe(false)
+    const second = confirm('Confirm', 'Are you sure?')
+    await flushPromises()
+    await expect(first).resolves.toBe(false)
+    expect(buttons(w)).toEqual(['Yes', 'No'])
+    await press(w, 'Yes')
+    await expect(second).resolves.toBe(true)
   })
 })
 

@@ -179,7 +179,7 @@ describe('the currency list', () => {
 
   it("offers only the account's currency without them; an expense in another currency keeps its own", async () => {
     useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 10, UseMultiCurrency: false, DefaultCurrency: 'CAD' }))
-    currentMemoryPlatform().dir.set('A1_localexpense.txt', JSON.stringify({ ExpID: 'A1', ExpCategoryID: '1', ExpAmountCurrencyType: 'EUR' }))
+    currentMemoryPlatform().dir.set('A1_localexpense.txt', JSON.stringify({ ExpID: 'A1', ExpCategoryID: '1', ExpAmount: '12.00', ExpAmountCurrencyType: 'EUR' }))
     const { wrapper } = await showEditor('/edit-expense?id=A1&local=1')
     expect(currencies(wrapper)).toEqual(['CAD'])
     const { saveExpenseItem } = await import('@/receipts/saveExpense')

@@ -40,17 +40,22 @@ export function useCategoryRules(form: Ref<ExpenseRecord>, ready: Ref<boolean>) 
   const categoryOptions = computed(() => rules.categoryChoices(keptCategories.value))
 
   /**
-   * A category the form's department does not offer falls back to none; its
-   * type's fields stay. Without any category list on the phone nothing is
-   * offered at all, and the item keeps its category rather than losing it.
+   * A category the form's department does not offer falls back to none, and
+   * the category rules run for none, so that no field of the old type stays
+   * on screen or goes with the save. However the category or the department
+   * came to be set (a pick, AutoFill, a loaded record, a search), the list is
+   * derived again. Without any category list on the phone nothing is offered
+   * at all, and the item keeps its category rather than losing it.
    */
   function dropCategoryNotOffered(): void {
     if (appState.expCats.length === 0) return
-    if (!rules.categoryStillOffered(form.value.ExpCategoryID, keptCategories.value)) form.value.ExpCategoryID = 0
+    if (rules.categoryStillOffered(form.value.ExpCategoryID, keptCategories.value)) return
+    form.value.ExpCategoryID = 0
+    onExpCatChange()
   }
   // Sync: the first showing of the form drops a category before the category rules run on it.
   watch(
-    [keptCategories, ready],
+    [keptCategories, ready, () => form.value.ExpCategoryID],
     () => {
       if (ready.value) dropCategoryNotOffered()
     },

@@ -8,6 +8,8 @@ import { useStateGlobalModal, usePageLoading } from '@/core/dialogs'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { useEditorNotes } from '@/receipts/editorNotes'
 import { useAccountConfig } from '@/service/accountConfig'
+import { callService } from '@/service/client'
+import { useAutofill } from './useAutofill'
 import { ITEM_UNAVAILABLE, useExpenseDraft, type ExpenseDraft } from './useExpenseDraft'
 
 // The services are the editor's collaborators: each test says what they answer.
@@ -356,20 +358,54 @@ describe('the category a department offers', () => {
     expect(draft.rules.categoryOptions.value).toEqual([{ ExpCatID: 0, ExpCatName: 'No Categories Available' }])
   })
 
-  it('a department picked that does not offer the category resets it; the fields of its type stay until the next pick', async () => {
+  // Research offers blank, Lab Materials and Mobile Phone: Meals (105) is not among them.
+  const MEALS_FROM_THE_READER = { ExpCategoryID: '105', ExpVendor: 'Harbour Coffee House' }
+  it.each<[string, (draft: ExpenseDraft) => Promise<void>]>([
+    ['a pick', async (draft) => {
+      draft.form.value.ExpCategoryID = 105
+      draft.rules.onExpCatChange()
+    }],
+    ['AutoFill', async (draft) => {
+      vi.mocked(callService).mockResolvedValueOnce(MEALS_FROM_THE_READER)
+      const autofill = scope.run(() =>
+        useAutofill({
+          form: draft.form,
+          receiptImage: () => 'data:image/jpeg;base64,UElDVFVSRQ==',
+          locks: () => ({ isReadOnly: false, reimbursableLocked: false }),
+          onExpCatChange: draft.rules.onExpCatChange,
+          expAmountKeydown: () => undefined,
+        }),
+      )!
+      await autofill.autofill()
+      expect(draft.form.value.ExpVendor).toBe('Harbour Coffee House')
+    }],
+    ['a department change', async (draft) => {
+      draft.form.value.ExpDepartmentID = '10'
+      draft.rules.onDeptChange()
+      draft.form.value.ExpCategoryID = 105
+      draft.rules.onExpCatChange()
+      expect(draft.rules.flags.value.showMealAttendees).toBe(true)
+      draft.form.value.ExpDepartmentID = '20'
+      draft.rules.onDeptChange()
+    }],
+  ])('%s setting a category the department does not offer ends with none, and the category rules run for none', async (_n, setCategory) => {
     useAccountConfig().setAccountConfig(buildAccountConfig({ DeptID: 20 }))
     const { draft } = await opened('Add Expense')
-    draft.form.value.ExpCategoryID = 116
-    draft.rules.onExpCatChange()
-    draft.form.value.ExpDepartmentID = '10'
-    draft.rules.onDeptChange()
+    expect(draft.form.value.ExpDepartmentID).toBe('20')
+    await setCategory(draft)
+    await flushPromises()
     expect(draft.form.value.ExpCategoryID).toBe(0)
-    draft.form.value.ExpCategoryID = 105
-    draft.rules.onExpCatChange()
-    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
-    draft.form.value.ExpDepartmentID = '20'
-    draft.rules.onDeptChange()
+    expect(draft.rules.selectedCategory.value.ExpCatID).toBe(0)
+    expect(draft.rules.flags.value.showMealAttendees).toBe(false)
+    expect(draft.rules.shown.value.isMeals).toBe(false)
+    await draft.save()
+    expect(services.saveExpenseItem).toHaveBeenCalledWith(expect.objectContaining({ objExp: expect.objectContaining({ ExpCategoryID: 0, ExpDepartmentID: '20' }) }))
+  })
+
+  it('a loaded record whose category the department does not offer opens with none, and the category rules run for none', async () => {
+    putFile('A1_localexpense.txt', { ExpID: 'A1', ExpDepartmentID: '20', ExpCategoryID: '105' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
     expect(draft.form.value.ExpCategoryID).toBe(0)
-    expect(draft.rules.flags.value.showMealAttendees).toBe(true)
+    expect(draft.rules.flags.value.showMealAttendees).toBe(false)
   })
 })

@@ -54,6 +54,9 @@ export interface DraftOptions {
  */
 export type SaveStep = () => Promise<{ written: boolean; undo: () => Promise<void> }>
 
+/** A question before the editor saves or lets go of the item: true to go ahead. */
+export type DraftQuestion = () => Promise<boolean>
+
 export function useExpenseDraft(options: DraftOptions) {
   const appState = useAppState()
   const accountConfig = useAccountConfig()
@@ -97,6 +100,8 @@ export function useExpenseDraft(options: DraftOptions) {
   const taxes = useTaxCalculation(form, () => accountConfig.accountConfig)
   const amountKeydownHooks: Array<() => void> = []
   const saveSteps: SaveStep[] = []
+  const saveQuestions: DraftQuestion[] = []
+  const cancelQuestions: DraftQuestion[] = []
 
   /** Which layer shows: one at a time, the form kept alive under the others. */
   const layer = computed<'form' | 'search' | 'attendees'>(() =>
@@ -265,8 +270,25 @@ export function useExpenseDraft(options: DraftOptions) {
     return stored
   }
 
-  /** Saves the item; a save for the next mileage segment (`booNoSync`) stays in the editor. */
-  async function save(booNoSync = false): Promise<boolean> {
+  /** Every question before a save agrees; asked in turn, the first no stops. */
+  async function askAll(questions: readonly DraftQuestion[]): Promise<boolean> {
+    for (const question of questions) if (!(await question())) return false
+    return true
+  }
+
+  /** Whether the values on screen may be saved as they are (the user's answer when something looks amiss). */
+  function confirmSave(): Promise<boolean> {
+    return askAll(saveQuestions)
+  }
+
+  /**
+   * Saves the item; a save for the next mileage segment (`booNoSync`) stays
+   * in the editor. `confirmed`: the caller has asked the questions already.
+   */
+  async function save(booNoSync = false, confirmed = false): Promise<boolean> {
+    if (saveDisabled.value) return false
+    if (!confirmed && !(await confirmSave())) return false
+    // The answer may come after the screen went offline or started another task.
     if (saveDisabled.value) return false
     const run = runBusy(() => storeWithSteps(booNoSync))
     saving = run.catch(() => undefined)
@@ -286,6 +308,7 @@ export function useExpenseDraft(options: DraftOptions) {
 
   async function cancel(): Promise<void> {
     if (busy.value) return
+    if (!(await askAll(cancelQuestions)) || busy.value) return
     busy.value = true
     if (mode.value === 'newReceipt') {
       settledReceiptID = asText(form.value.ReceiptID)
@@ -322,6 +345,7 @@ export function useExpenseDraft(options: DraftOptions) {
 
   return {
     mode,
+    routeId,
     title,
     form,
     dataReady,
@@ -349,6 +373,13 @@ export function useExpenseDraft(options: DraftOptions) {
     beforeAmountKeydown: (hook: () => void): void => void amountKeydownHooks.push(hook),
     /** Adds work a save does before the record is stored. */
     beforeSave: (step: SaveStep): void => void saveSteps.push(step),
+    /** Adds a question asked before every save; a no keeps the form as it is. */
+    askBeforeSave: (question: DraftQuestion): void => void saveQuestions.push(question),
+    /** Adds a question asked before Cancel lets go of the item. */
+    askBeforeCancel: (question: DraftQuestion): void => void cancelQuestions.push(question),
+    /** The editor is on its way out by its own doing (Save, Delete, Cancel or the return), which asks nothing more. */
+    isLeaving: (): boolean => left,
+    confirmSave,
     open,
     save,
     remove,

@@ -1,8 +1,9 @@
 // Joins the live parts of the editor to its draft: the policy verdict, the
-// mileage block and AutoFill. Each hooks in where the draft leaves room (the
+// mileage block, AutoFill, and the questions before a save or a way out. Each hooks in where the draft leaves room (the
 // category rules, the Amount key press, the save) and forgets an item the
 // moment the draft moves on to the next mileage segment.
 import { watch } from 'vue'
+import type { Router } from 'vue-router'
 import { useEditorNotes } from '@/receipts/editorNotes'
 import { ExpTypes } from '@/model/records'
 import { modeFlags } from './editorModes'
@@ -11,9 +12,15 @@ import { useAutofill } from './useAutofill'
 import type { ExpenseDraft } from './useExpenseDraft'
 import { useMileage } from './useMileage'
 import { usePolicyStatus } from './usePolicyStatus'
+import { useDiscardQuestion } from './useDiscardQuestion'
+import { useSaveQuestion } from './useSaveQuestion'
 
-/** `changeRoute` moves between the editor's own routes (the mode follows), keeping the screen. */
-export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string) => Promise<unknown>) {
+/**
+ * `changeRoute` moves between the editor's own routes (the mode follows),
+ * keeping the screen; every other way out of the `router` asks first when
+ * the item has changed.
+ */
+export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string) => Promise<unknown>, router?: Router) {
   const notes = useEditorNotes()
   const { form, rules } = draft
 
@@ -21,6 +28,11 @@ export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string
   draft.beforeAmountKeydown(policy.expAmountKeydown)
   // The watch starts once the item is loaded, before the category rules run on it.
   watch(draft.dataReady, (ready) => ready && policy.setPolicyCheckWatchers(), { flush: 'sync' })
+
+  const saveQuestion = useSaveQuestion({ draft, overPolicy: () => policy.overPolicyText.value })
+  draft.askBeforeSave(saveQuestion.confirmSave)
+  const discard = useDiscardQuestion({ draft, router })
+  draft.askBeforeCancel(discard.confirmDiscard)
 
   function showReceiptImage(dataAddress: string): void {
     draft.receiptImageBase64.value = dataAddress
@@ -43,11 +55,13 @@ export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string
     modes: () => modeFlags(draft.mode.value),
     go: changeRoute,
     setReceiptImage: showReceiptImage,
-    saveItem: (noSync) => draft.save(noSync),
+    saveItem: (noSync) => draft.save(noSync, true),
+    confirmSave: draft.confirmSave,
     setSaveDefaultEngineType: (on) => notes.setBooSaveDefaultEngineType(on),
     onSegmentStarted: () => {
       policy.resetPolicyStatus()
       autofill.forgetAutofillItem()
+      discard.reopen()
     },
   })
   rules.afterCategoryRules((inputs) => {
@@ -56,5 +70,5 @@ export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string
   })
   draft.beforeSave(() => mileage.writePendingMap())
 
-  return { policy, mileage, autofill }
+  return { policy, mileage, autofill, discard }
 }

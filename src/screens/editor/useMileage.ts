@@ -55,6 +55,8 @@ export interface MileageOptions {
   setReceiptImage: (dataAddress: string) => void
   /** The editor's save with `booNoSync`; true when the item was stored. */
   saveItem: (noSync: boolean) => Promise<boolean>
+  /** Asks about doubtful values before the save; false keeps the leg in the form. Asked before the spinner, which would cover the question. */
+  confirmSave?: () => Promise<boolean>
   /** Marks that the save should remember the engine type as the user's default. */
   setSaveDefaultEngineType?: (on: boolean) => void
   /** Runs after a new segment has replaced the draft (the editor resets what belongs to the old item). */
@@ -273,6 +275,12 @@ export function useMileage(options: MileageOptions) {
   async function saveAndAddSegment(): Promise<boolean> {
     if (isSavingSegment.value) return false
     isSavingSegment.value = true
+    // A question that cannot be asked leaves the save as it always was.
+    const go = await Promise.resolve(options.confirmSave?.() ?? true).catch(() => true)
+    if (!go) {
+      isSavingSegment.value = false
+      return false
+    }
     showPageLoadingState()
     try {
       const stored = await options.saveItem(true)

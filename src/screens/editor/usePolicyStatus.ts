@@ -77,7 +77,7 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
   /** Number of the latest check asked; answers of lower numbers are dropped. */
   let latest = 0
   /** The watch text the verdict on screen was given for. */
-  let verdictFor: string | null = null
+  const verdictFor = ref<string | null>(null)
   let disposed = false
   let stopWatch: (() => void) | null = null
 
@@ -90,6 +90,9 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
     'policy-amount--approved': amountColour.value === APPROVED_COLOUR,
     'policy-amount--disapproved': amountColour.value === DISAPPROVED_COLOUR,
   }))
+
+  /** The verdict's text while the amount shows red for exactly the values on screen; none otherwise. */
+  const overPolicyText = computed(() => (isDisapproved.value && verdictFor.value === watchText.value ? policyCheckText.value : null))
 
   function setPolicyStatus(status: PolicyStatus | null | undefined, amount?: AmountPolicyResult, mileage?: MileagePolicyResult): void {
     if (status === 1) {
@@ -123,16 +126,16 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
       await check({ form: { ...toValue(options.form) } }, (status, amount, mileage) => {
         if (disposed || number !== latest || reported) return
         reported = true
-        verdictFor = status === 0 ? null : askedFor
+        verdictFor.value = status === 0 ? null : askedFor
         setPolicyStatus(status, amount, mileage)
       })
     } catch (e) {
       logger.error('policy check failed', e instanceof Error ? e.message : '')
     }
     // No answer (offline, no reply): a verdict given for other values must not stand beside these.
-    if (!reported && !disposed && number === latest && verdictFor !== askedFor) {
+    if (!reported && !disposed && number === latest && verdictFor.value !== askedFor) {
       showPolicyCheck.value = false
-      verdictFor = null
+      verdictFor.value = null
     }
   }
 
@@ -157,7 +160,7 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
   /** Another item in the same editor: forget the verdict, and drop answers still on their way. */
   function resetPolicyStatus(): void {
     latest++
-    verdictFor = null
+    verdictFor.value = null
     showPolicyCheck.value = false
     policyCheckIcon.value = 'check'
     policyCheckText.value = MEETS_POLICY
@@ -179,6 +182,7 @@ export function usePolicyStatus(options: PolicyStatusOptions) {
     amountColour,
     amountClass,
     watchText,
+    overPolicyText,
     setPolicyCheckWatchers,
     setPolicyStatus,
     checkPolicy,

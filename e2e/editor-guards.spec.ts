@@ -1,0 +1,55 @@
+import { randomUUID } from 'node:crypto'
+import { expect, test, type Page } from '@playwright/test'
+import { fixtureReceiptBase64 } from '../server/seed/editor'
+import { answerQuestion, appFiles, EDITOR, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+
+// The editor keeps its form consistent with what the user sees, in Chromium
+// against the stand-in service. Syncs are set to Manual before anything is
+// saved, so nothing here reaches the user's wallet on the service.
+
+test.beforeAll(async ({ browser }) => {
+  await warmUpLazyScreens(browser, async () => {
+    await import(/* @vite-ignore */ '/src/screens/editor/ExpenseEditorScreen.vue')
+  })
+})
+
+/** Signs in with Manual syncs and the given files already on the phone. */
+async function signInManual(page: Page, files: Record<string, string> = {}): Promise<void> {
+  await signInWithPassword(page, EDITOR.user, EDITOR.password)
+  await waitUntilNotBusy(page)
+  await appFiles(page).write('pref_syncMethod.txt', '1')
+  for (const [name, text] of Object.entries(files)) await appFiles(page).write(name, text)
+  await page.reload()
+  await signInWithPassword(page, EDITOR.user, EDITOR.password)
+  await waitUntilNotBusy(page)
+}
+
+function localReceiptId(): string {
+  return `20240314120000000${randomUUID().replace(/-/g, '').slice(0, 5).toUpperCase()}`
+}
+
+test('AutoFill of a meal receipt in a department without Meals leaves the category blank, shows no meal fields and saves none', async ({ page }) => {
+  const id = localReceiptId()
+  await signInManual(page, {
+    [`${id}_localreceipt.txt`]: fixtureReceiptBase64('coffee'),
+    [`${id}_localreceipt_meta.txt`]: JSON.stringify({ ExpID: id, ReceiptID: id, ExpDate: '2025-01-02', ExpAmount: '0.00', ExpAmountCurrencyType: 'USD' }),
+  })
+  await page.locator('[data-entry="receipts-sync"]').click()
+  await page.locator(`[data-key="${id}_localreceipt_meta.txt"]`).click()
+  await expect(page.locator('h1.editor-title')).toHaveText('View Receipt')
+  await field(page, 'ExpDepartmentID').selectOption({ label: 'Research' })
+  await expect(field(page, 'ExpCategoryID').locator('option')).toHaveText(['', 'Lab Materials', 'Mobile Phone'])
+
+  await page.locator('.receipt-area [data-action="autofill"]').click()
+  await expect(field(page, 'ExpVendor')).toHaveValue('Harbour Coffee House')
+  await expect(field(page, 'ExpCategoryID').locator('option:checked')).toHaveText('')
+  await expect(page.locator('.editor-form #exp-attendees')).toHaveCount(0)
+
+  await page.locator('.editor-form [data-action="save"]').click()
+  // The blank category is worth a second look; the user means it.
+  await answerQuestion(page, 'Save anyway?', 'Save anyway')
+  await expect(page).toHaveURL(/\/receipts-sync$/)
+  const record = (await appFiles(page).file(`${id}_localreceipt_meta.txt`)) as Record<string, unknown>
+  expect(record).toMatchObject({ ExpDepartmentID: '20' })
+  expect(Number(record.ExpCategoryID)).toBe(0)
+})
