@@ -95,6 +95,8 @@ test('no serious or critical violation on the editor and the support screens, an
   }
   expect(reached.size, [...reached].join('\n')).toBeGreaterThanOrEqual(Math.min(fields, 8))
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  // Meals was chosen: leaving asks before it throws that away.
+  await page.locator('.bv-modal [role="dialog"]').filter({ visible: true }).getByRole('button', { name: 'Discard' }).click()
   await expect(page).toHaveURL(/\/home$/)
   await page.locator('[data-entry="support"]').click()
   await expect(page).toHaveURL(/\/support$/)

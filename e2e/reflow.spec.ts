@@ -124,7 +124,10 @@ for (const setting of SETTINGS) {
       await expect(page.locator('.sub-screen.search-results [data-search="match"], .sub-screen.search-results [data-search="none"]').first()).toBeVisible()
       await look('search screen')
       await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+      await expect(page.locator('.editor-form')).toBeVisible()
       await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+      // The categories tried count as changes: leaving asks first.
+      await dialog(page).getByRole('button', { name: 'Discard' }).click()
       await expect(page).toHaveURL(/\/home$/)
       // A wallet receipt with its picture, and the picture full size, which may pan.
       await page.locator('[data-entry="receipts-wallet"]').click()
