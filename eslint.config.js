@@ -37,6 +37,23 @@ function layerZones() {
 // Tests may wire several layers together, as main.ts does.
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 
+// Files that still hold a function of more than 60 lines.
+const LONG_FUNCTION_FILES = [
+  'src/core/appState.ts',
+  'src/core/dialogs.ts',
+  'src/platform/capacitor.ts',
+  'src/screens/editor/useAutofill.ts',
+  'src/screens/editor/useCategoryRules.ts',
+  'src/screens/editor/useExpenseDraft.ts',
+  'src/screens/editor/useMealAttendees.ts',
+  'src/screens/editor/useMileage.ts',
+  'src/screens/editor/usePolicyStatus.ts',
+  'src/screens/editor/useSearch.ts',
+  'src/signin/companyLogin.ts',
+  'src/signin/passwordLogin.ts',
+  'src/sync/syncProgress.ts',
+]
+
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -103,6 +120,33 @@ export default defineConfig([
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // State lives in a Pinia store or inside its own module: a module of these
+    // layers never hands out a binding or a container that it changes later,
+    // so no other module reads state that moves under it. A reader returns
+    // what it found instead.
+    files: ['src/core/**/*.ts', 'src/sync/**/*.ts', 'src/service/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportNamedDeclaration > VariableDeclaration[kind!="const"]', message: 'Export no mutable binding; return what a reader needs, or keep the state in a store.' },
+        {
+          // A constant table typed ReadonlySet or ReadonlyMap is no state.
+          selector:
+            'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/]) > NewExpression[callee.name=/^(Set|Map|WeakSet|WeakMap)$/]',
+          message: 'Export no mutable container; return what a reader needs, or keep the state in a store.',
+        },
+      ],
+    },
+  },
+  {
+    // Short functions: a function's work reads in one screen. These still hold
+    // a setup store or composable of one closure, to be split next.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...TEST_FILES, ...LONG_FUNCTION_FILES],
+    rules: { 'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }] },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'tests/**', '*.config.*'],

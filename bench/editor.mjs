@@ -5,6 +5,7 @@
 // slow phone; and the checks a Save runs before it stores anything, whose
 // search for a duplicate reads every item on the phone.
 import { median, round, setCpuSlowdown } from './page.mjs'
+import { profiled } from './profile.mjs'
 
 export const EDITOR_TARGETS = { openWarmMs: 300, openSlowCpuMs: 1000, keyPressSlowCpuMs: 100, saveChecksSlowCpuMs: 20 }
 
@@ -145,9 +146,10 @@ export async function editorFigure(ctx, { signIn }) {
   let slow
   try {
     await freshList(page, origin, servicePort, signIn)
-    const firstSlow = await openFromList(page)
+    const tag = `editor-${account.walletExpenses}`
+    const firstSlow = await profiled(cdp, `${tag}-first-slow`, () => openFromList(page))
     await backToList(page)
-    const warmSlow = await openFromList(page)
+    const warmSlow = await profiled(cdp, `${tag}-warm-slow`, () => openFromList(page))
     const presses = await keyPresses(page, ['1', '2', '3', '4', '5', '.', '6', '7', 'Backspace', '8'])
     const checks = await saveChecksTimes(page)
     slow = { firstSlow, warmSlow, presses, checks }

@@ -62,6 +62,16 @@ export async function heapAfterGc(cdp) {
   return usedSize
 }
 
+/**
+ * Sets up Playwright's own script in the page's world before anything is
+ * timed. Its first wait in a freshly loaded page installs that script, which
+ * takes 8 ms of the page's main thread, 30 ms at 4× CPU; a timed moment whose
+ * end is awaited with the first wait of its page load would count it.
+ */
+export async function primeWaits(page) {
+  await page.waitForFunction(() => true)
+}
+
 export async function setCpuSlowdown(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }

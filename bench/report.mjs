@@ -52,6 +52,15 @@ export function tableRows(r) {
         continue
       }
       add(`Full sync, ${count(p.items)} wallet items + ${p.uploads} uploads: tap to "Synchronization complete"${p.rounds > 1 ? `, median of ${p.rounds}` : ''}`, ms(p.ms), ms(p.baselineMs), x(p.ratio), `≤ ${p.target}×`, verdict(p.met))
+      if (p.perFileMs !== undefined)
+        add(
+          `Full sync, ${count(p.items)} wallet items: against the same baseline writing each file on its own`,
+          ms(p.ms),
+          ms(p.perFileMs),
+          x(p.perFileRatio),
+          p.perFileTarget ? `≤ ${p.perFileTarget}×` : '',
+          p.perFileTarget ? verdict(p.perFileMet) : '',
+        )
       if (p.sideBySideMs !== undefined) add(`Full sync, ${count(p.items)} wallet items: against the uploads side by side (out of the service's order)`, ms(p.ms), ms(p.sideBySideMs), x(p.sideBySideRatio))
       add(`Full sync, ${count(p.items)} wallet items: JS heap after`, mb(p.heapBytes))
     }

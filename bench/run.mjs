@@ -11,14 +11,18 @@ import { measureBundle } from './bundle.mjs'
 import { EDITOR_TARGETS, editorFigure } from './editor.mjs'
 import { jpegOfSize } from './images.mjs'
 import { SUGGEST_TARGETS, suggestFigure } from './suggest.mjs'
-import { frameStats, heapAfterGc, markTime, median, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
+import { frameStats, heapAfterGc, markTime, median, primeWaits, probes, round, scrollToEndFrames, setCpuSlowdown } from './page.mjs'
 import { policyFigure } from './policy.mjs'
+import { profiled } from './profile.mjs'
 import { printTable } from './report.mjs'
 import { appDir, buildApp, buildHarness, control, root, serve, startService } from './stack.mjs'
 
 export const TARGETS = {
   startupCachingRatio: 1.2,
-  syncRatio: 1.25,
+  syncRatio: 1.1,
+  // The full sync of the largest wallet against the same baseline writing each file on its own.
+  syncPerFileRatio: 0.7,
+  syncPerFileFromItems: 6000,
   listFirstRowsMs: 150,
   initialJsGzipBytes: 200 * 1024,
   captureRatio: 1.3,
@@ -64,11 +68,16 @@ const TINY_SIZES = {
 const TINY = { thumbnailBytes: 8192, imageBytes: 30 * 1024, syncReceipts: 2, syncExpenses: 2, syncRounds: 1, rounds: 1, startupRounds: 1, policyKeys: 6 }
 const TINY_SINGLE = { walletReceipts: 20, walletExpenses: 20, localReceipts: 4, listRows: 40 }
 
-/** The sizes of one run: all three, the middle one (`quick`), or a tiny one that checks the rig. */
-export function sizesFor({ tiny = false, quick = false } = {}) {
+/**
+ * The sizes of one run: all three, the middle one (`quick`), the largest
+ * (`large`, to look into the end of a curve), or a tiny one that checks the
+ * rig; `rounds` sets fewer rounds for a look, never for the table's figures.
+ */
+export function sizesFor({ tiny = false, quick = false, large = false, rounds = null } = {}) {
   if (tiny) return { common: TINY, single: { ...TINY, ...TINY_SINGLE }, ...TINY_SIZES }
-  const pick = (list) => (quick ? [list[1]] : list)
-  return { common: COMMON, single: { ...COMMON, ...SINGLE }, startup: pick(SIZES.startup), sync: pick(SIZES.sync), list: pick(SIZES.list) }
+  const pick = (list) => (quick ? [list[1]] : large ? [list[2]] : list)
+  const common = rounds ? { ...COMMON, syncRounds: rounds, rounds, startupRounds: rounds } : COMMON
+  return { common, single: { ...common, ...SINGLE }, startup: pick(SIZES.startup), sync: pick(SIZES.sync), list: pick(SIZES.list) }
 }
 
 const USER = 'demo@brivane.test'
@@ -281,6 +290,7 @@ async function signIn(page, origin, servicePort) {
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await page.waitForURL(/\/home$/, { timeout: 60000 })
   await settle(servicePort)
+  await primeWaits(page)
 }
 
 function countByMethod(calls) {
@@ -326,20 +336,26 @@ async function stageLocalItems(ctx) {
 }
 
 /** One sync of the baseline, then one of the app, from the same staged files and the same wallet. */
-async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
+async function syncRound(ctx, ck, wallet, { measureHeap = false, profileAs = null } = {}) {
   const { page, cdp, origin, servicePort } = ctx
   // Baselines: the same calls and writes, issued directly, the uploads side
   // by side, then one after another as the service takes them.
-  const direct = async (uploadsInOrder) => {
+  const direct = async (uploadsInOrder, perFileWrites = false) => {
     await stageLocalItems(ctx)
     await control(servicePort, 'DELETE', '/calls')
-    const run = await h(page, ([ck, maxHeight, inOrder]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder }), [ck, wallet.maxHeight, uploadsInOrder])
+    const run = await h(
+      page,
+      ([ck, maxHeight, inOrder, perFile]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder, perFileWrites: perFile }),
+      [ck, wallet.maxHeight, uploadsInOrder, perFileWrites],
+    )
     const calls = await control(servicePort, 'GET', '/calls')
     await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
     return { run, calls }
   }
   const sideBySide = await direct(false)
   const { run: baseline, calls: baselineLog } = await direct(true)
+  // For reference: what the same work costs with every file written on its own.
+  const { run: perFile } = await direct(true, true)
   const baselineCalls = countByMethod(baselineLog)
 
   // The app: sign in as the same user (a configuration download only), then tap Sync.
@@ -351,8 +367,11 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
     window.__bench.armTap()
     window.__bench.watch('syncDone', () => document.body.innerText.includes('Synchronization complete'))
   })
-  await button.click()
-  await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
+  const synced = async () => {
+    await button.click()
+    await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
+  }
+  await (profileAs ? profiled(cdp, profileAs, synced, { trace: false }) : synced())
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
   const appLog = await control(servicePort, 'GET', '/calls')
@@ -366,6 +385,7 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false } = {}) {
   return {
     baseline,
     sideBySide: sideBySide.run,
+    perFile,
     baselineCalls,
     ms: t.done - t.tap,
     appCalls,
@@ -387,9 +407,12 @@ async function syncFigure(ctx) {
   // burst of load elsewhere on the machine moves one round, not the figure.
   const rounds = []
   for (let i = 0; i < size.syncRounds; i++) {
-    const r = await syncRound(ctx, ck, wallet, { measureHeap: i === size.syncRounds - 1 })
+    const last = i === size.syncRounds - 1
+    const r = await syncRound(ctx, ck, wallet, { measureHeap: last, profileAs: last ? `sync-${size.walletReceipts + size.walletExpenses}-app` : null })
     rounds.push(r)
-    log(`sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms in order, ${round(r.sideBySide.ms)} ms side by side (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`)
+    log(
+      `sync round ${i + 1}: baseline ${round(r.baseline.ms)} ms in order, ${round(r.sideBySide.ms)} ms side by side, ${round(r.perFile.ms)} ms in order writing file by file (${r.baseline.calls} calls, ${r.baseline.writes} writes), app ${round(r.ms)} ms`,
+    )
   }
   const ratio = median(rounds.map((r) => r.ms / r.baseline.ms))
   const last = rounds[rounds.length - 1]
@@ -409,6 +432,13 @@ async function syncFigure(ctx) {
     sideBySideMs: round(median(rounds.map((r) => r.sideBySide.ms))),
     sideBySideRatio: round(median(rounds.map((r) => r.ms / r.sideBySide.ms)), 2),
     sideBySideRatioEach: rounds.map((r) => round(r.ms / r.sideBySide.ms, 2)),
+    // For reference, and a target at the largest wallet: the in-order baseline writing each file on its own.
+    perFileMs: round(median(rounds.map((r) => r.perFile.ms))),
+    perFileRatio: round(median(rounds.map((r) => r.ms / r.perFile.ms)), 2),
+    perFileRatioEach: rounds.map((r) => round(r.ms / r.perFile.ms, 2)),
+    perFileTarget: size.walletReceipts + size.walletExpenses >= TARGETS.syncPerFileFromItems ? TARGETS.syncPerFileRatio : null,
+    perFileMet:
+      size.walletReceipts + size.walletExpenses >= TARGETS.syncPerFileFromItems ? median(rounds.map((r) => r.ms / r.perFile.ms)) <= TARGETS.syncPerFileRatio : null,
     includesManualDelayMs: 200,
     baseline: { calls: last.baseline.calls, writes: last.baseline.writes, deletes: last.baseline.deletes, uploaded: last.baseline.uploaded },
     callDifferences: sameCalls(last.appCalls, last.baselineCalls),
@@ -552,9 +582,9 @@ async function guarded(name, fn) {
 
 // ---- The run ---------------------------------------------------------------------
 
-export async function runBench({ tiny = false, quick = false, only = null, out = join(root, 'bench', 'results.json') } = {}) {
+export async function runBench({ tiny = false, quick = false, large = false, rounds = null, only = null, out = join(root, 'bench', 'results.json') } = {}) {
   const wanted = (name) => !only || only.includes(name)
-  const sizes = sizesFor({ tiny, quick })
+  const sizes = sizesFor({ tiny, quick, large, rounds })
   const appPort = Number(process.env.BRIVANE_BENCH_APP_PORT ?? 16011)
   const servicePort = Number(process.env.BRIVANE_BENCH_SERVICE_PORT ?? 17011)
   const origin = `http://127.0.0.1:${appPort}`

@@ -2,6 +2,7 @@
 // four times as on a slow phone, from a key press in Vendor to the frame that
 // shows its suggestions.
 import { median, round, setCpuSlowdown } from './page.mjs'
+import { profiled } from './profile.mjs'
 
 export const SUGGEST_TARGETS = { keyPressSlowCpuMs: 50 }
 
@@ -9,9 +10,9 @@ const VENDOR = '.editor-form [data-field="ExpVendor"]'
 /** Typing and taking back; "q" is in no stored text, so its key press goes through the whole list. */
 const KEYS = ['s', 't', 'a', 'r', 'Backspace', 'Backspace', 'o', 'Backspace', 'a', 'q']
 
-/** Each key timed from its keydown to the frame painted after its keyup has drawn the list. */
-async function timedKeys(page, keys) {
-  await page.evaluate((selector) => {
+/** Times each key from its keydown to the frame painted after its keyup has drawn the list. */
+function armKeyTiming(page) {
+  return page.evaluate((selector) => {
     const el = document.querySelector(selector)
     window.__suggest = []
     let downAt = 0
@@ -29,6 +30,10 @@ async function timedKeys(page, keys) {
       })
     })
   }, VENDOR)
+}
+
+/** Presses the keys one after another, each once the one before has been timed; gives every timing so far. */
+async function pressTimed(page, keys) {
   for (const key of keys) {
     const n = await page.evaluate(() => window.__suggest.length)
     await page.keyboard.press(key)
@@ -54,7 +59,10 @@ export async function suggestFigure(ctx, { signIn, control }) {
   await setCpuSlowdown(cdp, 4)
   let presses
   try {
-    presses = await timedKeys(page, KEYS)
+    await armKeyTiming(page)
+    // The first list of the page load under the profiler on its own, then the rest.
+    await profiled(cdp, 'suggest-first-list', () => pressTimed(page, KEYS.slice(0, 1)))
+    presses = await pressTimed(page, KEYS.slice(1))
   } finally {
     await setCpuSlowdown(cdp, 1)
     await control(servicePort, 'POST', '/reseed', {})

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { router } from './router'
+import { router, screenPrefetches } from './router'
+import { prefetchScreens } from './screenPrefetch'
 import { setPlatform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { serviceOrigin } from './core/config'
@@ -23,6 +24,7 @@ async function boot(): Promise<void> {
   installSharedControls(app)
   app.use(createPinia())
   app.use(router)
+  prefetchScreens(router, screenPrefetches)
   // The lower layers reach the service, translation and sync through hooks
   // that those layers fill here.
   connectLayers()

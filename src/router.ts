@@ -14,6 +14,7 @@ import {
 import { appRoutes, opensWithoutSignIn, signInPath, type AppRouteDef, type AppRouteId } from './core/routes'
 import { logger } from './core/logger'
 import { isSignedIn } from './core/session'
+import type { ScreenPrefetch } from './screenPrefetch'
 
 type ScreenComponent = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
 
@@ -41,6 +42,14 @@ const screens: Partial<Record<AppRouteId, ScreenComponent>> = {
   reportProblem: () => import('@/screens/support/ReportProblemScreen.vue'),
   about: () => import('@/screens/support/AboutScreen.vue'),
 }
+
+/** The editor opens from home ("Add Expense", "Add Receipt") and from a row of any item list. */
+export const screenPrefetches: readonly ScreenPrefetch[] = [
+  {
+    from: [appRoutes.home.name, appRoutes.receiptsSync.name, appRoutes.expensesSync.name, appRoutes.receiptsWallet.name, appRoutes.expensesWallet.name],
+    load: editorScreen,
+  },
+]
 
 function queryProps(route: RouteLocationNormalized): { query: unknown } {
   return { query: route.query.q }

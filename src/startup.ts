@@ -65,6 +65,35 @@ function revealApp(shell: ReturnType<typeof platform>['shell']): void {
   }, SPLASH_DELAY_MS)
 }
 
+/** The stored login method moves a login screen to the other one's; any other value leaves the route. */
+function applyLoginMethod(routeName: string, go: (path: string) => Promise<void>): void {
+  const method = getLoginMethod()
+  if (method === LoginMethod.companyCode && routeName === RouteNames.login) void go(RoutePaths.loginSAML)
+  else if (method === LoginMethod.password && routeName === RouteNames.loginSAML) void go(RoutePaths.login)
+}
+
+function afterFirstNavigation(router: Router, start: () => void): void {
+  router
+    .isReady()
+    .catch(() => undefined)
+    .then(start)
+    .catch((e: unknown) => {
+      logger.error('caught error during startup', e)
+      alertSafely(`caught error during startup ${errorText(e)}`)
+    })
+}
+
+/** Starts the sequence without waiting for it, and records this run's build. */
+function startInBackground(doStartUp: () => Promise<void>): void {
+  doStartUp()
+    .then(() => window.dispatchEvent(new Event('resize')))
+    .catch((e: unknown) => {
+      logger.error('error during startup', e)
+      alertSafely(`error during startup ${errorText(e)}`)
+    })
+  recordLoadedAppVersion().catch((e: unknown) => logger.error('could not record the loaded app version', e))
+}
+
 /**
  * The start-up machinery of one app root. The root creates it once, then
  * calls `install()`, which listens for the ready event and route changes.
@@ -85,22 +114,9 @@ export function createAppRoot(router: Router) {
   const needs = { isLoginPage, go, autoFillCrashSetting: crashes.autoFillCrashSetting }
   const doStartUp = (): Promise<void> => runStartupSteps(STARTUP_STEPS, needs)
 
-  function applyLoginMethod(): void {
-    const method = getLoginMethod()
-    const name = routes.routeName()
-    if (method === LoginMethod.companyCode && name === RouteNames.login) void go(RoutePaths.loginSAML)
-    else if (method === LoginMethod.password && name === RouteNames.loginSAML) void go(RoutePaths.login)
-  }
-
   function startFromReady(): void {
-    applyLoginMethod()
-    doStartUp()
-      .then(() => window.dispatchEvent(new Event('resize')))
-      .catch((e: unknown) => {
-        logger.error('error during startup', e)
-        alertSafely(`error during startup ${errorText(e)}`)
-      })
-    recordLoadedAppVersion().catch((e: unknown) => logger.error('could not record the loaded app version', e))
+    applyLoginMethod(routes.routeName(), go)
+    startInBackground(doStartUp)
   }
 
   function onDeviceReady(): void {
@@ -111,14 +127,7 @@ export function createAppRoot(router: Router) {
     unsubscribe.push(p.lifecycle.on('pause', onApplicationPause))
     revealApp(p.shell)
     // The route tests of the next steps need the first navigation to have landed.
-    router
-      .isReady()
-      .catch(() => undefined)
-      .then(startFromReady)
-      .catch((e: unknown) => {
-        logger.error('caught error during startup', e)
-        alertSafely(`caught error during startup ${errorText(e)}`)
-      })
+    afterFirstNavigation(router, startFromReady)
   }
 
   function install(): void {

@@ -17,6 +17,7 @@ import { BLOB_BODY_CHARS } from '@/platform/http'
 import { requestBody, sentMethodName } from '@/service/client'
 import { newLocalId } from '@/core/ids'
 import { afterThisTask } from '@/core/util'
+import { THUMBNAILS_PER_WRITE } from '@/sync/walletDownload'
 import {
   ACCOUNT_CONFIG_FILE, APPROVAL_REQUESTS_COUNT_FILE, AUTO_SUGGEST_ITEMS_FILE, CURRENCY_CODES_FILE, DEPARTMENTS_FILE, DRAFTS_COUNT_FILE,
   DYNAMIC_APP_SETTINGS_FILE, ENGINE_TYPES_FILE, EXPENSE_CATEGORIES_FILE, INQUIRIES_COUNT_FILE, LIST_SYNC_STATUS_FILE, LOCAL_EXPENSE_MARK,
@@ -211,6 +212,13 @@ export interface DirectSyncOptions {
   uploadsInOrder?: boolean
   /** The thumbnail height the app would ask for; asked of the service when not given. */
   maxHeight?: number
+  /**
+   * Each file written on its own (one storage transaction each, as the app
+   * wrote them before it wrote in batches) instead of the batches: the
+   * configuration's lists together, the wallet's item files together and
+   * the thumbnails as many at a time as the app writes them.
+   */
+  perFileWrites?: boolean
 }
 
 /**
@@ -236,10 +244,21 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
     calls++
     return inFlight(() => call(method, { CredentialsKey: ck, ...params }))
   }
-  const put = async (name: string, value: unknown, raw = false) => {
+  /** Files waiting for their batch, by batch. */
+  const batches = new Map<string, Entry[]>()
+  const writeBatch = (entries: Entry[]) => (entries.length ? fileCalls(() => files.writeMany(entries)).then(() => undefined) : Promise.resolve())
+  /** Writes the files of the batch collected so far. */
+  const flush = (batch: string) => writeBatch(batches.get(batch)?.splice(0) ?? [])
+  /** A file written on its own, or, with batched writes, added to its batch (written once it holds `size` files, or at its flush). */
+  const put = async (name: string, value: unknown, raw = false, batch = 'lists', size = Infinity) => {
     if (!raw && !usable(value)) return
     writes++
-    await fileCalls(() => files.writeText(name, raw ? String(value) : JSON.stringify(value)))
+    const text = raw ? String(value) : JSON.stringify(value)
+    if (o.perFileWrites) return void (await fileCalls(() => files.writeText(name, text)))
+    const pending = batches.get(batch) ?? []
+    batches.set(batch, pending)
+    pending.push([name, text])
+    if (pending.length >= size) await flush(batch)
   }
   const remove = async (name: string) => {
     deletes++
@@ -269,6 +288,7 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
       o.extras ? fetchTo(CURRENCY_CODES_FILE, 'GetCurrencyCodes_JSON') : null,
       o.extras ? put(DYNAMIC_APP_SETTINGS_FILE, settings) : null,
     ])
+    await flush('lists')
     const acct = isRecord(account) ? account : {}
     const compareReply = await get('GetListSyncCompare_JSON', usable(status) ? { objLSS: status } : {})
     const cmp = isRecord(compareReply) ? compareReply : {}
@@ -297,6 +317,7 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
       if (acct[`ExpRptUDF${n}_Use`] === true && (cmp[`SyncExpRptUDF${n}`] === true || (await missing(file)))) lists.push(fetchTo(file, 'GetExpRptUDF_JSON', { intIndex: n }))
     }
     await Promise.all(lists)
+    await flush('lists')
   }
 
   let uploaded = 0
@@ -350,11 +371,13 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
         const id = String(r.ReceiptID ?? '')
         const name = walletReceiptFile(id)
         seen.add(name)
-        work.push(put(name, r))
+        work.push(put(name, r, false, 'items'))
         const thumb = thumbnailFile(id)
         if (!String(r.ImageURL ?? '').includes(PDF_PIPE_MARK) && !listing.has(thumb)) {
           work.push(
-            get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight }).then((t) => (typeof t === 'string' && t ? put(thumb, t, true) : undefined)),
+            get('GetReceiptImage_JSON', { ReceiptID: id, MaxHeight: maxHeight }).then((t) =>
+              typeof t === 'string' && t ? put(thumb, t, true, 'thumbnails', THUMBNAILS_PER_WRITE) : undefined,
+            ),
           )
         }
       }
@@ -366,11 +389,13 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
         if (!isRecord(e)) continue
         const name = walletExpenseFile(String(e.ExpID ?? ''))
         seen.add(name)
-        work.push(put(name, e))
+        work.push(put(name, e, false, 'items'))
       }
       for (const n of listing) if (n.includes(WALLET_EXPENSE_MARK) && !seen.has(n)) work.push(remove(n))
     }
+    work.push(flush('items'))
     await Promise.all(work)
+    await flush('thumbnails')
   }
 
   // The configuration and the upload need nothing of each other; the wallet must hold the uploaded items.

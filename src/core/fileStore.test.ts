@@ -342,6 +342,79 @@ describe('listing and deletes', () => {
   })
 })
 
+describe('writing many files at once', () => {
+  const batch: Array<readonly [string, string]> = [
+    ['1_expense.txt', '{"ExpID":"1"}'],
+    ['2_expense.txt', '{"ExpID":"2"}'],
+    ['ic80_3.txt', '/9j/new'],
+  ]
+
+  it.each([
+    // fault of the batch, names that fail even alone, names expected written, single writes expected
+    ['goes in one batch of the platform', 'none', [], ['1_expense.txt', '2_expense.txt', 'ic80_3.txt'], 0],
+    ['falls back to one write per file when the batch fails', 'whole', [], ['1_expense.txt', '2_expense.txt', 'ic80_3.txt'], 3],
+    ['writes alone the files the batch left out', 'some', [], ['1_expense.txt', '2_expense.txt', 'ic80_3.txt'], 1],
+    ['logs and leaves alone a file that fails alone too', 'whole', ['2_expense.txt'], ['1_expense.txt', 'ic80_3.txt'], 3],
+  ] as const)('%s', async (_label, fault, failAlone, expected, singles) => {
+    const mem = currentMemoryPlatform()
+    const s = useAppState()
+    mem.dir.set('2_expense.txt', '{"ExpID":"2","old":true}')
+    mem.dir.set('ic80_3.txt', '/9j/old')
+    await writeFile('2_expense.txt', '{"ExpID":"2","old":true}')
+    if (fault === 'whole') mem.faults.failBatchWrite = true
+    if (fault === 'some') {
+      // A batch that writes all but one file, as a phone's writes side by side can.
+      const writeMany = mem.files.writeMany.bind(mem.files)
+      vi.spyOn(mem.files, 'writeMany').mockImplementation(async (files) => {
+        await writeMany(files.filter(([name]) => name !== 'ic80_3.txt'))
+        return ['ic80_3.txt']
+      })
+    }
+    const realWrite = mem.files.writeText.bind(mem.files)
+    const writeOne = vi.spyOn(mem.files, 'writeText').mockImplementation(async (name, text) => {
+      if ((failAlone as readonly string[]).includes(name)) throw new Error('disk full')
+      return realWrite(name, text)
+    })
+    const log = logLines()
+    expect(await writeFiles(batch)).toEqual(expect.arrayContaining([...expected]))
+    log.stop()
+    expect(writeOne).toHaveBeenCalledTimes(singles)
+    for (const [name, text] of batch) {
+      const written = (expected as readonly string[]).includes(name)
+      expect(mem.dir.get(name), name).toBe(written ? text : name === '2_expense.txt' ? '{"ExpID":"2","old":true}' : '/9j/old')
+    }
+    // Only what reached the device is in memory; the failed file keeps its old entry.
+    expect(s.getFileContent('1_expense.txt')).toEqual({ ExpID: '1' })
+    expect(s.getFileContent('2_expense.txt')).toEqual(failAlone.length ? { ExpID: '2', old: true } : { ExpID: '2' })
+    expect(s.receiptThumbnails.get('ic80_3.txt')).toBe('/9j/new')
+    for (const name of failAlone) expect(log.lines.some((l) => l.includes(`could not write file ${name}`))).toBe(true)
+    expect(log.lines.filter((l) => l.includes('could not write file')).length).toBe(failAlone.length)
+  })
+
+  it('writes a name given twice once, with its last text', async () => {
+    const mem = currentMemoryPlatform()
+    await writeFiles([
+      ['1_expense.txt', '{"v":1}'],
+      ['1_expense.txt', '{"v":2}'],
+    ])
+    expect(mem.faults.batchWrites).toEqual([['1_expense.txt']])
+    expect(mem.dir.get('1_expense.txt')).toBe('{"v":2}')
+    expect(useAppState().getFileContent('1_expense.txt')).toEqual({ v: 2 })
+  })
+
+  it('writes and caches nothing more once the batch is no longer wanted', async () => {
+    const mem = currentMemoryPlatform()
+    mem.faults.failBatchWrite = true
+    let wanted = true
+    const writeOne = vi.spyOn(mem.files, 'writeText')
+    const write = writeFiles(batch, () => wanted)
+    wanted = false
+    expect(await write).toEqual([])
+    expect(writeOne).not.toHaveBeenCalled()
+    expect(useAppState().getFileContent('1_expense.txt')).toBeUndefined()
+  })
+})
+
 describe('reading the whole directory into the caches', () => {
   const texts: Record<string, string> = {
     'R1_receipt.txt': JSON.stringify({ ReceiptID: 'R1', ReceiptMetadata: { ExpDescription: 'Café "Zürich"\nline two' } }),

@@ -125,19 +125,33 @@ export async function writeFileAtomically(name: string, text: string): Promise<b
   return true
 }
 
-/** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
-export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
+/** The JSON text a file of the value holds; none for a value that must not replace a file. */
+function jsonFileText(name: string, value: unknown): string | null {
   // None, the error record or the time-out result should not replace a file.
-  if (!isUsableReply(value)) return false
-  let text: string
+  if (!isUsableReply(value)) return null
   try {
-    text = JSON.stringify(value)
+    const text = JSON.stringify(value)
+    return typeof text === 'string' ? text : null
   } catch (e) {
     logger.error(`could not write file ${name} ${describe(e)}`)
-    return false
+    return null
   }
-  if (typeof text !== 'string') return false
-  return writeFile(name, text)
+}
+
+/** Writes the JSON text of a value; a missing value, an error record or "timeout" leaves the file as it was. */
+export async function writeJsonFile(name: string, value: unknown): Promise<boolean> {
+  const text = jsonFileText(name, value)
+  return text === null ? false : writeFile(name, text)
+}
+
+/** writeJsonFile for many files in one batch (see writeFiles); resolves to the names written. */
+export function writeJsonFiles(entries: ReadonlyArray<readonly [string, unknown]>, stillWanted?: () => boolean): Promise<string[]> {
+  const texts: Array<readonly [string, string]> = []
+  for (const [name, value] of entries) {
+    const text = jsonFileText(name, value)
+    if (text !== null) texts.push([name, text])
+  }
+  return writeFiles(texts, stillWanted)
 }
 
 // Start-up and a screen can look up the same missing file at once: one
@@ -346,27 +360,45 @@ async function removeEntry(name: string): Promise<boolean> {
 const PARALLEL_FILE_CALLS = 32
 
 /**
- * Writes many files side by side, then caches the ones that reached the
- * device in one update: one cache replacement per file would make a
- * download of thousands of items quadratic. A failed write is logged and
- * leaves its old file and cache entry alone. `stillWanted` is asked before
- * each write: once it says no, nothing more is written or cached.
+ * Writes many files in one batch of the platform (on the web one storage
+ * transaction, where a write on its own takes three), then caches the ones
+ * that reached the device in one update: one cache replacement per file
+ * would make a download of thousands of items quadratic. Should the batch
+ * fail, or leave some files unwritten, those files are written one by one;
+ * a file that still fails is logged and keeps its old file and cache entry.
+ * `stillWanted` is asked before each step: once it says no, nothing more is
+ * written or cached. Resolves to the names that were written.
  */
-export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<void> {
-  if (entries.length === 0) return
+export async function writeFiles(entries: ReadonlyArray<readonly [string, string]>, stillWanted: () => boolean = () => true): Promise<string[]> {
+  // A name given twice is written once, with its last text.
+  const batch = [...new Map(entries.filter(([name]) => !refuseUnsafe(name, 'write')))]
+  if (batch.length === 0 || !stillWanted()) return []
   const files = openDirectory()
-  const written: Array<readonly [string, string]> = []
-  await pLimit(PARALLEL_FILE_CALLS).map(entries, async ([name, text]) => {
-    if (refuseUnsafe(name, 'write') || !stillWanted()) return
-    try {
-      await files.writeText(name, text)
-      written.push([name, text])
-    } catch (e) {
-      logger.error(`could not write file ${name} ${describe(e)}`)
-    }
-  })
+  let unwritten: ReadonlySet<string>
+  try {
+    unwritten = new Set(await files.writeMany(batch))
+  } catch (e) {
+    logger.warn(`could not write ${batch.length} files at once, writing them one by one: ${describe(e)}`)
+    unwritten = new Set(batch.map(([name]) => name))
+  }
+  const written = unwritten.size ? batch.filter(([name]) => !unwritten.has(name)) : batch
+  if (unwritten.size && stillWanted()) {
+    await pLimit(PARALLEL_FILE_CALLS).map(
+      batch.filter(([name]) => unwritten.has(name)),
+      async ([name, text]) => {
+        if (!stillWanted()) return
+        try {
+          await files.writeText(name, text)
+          written.push([name, text])
+        } catch (e) {
+          logger.error(`could not write file ${name} ${describe(e)}`)
+        }
+      },
+    )
+  }
   if (stillWanted()) useAppState().putFileContents(written)
   noteChange(written.map(([name]) => name))
+  return written.map(([name]) => name)
 }
 
 /**

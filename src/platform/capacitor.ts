@@ -204,6 +204,43 @@ async function readWebDirectory(): Promise<FileWithText[]> {
   return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
 }
 
+/** The plugin's record of a text file, as its own write makes it. */
+function webFileRecord(folder: string, name: string, text: string, now: number) {
+  return { path: `${folder}/${name}`, folder, type: 'file', size: text.length, ctime: now, mtime: now, content: text }
+}
+
+/**
+ * Many files in one read-write transaction of the plugin's store, where the
+ * plugin would take three transactions for each (two look-ups and the put).
+ * The transaction commits every record or none, so a page closed halfway
+ * leaves each file with its old text or its new, whole. Should the directory
+ * record be missing, nothing is written and the promise rejects: the caller's
+ * writes one by one let the plugin make the directory.
+ */
+async function writeWebFiles(files: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  webFilesDatabase ??= openWebFilesDatabase().catch((e: unknown) => {
+    webFilesDatabase = null
+    throw e
+  })
+  const db = await webFilesDatabase
+  const folder = `/${dataDirectory()}/${STORAGE_DIRECTORY}`
+  const now = Date.now()
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction([WEB_FILES_STORE], 'readwrite')
+    const store = tx.objectStore(WEB_FILES_STORE)
+    let failure: Error | null = null
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(failure ?? tx.error ?? new Error('the files could not be written'))
+    const directory = store.get(folder)
+    directory.onsuccess = () => {
+      if ((directory.result as WebFileRecord | undefined)?.type === 'directory') return
+      failure = new Error('the storage directory is not there')
+      tx.abort()
+    }
+    for (const [name, text] of files) store.put(webFileRecord(folder, name, text, now))
+  })
+}
+
 export function createCapacitorFiles(): FilesApi {
   const index = isNative() ? null : createNameIndex(readDirectoryNames)
   const api: FilesApi = {
@@ -235,6 +272,21 @@ export function createCapacitorFiles(): FilesApi {
         await Filesystem.deleteFile({ path: temp, directory: dataDirectory() }).catch(() => undefined)
         throw e
       }
+    },
+    async writeMany(files) {
+      if (files.length === 0) return []
+      if (!isNative() && typeof indexedDB !== 'undefined') {
+        await writeWebFiles(files)
+        for (const [name] of files) index?.added(name)
+        return []
+      }
+      // The plugin has no call for many files: each file goes its own way
+      // through a temporary file (whole or absent after a crash), all issued
+      // at once so the native side works through them without waiting on
+      // the web view between them. Names given twice keep the last text.
+      const last = new Map(files)
+      const outcomes = await Promise.allSettled([...last].map(([name, text]) => api.writeText(name, text)))
+      return [...last.keys()].filter((_, i) => outcomes[i].status === 'rejected')
     },
     async list() {
       if (index) return (await index.list()).map((name): FileEntry => ({ name, isFile: true }))

@@ -13,6 +13,14 @@ export interface FilesApi {
    * crash mid-write the file holds the old text or the new, never a mix.
    */
   writeText(name: string, text: string): Promise<void>
+  /**
+   * Writes many files, each replaced whole as `writeText` does, in as few
+   * storage calls as the platform allows. Resolves to the names that were
+   * not written (none when all were), each of which keeps its old text;
+   * rejects when the batch failed as a whole, which leaves every file as it
+   * was. The last text of a name given twice is the one kept.
+   */
+  writeMany(files: ReadonlyArray<readonly [string, string]>): Promise<string[]>
   /** Names in the app directory, in the platform's listing order. */
   list(): Promise<FileEntry[]>
   /**

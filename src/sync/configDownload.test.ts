@@ -119,6 +119,25 @@ describe('configuration download', () => {
     expect(getCurrentUserSetting(SettingNames.lastFullSyncUTC)).toBe('')
   })
 
+  it('writes its lists in two batches, the categories before they are read back and the rest at the end', async () => {
+    const mem = currentMemoryPlatform()
+    expect(await downloadConfiguration()).toBe('done')
+    // On a fresh device the department lookup fetches and writes its own file.
+    const batches = mem.faults.batchWrites.map((names) => [...names].sort())
+    expect(batches).toEqual([
+      ['GetEngineTypes_JSON.txt', 'GetExpenseCategories_JSON.txt', 'GetListSyncStatus_JSON.txt'],
+      [...EVERY_LIST_FILE.slice(4, 13)].sort(),
+    ])
+  })
+
+  it('with the batch refused, writes every list one by one', async () => {
+    const mem = currentMemoryPlatform()
+    mem.faults.failBatchWrite = true
+    expect(await downloadConfiguration()).toBe('done')
+    for (const f of EVERY_LIST_FILE) expect(mem.dir.has(f), f).toBe(true)
+    expect(useAppState().files.get('GetAutoSuggestItems_JSON.txt')).toEqual(useAppState().autoSuggest)
+  })
+
   it('offline does nothing', async () => {
     currentMemoryPlatform().setNetwork(false)
     expect(await downloadConfiguration()).toBe('offline')

@@ -23,6 +23,7 @@ import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
 import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
+import { keyHeldForSync } from './keyHeld'
 import { uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
 
@@ -148,6 +149,7 @@ async function runTask(task: SyncTask, flagged: boolean, fence: SessionFence): P
  */
 export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode | string): Promise<SyncResult> {
   if (!(await isOnline())) return undefined
+  if (!(await keyHeldForSync())) return undefined
   const fence = sessionFence()
 
   if (inProgress) {

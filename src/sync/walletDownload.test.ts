@@ -44,6 +44,33 @@ describe('wallet download', () => {
     expect(useCounters().intReceiptCount).toBe(standIn.data().receipts.size)
   })
 
+  it.each([
+    ['in batches', false, 0],
+    ['one by one when the batches fail', true, 1],
+  ])('writes every wallet file and thumbnail %s, and caches only those written', async (_label, batchesFail, failing) => {
+    const mem = currentMemoryPlatform()
+    mem.faults.failBatchWrite = batchesFail
+    const [, firstExpense] = [...standIn.data().expenses.entries()][0]
+    const refused = `${String(firstExpense.ExpID)}_expense.txt`
+    if (failing) mem.faults.failWrite.add(refused)
+    await downloadWallet('full')
+
+    const state = useAppState()
+    const receipts = [...standIn.data().receipts.values()]
+    for (const r of receipts) {
+      const id = String(r.record.ReceiptID)
+      expect(JSON.parse(mem.dir.get(`${id}_receipt.txt`) ?? 'null')).toEqual(r.record)
+      if (r.image !== null) expect(state.receiptThumbnails.get(`ic80_${id}.txt`)).toBe(mem.dir.get(`ic80_${id}.txt`))
+    }
+    for (const e of standIn.data().expenses.values()) {
+      const name = `${String(e.ExpID)}_expense.txt`
+      expect(mem.dir.has(name), name).toBe(!(failing && name === refused))
+      expect(state.files.has(name), name).toBe(!(failing && name === refused))
+    }
+    // The item files come in batches: at most one for the receipts and one for the expenses, and the thumbnails.
+    if (!batchesFail) expect(mem.faults.batchWrites.length).toBeLessThanOrEqual(2 + Math.ceil(receipts.length / 32))
+  })
+
   it('keeping files leaves a changed receipt as it was; a full refresh rewrites it and fetches no thumbnail again', async () => {
     await downloadWallet('full')
     const [id, receipt] = [...standIn.data().receipts.entries()][0]

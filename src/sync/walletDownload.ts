@@ -62,12 +62,15 @@ type BatchWrite = (entries: ReadonlyArray<readonly [string, string]>) => Promise
 
 /**
  * The download's file writes, one batch after another in an exclusive
- * section: the storage answers best with one batch's calls in flight, and
- * more at once would hold up the main thread the thumbnail downloads need.
+ * section: each batch is one storage transaction, and batches side by side
+ * would only queue in the storage while holding up the main thread the
+ * thumbnail downloads need. An empty batch waits for those before it.
  */
 function oneBatchAtATime(stillWanted: () => boolean): BatchWrite {
   const writing = new Mutex()
-  return (entries) => writing.runExclusive(() => writeFiles(entries, stillWanted))
+  return async (entries) => {
+    await writing.runExclusive(() => writeFiles(entries, stillWanted))
+  }
 }
 
 /** Collects downloaded thumbnails and hands them to the writes in batches as they come. */

@@ -26,6 +26,10 @@ export interface MemoryFaults {
   /** Extra time in ms before a write lands. */
   writeDelayMs: number
   failList: boolean
+  /** Every batch of files written at once fails as a whole. */
+  failBatchWrite: boolean
+  /** The names of each batch written at once, in order (read by tests). */
+  batchWrites: string[][]
   failRemove: Set<string>
   /** Addresses outside the directory whose removal fails. */
   failExternalRemove: Set<string>
@@ -93,6 +97,8 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
     crashWrite: new Set(),
     writeDelayMs: 0,
     failList: false,
+    failBatchWrite: false,
+    batchWrites: [],
     failRemove: new Set(),
     failExternalRemove: new Set(),
     cameraNeverAnswers: false,
@@ -157,6 +163,19 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
         if (faults.crashWrite.has(name)) return new Promise<void>(() => undefined)
         if (faults.writeDelayMs > 0) await new Promise((r) => setTimeout(r, faults.writeDelayMs))
         dir.set(name, text)
+      },
+      async writeMany(files) {
+        if (faults.failBatchWrite) throw new Error('batch write failed')
+        if (faults.writeDelayMs > 0) await new Promise((r) => setTimeout(r, faults.writeDelayMs))
+        // Like a storage transaction: the files of a batch land together, or those that fail stay as they were.
+        const unwritten: string[] = []
+        for (const [name, text] of files) {
+          if (faults.failWrite.has(name) || faults.crashWrite.has(name)) {
+            if (!unwritten.includes(name)) unwritten.push(name)
+          } else dir.set(name, text)
+        }
+        faults.batchWrites.push(files.map(([name]) => name))
+        return unwritten
       },
       async list() {
         if (faults.failList) throw new Error('list failed')

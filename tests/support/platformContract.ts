@@ -41,6 +41,26 @@ export const contractChecks: ContractCheck[] = [
     },
   },
   {
+    name: 'files written at once read back whole, listed, replacing old text, the last text of a name given twice kept',
+    async run(p) {
+      await p.files.writeText('c_many_old.txt', 'old text that is longer')
+      const unwritten = await p.files.writeMany([
+        ['c_many_old.txt', 'new'],
+        ['c_many_a.txt', 'Zürich €'],
+        ['c_many_b.txt', 'first'],
+        ['c_many_b.txt', 'second'],
+      ])
+      expectEqual(unwritten, [], 'names not written')
+      expectEqual(await p.files.readText('c_many_old.txt'), 'new', 'replaced file')
+      expectEqual(await p.files.readText('c_many_a.txt'), 'Zürich €', 'new file')
+      expectEqual(await p.files.readText('c_many_b.txt'), 'second', 'name given twice')
+      const names = (await p.files.list()).map((e) => e.name)
+      for (const name of ['c_many_old.txt', 'c_many_a.txt', 'c_many_b.txt']) if (!names.includes(name)) throw new Error(`${name} not listed`)
+      expectEqual((await p.files.readAll()).filter((f) => f.name.startsWith('c_many_b')), [{ name: 'c_many_b.txt', text: 'second' }], 'read with the whole directory')
+      expectEqual(await p.files.writeMany([]), [], 'an empty batch')
+    },
+  },
+  {
     name: 'listing shows written files and not removed ones',
     async run(p) {
       await p.files.writeText('c_list_a.txt', '1')
