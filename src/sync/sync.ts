@@ -23,6 +23,7 @@ import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
 import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
+import { failureLines, showFailureDetails } from './failureSummary'
 import { keyHeldForSync } from './keyHeld'
 import { uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
@@ -98,7 +99,9 @@ async function showSyncMessages(count: number, upload: UploadOutcome | null): Pr
   const uploaded = await alreadyUploadedMessage(upload?.alreadyUploaded ?? [])
   if (count > 0) {
     const { title, message } = await syncErrorSummary(count, upload?.unreadable ?? [])
+    const lines = await failureLines(upload?.failures ?? [])
     showGlobalModal(title, uploaded ? `${message} ${uploaded}` : message, 2)
+    showFailureDetails(lines)
   } else if (uploaded) {
     showGlobalModal(await alreadyUploadedTitle(), uploaded, 2)
   }
