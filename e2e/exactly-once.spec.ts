@@ -43,32 +43,39 @@ async function syncFromHome(page: Page): Promise<void> {
 
 const saveButton = (page: Page) => page.locator('.editor-form [data-action="save"]')
 
+/** An amount of this test's own: the editor asks before saving one that looks like an item already there. */
+function ownAmount(): string {
+  const n = Number.parseInt(randomUUID().slice(0, 6), 16)
+  return `${10 + (n % 80)}.${String(n % 100).padStart(2, '0')}`
+}
+
 test('a page closed between an upload and its answer leaves the item once on the service, and the next sync says so', async ({ browser }) => {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     const ck = await signIn(page)
     const reason = `Taxi ${randomUUID().slice(0, 8)}`
+    const amount = ownAmount()
     // The service stores the upload, but answers only after the page has gone.
     await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 3000, onCall: 1 })
-    await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
+    await fillNewExpense(page, { category: 'Meals', amount, reason })
     const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
     await saveButton(page).click()
     await sent
     await page.waitForTimeout(600)
     await page.close()
-    await expect.poll(() => serviceAmounts(page, reason), { timeout: 10_000 }).toEqual(['11.11'])
+    await expect.poll(() => serviceAmounts(page, reason), { timeout: 10_000 }).toEqual([amount])
 
     const again = await context.newPage()
     await signIn(again)
     await expect(again.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('1')
     await syncFromHome(again)
-    expect(await serviceAmounts(again, reason)).toEqual(['11.11'])
+    expect(await serviceAmounts(again, reason)).toEqual([amount])
     const dialog = again.locator('.global-modal')
-    await expect(dialog).toContainText(`${reason} 11.11 USD was already uploaded.`)
+    await expect(dialog).toContainText(`${reason} ${amount} USD was already uploaded.`)
     await dialog.getByRole('button', { name: 'Okay' }).click()
     await expect(again.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('0')
-    expect(await serviceAmounts(again, reason)).toEqual(['11.11'])
+    expect(await serviceAmounts(again, reason)).toEqual([amount])
   } finally {
     await context.close()
   }
@@ -77,26 +84,27 @@ test('a page closed between an upload and its answer leaves the item once on the
 test('an expense saved again while its upload waits for the service is one expense on the service, with the newer amount', async ({ page }) => {
   const ck = await signIn(page)
   const reason = `Lunch ${randomUUID().slice(0, 8)}`
+  const [first, second] = [ownAmount(), ownAmount()]
   // The automatic sync after the save sends the expense; the service holds its answer for six seconds.
   await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 6000, onCall: 1 })
-  await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
+  await fillNewExpense(page, { category: 'Meals', amount: first, reason })
   const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
   await saveButton(page).click()
   await sent
 
   await page.locator('[data-entry="expenses-sync"]').click()
-  await page.locator('[data-key$="_localexpense.txt"]').filter({ hasText: '11.11' }).click()
-  await expect(editorField(page, 'ExpAmount')).toHaveValue('11.11')
-  await typeAmount(page, '99.99')
+  await page.locator('[data-key$="_localexpense.txt"]').filter({ hasText: first }).click()
+  await expect(editorField(page, 'ExpAmount')).toHaveValue(first)
+  await typeAmount(page, second)
   await saveButton(page).click()
   await expect(page).toHaveURL(/\/expenses-sync$/)
-  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual(['11.11'])
+  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual([first])
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await expect(page).toHaveURL(/\/home$/)
   await waitUntilNotBusy(page)
   await syncFromHome(page)
-  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual(['99.99'])
+  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual([second])
   await expect(page.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('0')
 })
 
