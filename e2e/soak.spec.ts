@@ -180,6 +180,22 @@ function account(t: Tally, expected: string[], service: Map<string, number>, pho
   }
 }
 
+/** Local receipts and expenses as capture and save leave them; gives their descriptions. */
+async function writeLocalItems(page: Page, tag: string, run: number, receipts: number, expenses: number, mark: string): Promise<string[]> {
+  const expected: string[] = []
+  for (let i = 0; i < receipts + expenses; i++) {
+    const id = `2026120100000${String(run).padStart(4, '0')}${String.fromCharCode(65 + i)}${mark}`.slice(0, 22)
+    const description = `${tag}-${i}`
+    expected.push(description)
+    const record = { ExpID: i < receipts ? '' : id, ReceiptID: i < receipts ? id : '', ExpDate: '2026-12-01', ExpDescription: description, ExpAmount: '3.10', ExpAmountCurrencyType: 'USD', ExpCategoryID: '101' }
+    if (i < receipts) {
+      await appFiles(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(SEED + run * 10 + i, 48, 64, 60).toString('base64'))
+      await appFiles(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify(record))
+    } else await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(record))
+  }
+  return expected
+}
+
 test('killed in the middle of a sync of local receipts and expenses, the app starts again and every item is on the service or the phone', async ({ browser }) => {
   const draw = generator(SEED)
   const tally = newTally()
@@ -188,20 +204,9 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
     try {
       const page = await context.newPage()
       await signedIn(page)
-      const tag = runTag('sync', run)
       const receipts = 1 + draw(3)
       const expenses = 1 + draw(3)
-      const expected: string[] = []
-      for (let i = 0; i < receipts + expenses; i++) {
-        const id = `2026120100000${String(run).padStart(4, '0')}${String.fromCharCode(65 + i)}SOAK`.slice(0, 22)
-        const description = `${tag}-${i}`
-        expected.push(description)
-        const record = { ExpID: i < receipts ? '' : id, ReceiptID: i < receipts ? id : '', ExpDate: '2026-12-01', ExpDescription: description, ExpAmount: '3.10', ExpAmountCurrencyType: 'USD', ExpCategoryID: '101' }
-        if (i < receipts) {
-          await appFiles(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(SEED + run * 10 + i, 48, 64, 60).toString('base64'))
-          await appFiles(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify(record))
-        } else await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(record))
-      }
+      const expected = await writeLocalItems(page, runTag('sync', run), run, receipts, expenses, 'SOAK')
       // A sync of this size makes some 15 to 25 calls; a point past its end kills it as it closes.
       const { killed } = await killAtCall(page, 1 + draw(24), draw(2) === 1)
       await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
@@ -254,5 +259,39 @@ test('killed in the middle of a save from the editor, the app starts again and t
     }
   }
   report('editor save', tally)
+  expect(tally.lost).toBe(0)
+})
+
+test('killed in the middle of the sync that starts by itself when the connection comes back, the app starts again and every item is on the service or the phone', async ({ browser }) => {
+  const draw = generator(SEED + 2)
+  const tally = newTally()
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      // Saved while the phone had no connection.
+      await context.setOffline(true)
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+      const receipts = 1 + draw(3)
+      const expenses = 1 + draw(3)
+      const expected = await writeLocalItems(page, runTag('reconnect', run), run, receipts, expenses, 'BACK')
+      // The connection comes back; no tap starts this sync. Its uploads and
+      // the wallet refresh after them make some 5 to 12 calls.
+      const { killed } = await killAtCall(page, 1 + draw(receipts + expenses + 6), draw(2) === 1)
+      await context.setOffline(false)
+      await Promise.race([killed, syncEnded(page, 30_000)])
+      await page.close()
+
+      const { service, phone } = await afterRestart(context, tally, run)
+      const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+      expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+      account(tally, expected, service, phone)
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report('reconnect sync', tally)
   expect(tally.lost).toBe(0)
 })
