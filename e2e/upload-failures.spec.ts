@@ -79,7 +79,6 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   await waitUntilNotBusy(page)
   await settled(page)
   expect(await seriousViolations(page)).toEqual([])
-  if (process.env.SCREENSHOTS === '1') await page.screenshot({ path: 'docs/screenshots/expenses-to-sync.png' })
 
   // Sync by hand: both are refused and named; then the fault goes and "Retry now" uploads both.
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
