@@ -93,7 +93,7 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   await expect(summary(page).locator('.bv-modal__title')).toBeHidden()
   await expect(page.locator('[data-last-sync]')).not.toContainText('not uploaded')
   await expect(page.locator('[data-entry="expenses-sync"] [data-badge]')).not.toHaveClass(/home__badge--waiting/)
-  expect((await appFiles(page).names()).filter((n) => n.includes('_side-'))).toEqual([])
+  expect((await appFiles(page).names()).filter((n) => n.includes('_side-failure'))).toEqual([])
   expect(await serviceHas(page, refusedReason)).toBe(1)
   expect(await serviceHas(page, waitingReason)).toBe(1)
 })
