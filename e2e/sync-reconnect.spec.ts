@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, drawnSinceNow, fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, drawnSinceNow, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Work saved offline goes up by itself once the connection is back and has
 // held for a few seconds, with Sync Method "Automatic": in Chromium against
@@ -48,7 +48,7 @@ async function saveOffline(page: Page, context: BrowserContext): Promise<string>
   await setOnline(page, context, false)
   const reason = `Offline lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: '12.50', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   await expect(badge(page, 'expenses-sync')).toHaveText('1')
   return reason
@@ -89,7 +89,7 @@ test('with Sync Method Manual, the connection coming back starts nothing', async
   await setOnline(page, context, false)
   const reason = `Manual lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: '9.00', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
 
   const count = countSyncs(page)
