@@ -49,10 +49,8 @@ const LONG_FUNCTION_FILES = [
   'src/screens/editor/useMileage.ts',
   'src/screens/editor/usePolicyStatus.ts',
   'src/screens/editor/useSearch.ts',
-  'src/screens/lists/itemRows.ts',
   'src/signin/companyLogin.ts',
   'src/signin/passwordLogin.ts',
-  'src/sync/configDownload.ts',
   'src/sync/syncProgress.ts',
 ]
 

@@ -53,3 +53,17 @@ test('AutoFill of a meal receipt in a department without Meals leaves the catego
   expect(record).toMatchObject({ ExpDepartmentID: '20' })
   expect(Number(record.ExpCategoryID)).toBe(0)
 })
+
+test('"Map It!" on a new mileage expense says once, in the trip\'s block, that the map becomes the receipt picture', async ({ page }) => {
+  await signInManual(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Mileage' })
+  const block = page.locator('.mileage-block')
+  await block.locator('[data-field="ExpCatMileage_From"]').fill('Chicago')
+  await block.locator('[data-field="ExpCatMileage_To"]').fill('Milwaukee')
+  await expect(block.locator('[data-map-attached]')).toHaveCount(0)
+  await block.locator('[data-action="map-it"]').click()
+  await expect(page.locator('h1.editor-title')).toHaveText('Add Receipt')
+  await expect(block.locator('[data-map-attached]')).toHaveText('The map is attached as the receipt picture.')
+  await expect(page.locator('[data-map-attached]')).toHaveCount(1)
+})

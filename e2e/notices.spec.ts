@@ -2,6 +2,11 @@ import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { OFFLINE, fillNewExpense, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
+/** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
+function uniqueAmount(): string {
+  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
+}
+
 // What a save or a delete says once it is done: a short message in a polite
 // live region, which a screen reader reads by itself and which goes without a
 // tap. In Chromium against the stand-in.
@@ -32,7 +37,7 @@ async function setOffline(page: Page, context: BrowserContext): Promise<void> {
 
 async function saveNewExpense(page: Page): Promise<string> {
   const reason = `Notice lunch ${randomUUID().slice(0, 8)}`
-  await fillNewExpense(page, { category: 'Meals', amount: '7.25', reason })
+  await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
   await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   return reason

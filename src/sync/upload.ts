@@ -14,6 +14,7 @@ import { asText, isJsonRecord } from '@/model/json'
 import { isErrorRecord, prepareServiceCall, savedItemId, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
+import { NOT_CHECKED, clearUploadFailure, failureOf, fixedFailure, recordUploadFailure, type FailedItem, type UploadFailure } from './uploadFailures'
 import {
   base64Bytes,
   fetchWalletNow,
@@ -55,6 +56,8 @@ export interface UploadOutcome {
   failed: number
   unreadable: readonly string[]
   alreadyUploaded: readonly string[]
+  /** The items the service did not take this time, with the reason. */
+  failures: readonly FailedItem[]
 }
 
 function isItemFile(name: string): boolean {
@@ -267,6 +270,12 @@ function writeAhead(item: LocalItem | undefined, plan: Plan | undefined, ck: str
     .catch(() => null)
 }
 
+/** The item did not go: the reason is kept beside it for its row, written while the next item goes. */
+function keepFailure(item: LocalItem, failure: UploadFailure, writes: Promise<void>[]): FailedItem {
+  writes.push(recordUploadFailure(item.fileName, failure).then((ok) => void (ok || logger.warn('could not keep the reason of a failed upload', item.fileName))))
+  return { itemFile: item.fileName, expense: item.expense, failure }
+}
+
 /**
  * Uploads every local item, one call at a time, oldest first: each item's
  * call is sent only once the one before it has been answered. The section
@@ -281,22 +290,24 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
   const { items, unreadable } = await collectLocalItems()
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
   await sweepSideFiles()
   const ledger: Ledger = { known: knownWalletIds(await listFiles()) }
   const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
   const plans = await planItems(items, marks, ledger, fence.ck)
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
-  let failed = 0
+  // Items the session's end kept from being sent at all.
+  let notSent = 0
+  const failures: FailedItem[] = []
   const alreadyUploaded: string[] = []
   const deletions: Promise<void>[] = []
   let call: PreparedCall | null = null
   for (const [i, item] of items.entries()) {
     if (!fence.current()) {
-      failed += n - i
+      notSent = n - i
       break
     }
     const plan = plans[i]
@@ -310,7 +321,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     }
     if (plan.kind === 'unknown') {
       logger.warn('the wallet could not be read to tell whether an earlier send arrived; kept for the next sync', item.fileName)
-      failed += 1
+      failures.push(keepFailure(item, fixedFailure(NOT_CHECKED, Date.now()), deletions))
       continue
     }
     // Written before the call leaves, so that a kill during the wait leaves the mark behind.
@@ -324,16 +335,16 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
       const id = plan.kind === 'update' ? plan.id : savedItemId(reply)
       if (id) ledger.known[mark.SentAs].add(id)
       // The next item need not wait for these deletions.
-      deletions.push(settleUploaded(item, id, mark))
+      deletions.push(settleUploaded(item, id, mark).then(() => void clearUploadFailure(item.fileName)))
     } else {
       // The mark stays: the service may have stored the item before its answer was lost.
       logger.warn('upload not accepted', item.fileName)
-      failed += 1
+      failures.push(keepFailure(item, failureOf(reply, Date.now()), deletions))
     }
   }
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
-  return { failed, unreadable, alreadyUploaded }
+  return { failed: failures.length + notSent, unreadable, alreadyUploaded, failures }
 }
 
 /** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */

@@ -46,7 +46,7 @@ describe('an upload whose answer never came', () => {
     expect(dir().has(`${id}_side-upload.txt`)).toBe(true)
 
     const outcome = await uploadAll(true)
-    expect(outcome).toEqual({ failed: 0, unreadable: [], alreadyUploaded: ['2024-05-01 taxi once 12.50 USD'] })
+    expect(outcome).toEqual({ failed: 0, unreadable: [], alreadyUploaded: ['2024-05-01 taxi once 12.50 USD'], failures: [] })
     expect(standIn.methods()).not.toContain(method)
     expect(standIn.methods()).toEqual(expect.arrayContaining(['GetReceiptsInWallet_JSON', 'GetExpensesInWallet_JSON']))
     const held = serviceDescriptions(standIn)
@@ -61,7 +61,7 @@ describe('an upload whose answer never came', () => {
     expect(await uploadLocalItems(true)).toBe(1)
     standIn.server.service.faults.clear()
 
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
     expect(count(serviceDescriptions(standIn).expenses, 'never arrived')).toBe(1)
     expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
   })
@@ -159,7 +159,7 @@ describe('side files', () => {
     await writeFile('20240101000000000KEEPA_side-upload.txt', '{}')
     standIn.failAlways('SaveExpense_JSON', 'http500')
     await uploadLocalItems(true)
-    expect([...dir().keys()].sort()).toEqual(['20240101000000000KEEPA_localexpense.txt', '20240101000000000KEEPA_side-upload.txt'])
+    expect([...dir().keys()].sort()).toEqual(['20240101000000000KEEPA_localexpense.txt', '20240101000000000KEEPA_side-failure.txt', '20240101000000000KEEPA_side-upload.txt'])
   })
 })
 

@@ -270,6 +270,20 @@ interface LastList {
 // finds it here.
 let lastList: LastList | null = null
 
+/** Whether the list last worked out was worked out from the same inputs. */
+function sameInputs(last: LastList, asked: Omit<LastList, 'entries'>): boolean {
+  return (
+    last.files === asked.files &&
+    last.isLocal === asked.isLocal &&
+    last.isReceipt === asked.isReceipt &&
+    last.categories === asked.categories &&
+    last.mileageLabel === asked.mileageLabel &&
+    last.dateFormat === asked.dateFormat &&
+    last.today === asked.today &&
+    sameWords(last.words, asked.words)
+  )
+}
+
 /**
  * The entries of one list, oldest first: missing dates before all others, an
  * empty date as today, rows of one day in the file cache's order. Entries
@@ -285,20 +299,8 @@ export function listEntries(
 ): ListEntry[] {
   const dateFormat = shortDateFormatter()
   const today = todayUtc()
-  const last = lastList
-  if (
-    last &&
-    last.files === files &&
-    last.isLocal === kind.isLocal &&
-    last.isReceipt === kind.isReceipt &&
-    last.categories === categories &&
-    last.mileageLabel === mileageLabel &&
-    last.dateFormat === dateFormat &&
-    last.today === today &&
-    sameWords(last.words, words)
-  ) {
-    return last.entries
-  }
+  const asked = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, words }
+  if (lastList && sameInputs(lastList, asked)) return lastList.entries
   const mark = itemListMark(kind)
   const byCategory = new Map<string, ExpenseCategoryRecord>()
   const categoryOf = (id: unknown): ExpenseCategoryRecord => {
@@ -337,7 +339,7 @@ export function listEntries(
   // Array sort is stable, which keeps the cache's order within a day.
   keyed.sort((a, b) => a.sortKey - b.sortKey)
   const entries = keyed.map((k) => k.entry)
-  lastList = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, words, entries }
+  lastList = { ...asked, entries }
   return entries
 }
 
