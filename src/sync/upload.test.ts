@@ -129,7 +129,8 @@ describe('upload of local items', () => {
     expect(useAppState().receiptImages.has('20240301101010000BBBBB_localreceipt.txt')).toBe(false)
     expect(await uploadLocalItems(true)).toBe(0)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(1)
-    expect(currentMemoryPlatform().dir.size).toBe(0)
+    // Only the mark of its upload is left, until the next upload.
+    expect([...currentMemoryPlatform().dir.keys()]).toEqual(['20240301101010000BBBBB_side-upload.txt'])
   })
 
   it.each([

@@ -131,7 +131,7 @@ export function uploadAccepted(reply: unknown): boolean {
 type Plan =
   | { kind: 'send' }
   | { kind: 'update'; id: string; as: WalletKind }
-  | { kind: 'uploaded' }
+  | { kind: 'uploaded'; id: string }
   | { kind: 'unknown' }
 
 const sends = (plan: Plan): boolean => plan.kind === 'send' || plan.kind === 'update'
@@ -171,10 +171,17 @@ async function changesSinceSent(item: LocalItem): Promise<{ text: boolean; image
   return { text, image: bareBase64(image) !== item.image }
 }
 
-async function removeItem(item: LocalItem): Promise<void> {
+/**
+ * The item is on the service: its files go. Its mark stays behind with the
+ * service's ID until the next upload, which clears it: an editor still open
+ * on the item may save it again after this, and that save must go as an
+ * update of the item the service holds, not as another new item.
+ */
+async function removeItem(item: LocalItem, id: string, mark: UploadMark | null): Promise<void> {
   try {
-    // The side files go last: an item whose files are still there keeps what is known of its upload.
-    if (await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName])) await removeItemSideFiles(item.fileName)
+    if (!(await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName]))) return
+    if (id && mark) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
+    else await removeItemSideFiles(item.fileName)
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }
@@ -189,7 +196,7 @@ async function removeItem(item: LocalItem): Promise<void> {
 async function settleUploaded(item: LocalItem, id: string, mark: UploadMark): Promise<void> {
   try {
     const changed = await changesSinceSent(item)
-    if (!changed.text && !changed.image) return await removeItem(item)
+    if (!changed.text && !changed.image) return await removeItem(item, id, mark)
     logger.log('local item saved again during upload; kept for the next sync', item.fileName)
     if (id && !changed.image) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
     else await removeItemSideFiles(item.fileName)
@@ -236,7 +243,7 @@ async function planItems(items: readonly LocalItem[], marks: readonly (UploadMar
     claimed.add(found)
     const imageNow = item.image ? base64Bytes(item.image) : -1
     if (imageNow !== mark.Sent.ImageSize) return { kind: 'send' }
-    if (textDigest(item.text) === mark.SentTextMD5) return { kind: 'uploaded' }
+    if (textDigest(item.text) === mark.SentTextMD5) return { kind: 'uploaded', id: found }
     return { kind: 'update', id: found, as: mark.SentAs }
   })
 }
@@ -316,7 +323,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     if (plan.kind === 'uploaded') {
       logger.log('local item found on the service from an earlier send; not sent again', item.fileName)
       alreadyUploaded.push(itemLabel(item.expense))
-      deletions.push(removeItem(item))
+      deletions.push(removeItem(item, plan.id, marks[i]))
       continue
     }
     if (plan.kind === 'unknown') {

@@ -5,6 +5,7 @@
 // Answers are numbered and belong to the sub-screen that asked: one that
 // comes after a newer search, or after the sub-screen has closed, is
 // dropped, so it never adds people to a list the user has gone back to.
+import { Mutex } from 'async-mutex'
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { notify } from '@/core/dialogs'
 import { reportError } from '@/core/errors'
@@ -30,12 +31,10 @@ export interface MealAttendeesOptions {
  * every opening: two quick taps must reach the service (and the cache its
  * answers fill) in the order they were made.
  */
-let savingShowCoworkers: Promise<unknown> = Promise.resolve()
+const showCoworkersChoice = new Mutex()
 
 function rememberShowCoworkers(value: '1' | '0'): Promise<unknown> {
-  const save = savingShowCoworkers.then(() => saveUserPreference(SettingNames.prefShowCoworkers, value))
-  savingShowCoworkers = save.catch(() => undefined)
-  return save
+  return showCoworkersChoice.runExclusive(() => saveUserPreference(SettingNames.prefShowCoworkers, value))
 }
 
 export function useMealAttendees(options: MealAttendeesOptions) {
@@ -65,7 +64,7 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   async function readShowCoworkers(): Promise<void> {
     try {
       // The choice of the last opening may still be on its way to the service; its answer is what the cache keeps.
-      await savingShowCoworkers
+      await showCoworkersChoice.waitForUnlock()
       const saved = await getUserPreference(SettingNames.prefShowCoworkers)
       // A tap on the toggle while the choice was read is the newer word.
       if (closed || toggled || String(saved) !== '1') return
