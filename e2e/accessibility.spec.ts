@@ -203,6 +203,28 @@ test('touch targets are at least 44 × 44 px on the login screen, the home scree
   expect(await smallTargets(page)).toEqual([])
 })
 
+test('touch targets are at least 44 × 44 px in the editor, its attendee list and sub-screens, and the lists', async ({ page }) => {
+  await signedIn(page)
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  await expect(page.locator('.item-list__row').first()).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Client Meals' })
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.editor-form [data-action="add-attendee"]').click()
+  const form = page.locator('.sub-screen.meal-attendees')
+  for (const [id, text] of [['#dma-fname', 'Ada'], ['#dma-lname', 'King'], ['#dma-title', 'CEO'], ['#dma-company', 'Acme']]) await form.locator(id).fill(text)
+  expect(await smallTargets(page)).toEqual([])
+  await form.locator('[data-action="add-attendee"]').click()
+  await expect(page.locator('.editor-form [data-action="delete-attendee"]').last()).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.editor-form [data-field="ExpRptUDF4Fluffy"]').fill('client')
+  await page.locator('.editor-form [data-search-button="ExpRptUDF4Fluffy"]').click()
+  await expect(page.locator('.sub-screen.search-results [data-search="match"]').first()).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+})
+
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
     const c = Number(v) / 255

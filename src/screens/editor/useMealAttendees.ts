@@ -6,7 +6,7 @@
 // comes after a newer search, or after the sub-screen has closed, is
 // dropped, so it never adds people to a list the user has gone back to.
 import { Mutex } from 'async-mutex'
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { notify } from '@/core/dialogs'
 import { reportError } from '@/core/errors'
 import { SettingNames } from '@/core/settings'
@@ -16,6 +16,7 @@ import { attendeesByGroup, findMealAttendees, findMealGroups } from '@/receipts/
 import { isOnline } from '@/service/network'
 import { expectPhrases } from '@/translation/expected'
 import * as rules from './attendeeRules'
+import { MISSING_FIELD_PHRASES, missingPersonFields, type RequiredPersonField } from './missingAttendeeFields'
 import { OFFLINE_SEARCH } from './useSearch'
 
 export interface MealAttendeesOptions {
@@ -38,8 +39,10 @@ function rememberShowCoworkers(value: '1' | '0'): Promise<unknown> {
 }
 
 export function useMealAttendees(options: MealAttendeesOptions) {
-  expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES])
+  expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES, ...MISSING_FIELD_PHRASES])
   const person = reactive(rules.emptyPersonFields())
+  /** The fields the last Add found empty, until each gets a text. */
+  const missing = ref<readonly RequiredPersonField[]>([])
   const dma_Group = ref('')
   const dma_ShowCoworkers = ref(false)
   /** The remembered choice has been read (or its reading failed): the toggle shows what counts. */
@@ -84,7 +87,11 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   async function addAttendee(): Promise<void> {
     // A second tap before the sub-screen has gone adds nobody twice.
     if (closed) return
-    if (rules.missingPersonField(person)) return notify(rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED)
+    if (rules.missingPersonField(person)) {
+      missing.value = missingPersonFields(person)
+      return notify(rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED)
+    }
+    missing.value = []
     options.append([rules.attendeeFromFields(person)])
     close()
   }
@@ -122,8 +129,14 @@ export function useMealAttendees(options: MealAttendeesOptions) {
     close()
   }
 
+  // A field the user fills is no longer marked.
+  watch(person, () => {
+    if (missing.value.length > 0) missing.value = missing.value.filter((field) => person[field].trim() === '')
+  })
+
   return {
     person,
+    missing,
     dma_Group,
     dma_ShowCoworkers,
     showCoworkersRead,

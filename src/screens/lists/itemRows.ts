@@ -10,6 +10,7 @@ import { isPdfAddress } from '@/core/util'
 import { isJsonRecord, parseJson, readInteger } from '@/model/json'
 import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
 import { translateFromCache } from '@/translation/translateText'
+import { categoryTitle } from './rowTitle'
 
 export type { ItemListKind }
 
@@ -24,6 +25,8 @@ export interface ItemRow {
   picture: RowPicture | null
   dateLine: string
   title: string
+  /** The category's name, which the screen shows when the title is empty. */
+  categoryTitle: string
   amount: string
   detail: string
   target: string
@@ -320,6 +323,7 @@ export function listEntries(
       picture: pictureOf(source, kind),
       dateLine: dateLineOf(row, date, words),
       title: title(row, category, words),
+      categoryTitle: categoryTitle(category),
       amount: amountText(row, category, kind, mileageLabel, date, words),
       detail: detailLine(row, category),
       target: rowTarget(kind, source.id),
