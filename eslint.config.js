@@ -41,7 +41,6 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 const LONG_FUNCTION_FILES = [
   'src/core/appState.ts',
   'src/core/dialogs.ts',
-  'src/platform/capacitor.ts',
   'src/screens/editor/useAutofill.ts',
   'src/screens/editor/useCategoryRules.ts',
   'src/screens/editor/useExpenseDraft.ts',

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { setTextSize } from './layout'
 import { clickLogin, fillNewExpense, openLogin, typeCredentials, waitUntilNotBusy } from './session'
 
 // Pictures of the main screens for the README, taken from the running app
@@ -67,4 +68,30 @@ test('the expense editor with a new Meals expense', async ({ page }) => {
   await page.evaluate(() => window.scrollTo(0, 0))
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
   await page.screenshot({ path: `${OUT}/editor.png` })
+})
+
+test.describe('with the system text at 200 %', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+  test.beforeEach(async ({ page }) => setTextSize(page, 200))
+
+  test('the expense editor and the wallet expenses', async ({ page }) => {
+    test.setTimeout(120_000)
+    await signInAsDemo(page)
+
+    await fillNewExpense(page, { category: 'Client Meals', amount: '42.80', reason: 'Client lunch' })
+    await page.locator('.editor-form [data-field="ExpDescription"]').blur()
+    await waitUntilNotBusy(page)
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+    await page.screenshot({ path: `${OUT}/editor-large-text.png` })
+
+    await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+    await page.locator('.bv-modal [role="dialog"]').filter({ visible: true }).getByRole('button', { name: 'Discard' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    await page.locator('[data-entry="expenses-wallet"]').click()
+    await expect(page.locator('.item-list__row').first()).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await page.screenshot({ path: `${OUT}/expenses-large-text.png` })
+  })
 })
