@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { seriousViolations, settled } from './axe'
-import { DEMO, MARIE, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { DEMO, MARIE, answerQuestion, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Every screen and dialog, in Chromium against the stand-in: no serious or
 // critical axe violation, reachable by keyboard, named progress indicators
@@ -94,9 +94,10 @@ test('no serious or critical violation on the editor and the support screens, an
     await page.keyboard.press('Tab')
   }
   expect(reached.size, [...reached].join('\n')).toBeGreaterThanOrEqual(Math.min(fields, 8))
+  // The category picked for the scan is a change: Cancel asks before it goes.
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
-  // Meals was chosen: leaving asks before it throws that away.
-  await page.locator('.bv-modal [role="dialog"]').filter({ visible: true }).getByRole('button', { name: 'Discard' }).click()
+  await scan('discard question')
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/home$/)
   await page.locator('[data-entry="support"]').click()
   await expect(page).toHaveURL(/\/support$/)

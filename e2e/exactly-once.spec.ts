@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { ONCE, editorField, fillNewExpense, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { ONCE, editorField, fillNewExpense, saveInEditor, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Every item reaches the service once, whatever happens while it uploads, in
 // Chromium against the stand-in: a page closed between an upload and its
@@ -53,7 +53,7 @@ test('a page closed between an upload and its answer leaves the item once on the
     await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 3000, onCall: 1 })
     await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
     const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
-    await saveButton(page).click()
+    await saveInEditor(page, saveButton(page))
     await sent
     await page.waitForTimeout(600)
     await page.close()
@@ -81,14 +81,14 @@ test('an expense saved again while its upload waits for the service is one expen
   await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 6000, onCall: 1 })
   await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
   const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
-  await saveButton(page).click()
+  await saveInEditor(page, saveButton(page))
   await sent
 
   await page.locator('[data-entry="expenses-sync"]').click()
   await page.locator('[data-key$="_localexpense.txt"]').filter({ hasText: '11.11' }).click()
   await expect(editorField(page, 'ExpAmount')).toHaveValue('11.11')
   await typeAmount(page, '99.99')
-  await saveButton(page).click()
+  await saveInEditor(page, saveButton(page))
   await expect(page).toHaveURL(/\/expenses-sync$/)
   await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual(['11.11'])
 
@@ -115,7 +115,7 @@ for (const [what, reply] of [
     await page.route('**/BM.asmx/SaveExpense*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(JSON.stringify(reply)) }))
 
     await editorField(page, 'ExpDescription').fill('Changed and refused')
-    await saveButton(page).click()
+    await saveInEditor(page, saveButton(page))
     const dialog = page.locator('.global-modal')
     await expect(dialog.locator('.bv-modal__title')).toHaveText('Save Failed')
     await dialog.getByRole('button', { name: 'Okay' }).click()

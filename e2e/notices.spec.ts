@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, fillNewExpense, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, fillNewExpense, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 /** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
 function uniqueAmount(): string {
@@ -38,7 +38,7 @@ async function setOffline(page: Page, context: BrowserContext): Promise<void> {
 async function saveNewExpense(page: Page): Promise<string> {
   const reason = `Notice lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   return reason
 }
@@ -80,7 +80,7 @@ test('a wallet expense saved says it is in the wallet', async ({ page }) => {
   await (await listRow(page, '790004_expense.txt')).click()
   await expect(page.locator('.editor-form')).toBeVisible()
   await page.locator('.editor-form [data-field="ExpDescription"]').fill(`Wallet note ${randomUUID().slice(0, 8)}`)
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).not.toHaveURL(/edit-expense/)
   await announcedAndGone(page, 'Saved to your wallet.')
 })

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, appFiles, clickLogin, fillNewExpense, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, appFiles, clickLogin, fillNewExpense, saveInEditor, signInWithPassword, typeCredentials, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Logout drops the key of a user who did not save the password, and an
 // offline login lets them work on without one. In Chromium against the
@@ -51,7 +51,7 @@ test('after Logout and an offline login, the connection coming back asks for a l
   await expect(page).toHaveURL(/\/home$/)
   const reason = `Offline lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: '7.35', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   const saved = (await appFiles(page).names()).filter((n) => n.endsWith('_localexpense.txt'))
   expect(saved).toHaveLength(1)

@@ -385,3 +385,38 @@ test('an expense saved again at a drawn moment while its upload waits is on the 
   expect(tally.duplicated).toBe(0)
   expect(tally.torn).toBe(0)
 })
+
+test('killed in the middle of the sync that starts by itself when the connection comes back, the app starts again and every item is on the service or the phone', async ({ browser }) => {
+  const draw = generator(SEED + 4)
+  const tally = newTally()
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      // Saved while the phone had no connection.
+      await context.setOffline(true)
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+      const receipts = 1 + draw(3)
+      const expenses = 1 + draw(3)
+      const expected = await putItems(page, runTag('reconnect', run), run, receipts, expenses, 'BA')
+      // The connection comes back; no tap starts this sync. Its uploads and
+      // the wallet refresh after them make some 5 to 12 calls.
+      const { killed } = await killAtCall(page, 1 + draw(receipts + expenses + 6), draw(2) === 1)
+      await context.setOffline(false)
+      await Promise.race([killed, syncEnded(page, 30_000)])
+      await page.close()
+
+      const { service, phone } = await afterRestart(context, tally, run)
+      const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+      expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+      account(tally, expected, service, phone)
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report('reconnect sync', tally)
+  expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
+})

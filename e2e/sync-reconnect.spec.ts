@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, drawnSinceNow, fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, drawnSinceNow, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 /** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
 function uniqueAmount(): string {
@@ -53,7 +53,7 @@ async function saveOffline(page: Page, context: BrowserContext): Promise<string>
   await setOnline(page, context, false)
   const reason = `Offline lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   await expect(badge(page, 'expenses-sync')).toHaveText('1')
   return reason
@@ -94,7 +94,7 @@ test('with Sync Method Manual, the connection coming back starts nothing', async
   await setOnline(page, context, false)
   const reason = `Manual lunch ${randomUUID().slice(0, 8)}`
   await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
 
   const count = countSyncs(page)

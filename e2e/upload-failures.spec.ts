@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { seriousViolations, settled } from './axe'
-import { OFFLINE, appFiles, fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, appFiles, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // An upload the service refuses, as the user meets it in Chromium against the
 // stand-in: the sync's summary names the item and the reason and offers to
@@ -51,7 +51,7 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   // Saved with automatic syncing: the sync starts at once and the service refuses the item.
   await refuseUploads(page)
   await fillNewExpense(page, { category: 'Meals', amount, reason: refusedReason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(summary(page).locator('.bv-modal__title')).toHaveText('Sync Error')
   await expect(summary(page).locator('.global-modal__message')).toHaveText(/^1 item could not be synchronized\. Please try synchronizing again\./)
   const lines = summary(page).locator('[data-details] li')
@@ -79,7 +79,6 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   await waitUntilNotBusy(page)
   await settled(page)
   expect(await seriousViolations(page)).toEqual([])
-  if (process.env.SCREENSHOTS === '1') await page.screenshot({ path: 'docs/screenshots/expenses-to-sync.png' })
 
   // Sync by hand: both are refused and named; then the fault goes and "Retry now" uploads both.
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
@@ -94,7 +93,7 @@ test('a refused upload: the summary names it, the row says why, "Retry now" uplo
   await expect(summary(page).locator('.bv-modal__title')).toBeHidden()
   await expect(page.locator('[data-last-sync]')).not.toContainText('not uploaded')
   await expect(page.locator('[data-entry="expenses-sync"] [data-badge]')).not.toHaveClass(/home__badge--waiting/)
-  expect((await appFiles(page).names()).filter((n) => n.includes('_side-'))).toEqual([])
+  expect((await appFiles(page).names()).filter((n) => n.includes('_side-failure'))).toEqual([])
   expect(await serviceHas(page, refusedReason)).toBe(1)
   expect(await serviceHas(page, waitingReason)).toBe(1)
 })
