@@ -14,7 +14,7 @@ export const READING_HEIGHT = 1600
 /** The receipt's picture as Base64 JPEG text at reading size; empty text when the service does not give one. */
 export async function receiptPictureForReading(receiptId: string): Promise<string> {
   if (!isSafeItemId(receiptId)) return ''
-  let reply: unknown = null
+  let reply: unknown
   try {
     reply = await callService('GetReceiptImage_JSON', { CredentialsKey: useAppState().ck, ReceiptID: receiptId, MaxHeight: READING_HEIGHT })
   } catch (e) {
