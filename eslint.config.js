@@ -41,7 +41,6 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 const LONG_FUNCTION_FILES = [
   'src/core/appState.ts',
   'src/core/dialogs.ts',
-  'src/platform/capacitor.ts',
   'src/screens/editor/useAutofill.ts',
   'src/screens/editor/useCategoryRules.ts',
   'src/screens/editor/useExpenseDraft.ts',
@@ -49,10 +48,8 @@ const LONG_FUNCTION_FILES = [
   'src/screens/editor/useMileage.ts',
   'src/screens/editor/usePolicyStatus.ts',
   'src/screens/editor/useSearch.ts',
-  'src/screens/lists/itemRows.ts',
   'src/signin/companyLogin.ts',
   'src/signin/passwordLogin.ts',
-  'src/sync/configDownload.ts',
   'src/sync/syncProgress.ts',
 ]
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { seriousViolations, settled } from './axe'
-import { DEMO, MARIE, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { DEMO, MARIE, answerQuestion, openLogin, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // Every screen and dialog, in Chromium against the stand-in: no serious or
 // critical axe violation, reachable by keyboard, named progress indicators
@@ -94,7 +94,10 @@ test('no serious or critical violation on the editor and the support screens, an
     await page.keyboard.press('Tab')
   }
   expect(reached.size, [...reached].join('\n')).toBeGreaterThanOrEqual(Math.min(fields, 8))
+  // The category picked for the scan is a change: Cancel asks before it goes.
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await scan('discard question')
+  await answerQuestion(page, 'Discard changes?', 'Discard')
   await expect(page).toHaveURL(/\/home$/)
   await page.locator('[data-entry="support"]').click()
   await expect(page).toHaveURL(/\/support$/)
@@ -197,6 +200,28 @@ test('touch targets are at least 44 × 44 px on the login screen, the home scree
   expect(await smallTargets(page)).toEqual([])
   await page.getByRole('button', { name: 'Add Receipt' }).click()
   await expect(page.locator('.bv-modal [role="dialog"]').filter({ visible: true })).toHaveCount(1)
+  expect(await smallTargets(page)).toEqual([])
+})
+
+test('touch targets are at least 44 × 44 px in the editor, its attendee list and sub-screens, and the lists', async ({ page }) => {
+  await signedIn(page)
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  await expect(page.locator('.item-list__row').first()).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Client Meals' })
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.editor-form [data-action="add-attendee"]').click()
+  const form = page.locator('.sub-screen.meal-attendees')
+  for (const [id, text] of [['#dma-fname', 'Ada'], ['#dma-lname', 'King'], ['#dma-title', 'CEO'], ['#dma-company', 'Acme']]) await form.locator(id).fill(text)
+  expect(await smallTargets(page)).toEqual([])
+  await form.locator('[data-action="add-attendee"]').click()
+  await expect(page.locator('.editor-form [data-action="delete-attendee"]').last()).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+  await page.locator('.editor-form [data-field="ExpRptUDF4Fluffy"]').fill('client')
+  await page.locator('.editor-form [data-search-button="ExpRptUDF4Fluffy"]').click()
+  await expect(page.locator('.sub-screen.search-results [data-search="match"]').first()).toBeVisible()
   expect(await smallTargets(page)).toEqual([])
 })
 

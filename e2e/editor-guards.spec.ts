@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { fixtureReceiptBase64 } from '../server/seed/editor'
-import { answerQuestion, appFiles, EDITOR, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { answerQuestion, appFiles, EDITOR, editorField as field, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor keeps its form consistent with what the user sees, in Chromium
 // against the stand-in service. Syncs are set to Manual before anything is
@@ -53,3 +53,65 @@ test('AutoFill of a meal receipt in a department without Meals leaves the catego
   expect(record).toMatchObject({ ExpDepartmentID: '20' })
   expect(Number(record.ExpCategoryID)).toBe(0)
 })
+
+test('"Map It!" on a new mileage expense says once, in the trip\'s block, that the map becomes the receipt picture', async ({ page }) => {
+  await signInManual(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Mileage' })
+  const block = page.locator('.mileage-block')
+  await block.locator('[data-field="ExpCatMileage_From"]').fill('Chicago')
+  await block.locator('[data-field="ExpCatMileage_To"]').fill('Milwaukee')
+  await expect(block.locator('[data-map-attached]')).toHaveCount(0)
+  await block.locator('[data-action="map-it"]').click()
+  await expect(page.locator('h1.editor-title')).toHaveText('Add Receipt')
+  await expect(block.locator('[data-map-attached]')).toHaveText('The map is attached as the receipt picture.')
+  await expect(page.locator('[data-map-attached]')).toHaveCount(1)
+})
+
+// Typed key by key and pasted, each amount ends the same: only the locale's own mark is the decimal point.
+const AMOUNTS = [
+  { locale: 'en-US', cases: [['1,234.56', '1,234.56'], ['1.234,56', '1.23'], ['12,34', '1,234.00'], ['0,5', '5.00']] },
+  { locale: 'de-DE', cases: [['1,234.56', '1,23'], ['1.234,56', '1.234,56'], ['12,34', '12,34'], ['0,5', '0,50']] },
+] as const
+
+async function pasteInto(page: Page, name: string, text: string): Promise<void> {
+  await field(page, name).evaluate((el, t) => {
+    const data = new DataTransfer()
+    data.setData('text', t)
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+  }, text)
+}
+
+for (const { locale, cases } of AMOUNTS) {
+  test.describe(`amounts in ${locale}`, () => {
+    test.use({ locale })
+
+    test(`typed and pasted, the other mark is grouping and a number too long is refused visibly (${locale})`, async ({ page }) => {
+      await signInManual(page)
+      await page.getByRole('button', { name: 'Add Expense' }).click()
+      await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+      const amount = field(page, 'ExpAmount')
+      for (const [text, shown] of cases) {
+        await typeAmount(page, text)
+        await amount.blur()
+        await expect(amount, `typed ${text}`).toHaveValue(shown)
+        await amount.click()
+        await amount.press('Control+a')
+        await amount.press('Backspace')
+        await pasteInto(page, 'ExpAmount', text)
+        await amount.blur()
+        await expect(amount, `pasted ${text}`).toHaveValue(shown)
+      }
+      const refused = page.locator('.editor-form [data-amount-refused]')
+      await expect(refused).toHaveCount(0)
+      await typeAmount(page, '99999999999999999999')
+      await expect(refused).toHaveText('The amount is too large.')
+      await amount.blur()
+      await expect(amount).toHaveValue(locale === 'en-US' ? '9,999,999,999,999.00' : '9.999.999.999.999,00')
+      await typeAmount(page, '12')
+      await expect(refused).toHaveCount(0)
+      await pasteInto(page, 'ExpAmount', '99999999999999999999')
+      await expect(refused).toBeVisible()
+    })
+  })
+}

@@ -88,7 +88,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (needed > r.width + 1) faults.push(`${name(el)} shows "${option.text}" (needs ${Math.round(needed)} px) in ${Math.round(r.width)} px`)
         continue
       }
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue
+      // Fields scroll their own text; a drawing's words scale with it.
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof SVGElement) continue
       if (!ownText(el)) continue
       const broken = brokenWord(el)
       if (broken) faults.push(`${name(el)} breaks the word "${broken}" across lines`)

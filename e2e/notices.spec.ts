@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, fillNewExpense, listRow, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, fillNewExpense, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+
+/** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
+function uniqueAmount(): string {
+  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
+}
 
 // What a save or a delete says once it is done: a short message in a polite
 // live region, which a screen reader reads by itself and which goes without a
@@ -32,8 +37,8 @@ async function setOffline(page: Page, context: BrowserContext): Promise<void> {
 
 async function saveNewExpense(page: Page): Promise<string> {
   const reason = `Notice lunch ${randomUUID().slice(0, 8)}`
-  await fillNewExpense(page, { category: 'Meals', amount: '7.25', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   return reason
 }
@@ -75,7 +80,7 @@ test('a wallet expense saved says it is in the wallet', async ({ page }) => {
   await (await listRow(page, '790004_expense.txt')).click()
   await expect(page.locator('.editor-form')).toBeVisible()
   await page.locator('.editor-form [data-field="ExpDescription"]').fill(`Wallet note ${randomUUID().slice(0, 8)}`)
-  await page.locator('.editor-form [data-action="save"]').click()
+  await saveInEditor(page)
   await expect(page).not.toHaveURL(/edit-expense/)
   await announcedAndGone(page, 'Saved to your wallet.')
 })

@@ -31,6 +31,16 @@ async function signedIn(page: Page): Promise<void> {
   await waitUntilNotBusy(page)
 }
 
+test('at 200 % page zoom the home screen and the editor reflow', async ({ page }) => {
+  const look = inspector(page)
+  await signedIn(page)
+  await page.evaluate(() => void (document.documentElement.style.zoom = '2'))
+  await look('home')
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Client Meals' })
+  await look('editor, Client Meals')
+})
+
 for (const setting of SETTINGS) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport })
@@ -113,6 +123,20 @@ for (const setting of SETTINGS) {
       await expect(page.locator('.editor-form')).toBeHidden()
       await expect(page.locator('.sub-screen.search-results [data-search="match"], .sub-screen.search-results [data-search="none"]').first()).toBeVisible()
       await look('search screen')
+      await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+      await expect(page.locator('.editor-form')).toBeVisible()
+      await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+      // The categories tried count as changes: leaving asks first.
+      await dialog(page).getByRole('button', { name: 'Discard' }).click()
+      await expect(page).toHaveURL(/\/home$/)
+      // A wallet receipt with its picture, and the picture full size, which may pan.
+      await page.locator('[data-entry="receipts-wallet"]').click()
+      await page.locator('.item-list__row:not(:has(.pdf-viewer))').first().click()
+      await expect(page.locator('.receipt-area__thumb img')).toBeVisible()
+      await look('editor, a wallet receipt')
+      await page.locator('.receipt-area__thumb').click()
+      await expect(page.locator('[data-receipt-full]')).toBeVisible()
+      await look('full picture view')
     })
   })
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, appFiles, editorField as field, listRow, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The second look before Save and the question before Cancel, in Chromium
 // against the stand-in, as a user meets them. The tests save nothing to the
@@ -311,4 +311,29 @@ test('the save of a wallet expense asks the same question, and its Cancel asks b
   await dialog(page, 'Discard changes?').getByRole('button', { name: 'Discard' }).click()
   await expect(page).toHaveURL(/\/expenses-brivane$/)
   expect(await appFiles(page).file(`${MEALS_EXPENSE}_expense.txt`)).toEqual(before)
+})
+
+test('for a French-speaking user both questions speak French, offline too, from the translations fetched as the editor opened', async ({ page, context }) => {
+  await signInWithPassword(page, MARIE.user, MARIE.password)
+  await waitUntilNotBusy(page)
+  await page.getByRole('button', { name: 'Dépense', exact: true }).click()
+  // The editor's translation pass is over.
+  await expect(page.locator('.editor-form').getByText('Catégorie', { exact: true })).toBeVisible()
+  await waitUntilNotBusy(page)
+  await goOffline(page, context)
+
+  await field(page, 'ExpDescription').fill('Taxi')
+  await page.locator('.editor-form [data-action="save"]').click()
+  const question = dialog(page, 'Enregistrer quand même ?')
+  await expect(question.locator('.global-modal__message')).toHaveText(/Aucune catégorie choisie\.\s*Le montant est de 0\.00\./)
+  await expect(question.getByRole('button', { name: 'Revenir' })).toBeFocused()
+  await expect(question.getByRole('button', { name: 'Enregistrer quand même' })).toBeVisible()
+  await question.getByRole('button', { name: 'Revenir' }).click()
+  await expect(question).toBeHidden()
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Annuler' }).click()
+  const discard = dialog(page, 'Abandonner les modifications ?')
+  await expect(discard.getByRole('button', { name: 'Continuer la modification' })).toBeFocused()
+  await discard.getByRole('button', { name: 'Abandonner', exact: true }).click()
+  await expect(page).toHaveURL(/\/home$/)
 })

@@ -15,6 +15,7 @@ export const SEARCHER = { user: 'search@brivane.test', password: 'demo' }
 export const SINGLE = { user: 'single@brivane.test', password: 'demo' }
 export const SOAK = { user: 'soak@brivane.test', password: 'demo' }
 export const OFFLINE = { user: 'offline@brivane.test', password: 'demo' }
+export const ONCE = { user: 'once@brivane.test', password: 'demo' }
 
 /**
  * The dev server bundles the lazily loaded screens on first use and may

@@ -314,7 +314,7 @@ async function signInOfflineAfterLogout(page: Page, context: BrowserContext, mea
   }
 }
 
-test('a key the service refuses after Logout and an offline login: the user is told to log in again, lands on the login screen, and the item typed meanwhile uploads after that login', async ({ page, context }) => {
+test('no key held after Logout and an offline login: the sync calls nothing, the user is told to log in while online, lands on the login screen, and the item typed meanwhile uploads after that login', async ({ page, context }) => {
   const tag = randomUUID().slice(0, 8)
   const description = `offline ${tag}`
   const refused: string[] = []
@@ -327,12 +327,13 @@ test('a key the service refuses after Logout and an offline login: the user is t
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
   const modal = page.locator('.global-modal')
-  await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+  await expect(modal).toContainText('You are working offline. Log in while online to sync your items.')
   await expect(modal).toContainText('Login Required')
   await expect(page).toHaveURL(/\/$/)
   await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
+  // The sync sent nothing with the empty key; a list fetched on the connection's return may have been refused, and said the same.
   const refusedAtMessage = refused.length
-  expect(refusedAtMessage).toBeGreaterThan(0)
+  expect(refused.filter((u) => /Save|Wallet|ListSyncStatus/.test(u))).toEqual([])
   await modal.getByRole('button', { name: 'Okay' }).click()
   await expect(modal).toBeHidden()
   expect(await storedNames(page)).toContain('20240305090000000OFFL0_localexpense.txt')
@@ -409,13 +410,14 @@ test('a key that expires during a sync: the sync stops at the refusal, the user 
   }
 })
 
-test('a signed-in page opened with a key the service refuses opens nothing: the user is told to log in again', async ({ page, context }) => {
+test('a signed-in page opened with no key held (an offline login after Logout) opens nothing: the user is told to log in while online', async ({ page, context }) => {
   await signInOfflineAfterLogout(page, context, async () => undefined)
   const popups: string[] = []
   context.on('page', (p) => popups.push(p.url()))
   await page.locator('[data-entry="inquiries"]').click()
   const modal = page.locator('.global-modal')
-  await expect(modal).toContainText('Your login has expired. Please log in again while connected to the network.')
+  // Nothing expired: the key refused was the empty one.
+  await expect(modal).toContainText('You are working offline. Log in while online to sync your items.')
   await expect(page.locator('#login-username')).toHaveValue(SINGLE.user)
   await expect(page.locator('.page-spinner')).toHaveCount(0)
   expect(popups).toEqual([])

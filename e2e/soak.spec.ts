@@ -5,15 +5,19 @@ import { SOAK, appFiles, saveInEditor, signInWithPassword, waitUntilNotBusy, war
 // Kill mid-work in Chromium against the stand-in: the page is closed in the
 // middle of a sync of several local receipts and expenses, or of a save from
 // the editor, at a point drawn from a seeded generator; then the app is
-// opened again and syncs. Every item must be on the service or still on the
-// phone, no file torn, and the app must start. Runs: BRIVANE_SOAK_RUNS (2 in
-// the test suite, 50 in `npm run soak`); BRIVANE_SOAK_SEED replays a failure.
+// opened again and syncs. Every item must be on the service exactly once or
+// still on the phone, no file torn, and the app must start. A third soak
+// kills only between an upload and its answer; a fourth saves an item again
+// while its upload waits, at drawn moments. Runs: BRIVANE_SOAK_RUNS (2 in the
+// test suite, 50 in `npm run soak`); BRIVANE_SOAK_SEED replays a failure.
 
 const RUNS = Math.max(1, Number(process.env.BRIVANE_SOAK_RUNS ?? 2))
 const SEED = Number(process.env.BRIVANE_SOAK_SEED ?? 2424)
 
 test.describe.configure({ mode: 'serial' })
 test.setTimeout(60_000 + RUNS * 30_000)
+/** How often the save-during-upload race runs: BRIVANE_SOAK_RACE_RUNS (20 in `npm run soak`), else as the others. */
+const RACE_RUNS = Math.max(1, Number(process.env.BRIVANE_SOAK_RACE_RUNS ?? RUNS))
 
 test.beforeAll(async ({ browser }) =>
   warmUpLazyScreens(browser, async () => {
@@ -139,12 +143,42 @@ async function killAtCall(page: Page, k: number, answered: boolean): Promise<{ k
   const killed = new Promise<void>((resolve) => (fire = resolve))
   await page.route('**/BM.asmx/**', async (route: Route) => {
     calls++
+    // A page being closed still runs for a moment and may send again what it
+    // sees fail; a killed app sends nothing more.
+    if (calls > k) return route.abort().catch(() => undefined)
     if (calls !== k) return route.continue().catch(() => undefined)
     if (answered) await route.fetch().catch(() => undefined)
     fire()
+    // Left open, the closing page would let the request go out a second time.
+    await route.abort().catch(() => undefined)
   })
   // Wrapped: an awaited promise that resolves to a promise would wait for the kill itself.
   return { killed }
+}
+
+/** The ID of a soak item: a local ID of the soak's day, telling runs, items and soaks apart. */
+function localId(run: number, i: number, soak: string): string {
+  return `2026120100000${String(run).padStart(4, '0')}${String.fromCharCode(65 + i)}${soak}AK`.slice(0, 22)
+}
+
+function soakRecord(id: string, receipt: boolean, description: string, amount = '3.10'): Record<string, string> {
+  return { ExpID: receipt ? '' : id, ReceiptID: receipt ? id : '', ExpDate: '2026-12-01', ExpDescription: description, ExpAmount: amount, ExpAmountCurrencyType: 'USD', ExpCategoryID: '101' }
+}
+
+/** Writes local receipts, then expenses, as capture and save leave them; gives their descriptions. */
+async function putItems(page: Page, tag: string, run: number, receipts: number, expenses: number, soak: string): Promise<string[]> {
+  const expected: string[] = []
+  for (let i = 0; i < receipts + expenses; i++) {
+    const id = localId(run, i, soak)
+    const description = `${tag}-${i}`
+    expected.push(description)
+    const record = soakRecord(id, i < receipts, description)
+    if (i < receipts) {
+      await appFiles(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(SEED + run * 10 + i, 48, 64, 60).toString('base64'))
+      await appFiles(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify(record))
+    } else await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(record))
+  }
+  return expected
 }
 
 async function reopenAndSync(context: BrowserContext): Promise<Page> {
@@ -191,17 +225,7 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
       const tag = runTag('sync', run)
       const receipts = 1 + draw(3)
       const expenses = 1 + draw(3)
-      const expected: string[] = []
-      for (let i = 0; i < receipts + expenses; i++) {
-        const id = `2026120100000${String(run).padStart(4, '0')}${String.fromCharCode(65 + i)}SOAK`.slice(0, 22)
-        const description = `${tag}-${i}`
-        expected.push(description)
-        const record = { ExpID: i < receipts ? '' : id, ReceiptID: i < receipts ? id : '', ExpDate: '2026-12-01', ExpDescription: description, ExpAmount: '3.10', ExpAmountCurrencyType: 'USD', ExpCategoryID: '101' }
-        if (i < receipts) {
-          await appFiles(page).write(`${id}_localreceipt.txt`, makeReceiptJpeg(SEED + run * 10 + i, 48, 64, 60).toString('base64'))
-          await appFiles(page).write(`${id}_localreceipt_meta.txt`, JSON.stringify(record))
-        } else await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(record))
-      }
+      const expected = await putItems(page, tag, run, receipts, expenses, 'SO')
       // A sync of this size makes some 15 to 25 calls; a point past its end kills it as it closes.
       const { killed } = await killAtCall(page, 1 + draw(24), draw(2) === 1)
       await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
@@ -219,6 +243,7 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
   }
   report('sync', tally)
   expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
 })
 
 test('killed in the middle of a save from the editor, the app starts again and the expense is on the service or the phone', async ({ browser }) => {
@@ -255,4 +280,143 @@ test('killed in the middle of a save from the editor, the app starts again and t
   }
   report('editor save', tally)
   expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
+})
+
+/**
+ * Closes the page at the k-th upload call from now, once the service has
+ * carried it out: the item is on the service, and the app never heard so.
+ */
+async function killAtUploadAnswer(page: Page, k: number): Promise<{ killed: Promise<void> }> {
+  let calls = 0
+  let fire!: () => void
+  const killed = new Promise<void>((resolve) => (fire = resolve))
+  let gone = false
+  await page.route('**/BM.asmx/**', async (route: Route) => {
+    // Nothing more leaves a killed app (a closing page may still send again what it sees fail).
+    if (gone) return route.abort().catch(() => undefined)
+    if (!/(UploadImageBase64|SaveExpense)/.test(route.request().url()) || ++calls !== k) return route.continue().catch(() => undefined)
+    gone = true
+    await route.fetch().catch(() => undefined)
+    fire()
+    // Left open, the closing page would let the request go out a second time.
+    await route.abort().catch(() => undefined)
+  })
+  return { killed }
+}
+
+test('killed between an upload and its answer, the item is on the service once after the next sync', async ({ browser }) => {
+  const draw = generator(SEED + 2)
+  const tally = newTally()
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      const tag = runTag('answer', run)
+      const receipts = draw(3)
+      const expenses = 1 + draw(3)
+      const expected = await putItems(page, tag, run, receipts, expenses, 'AN')
+      const { killed } = await killAtUploadAnswer(page, 1 + draw(receipts + expenses))
+      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+      await Promise.race([killed, syncEnded(page, 30_000)])
+      await page.close()
+
+      const { service, phone } = await afterRestart(context, tally, run)
+      account(tally, expected, service, phone)
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report('between send and answer', tally)
+  expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
+})
+
+test('an expense saved again at a drawn moment while its upload waits is on the service once, as last saved', async ({ browser }) => {
+  const draw = generator(SEED + 3)
+  const tally = newTally()
+  test.setTimeout(60_000 + RACE_RUNS * 30_000)
+  for (let run = 0; run < RACE_RUNS; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      const tag = runTag('race', run)
+      const [first] = await putItems(page, tag, run, 0, 1, 'RC')
+      const id = localId(run, 0, 'RC')
+      // The answer comes after a drawn wait; the second save lands at a drawn moment before or after it.
+      const answerAfter = 200 + draw(2500)
+      const saveAfter = draw(3000)
+      await page.route(/\/BM\.asmx\/SaveExpense/, async (route: Route) => {
+        const reply = await route.fetch()
+        await new Promise((resolve) => setTimeout(resolve, answerAfter))
+        await route.fulfill({ response: reply }).catch(() => undefined)
+      })
+      const edited = `${first}-edited`
+      const sent = page.waitForRequest(/\/BM\.asmx\/SaveExpense/)
+      const firstEnded = syncEnded(page, 60_000)
+      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+      await sent
+      await page.waitForTimeout(saveAfter)
+      await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(soakRecord(id, false, edited, '4.20')))
+      await firstEnded
+      await waitUntilNotBusy(page)
+      await page.unroute(/\/BM\.asmx\/SaveExpense/)
+      const secondEnded = syncEnded(page, 60_000)
+      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+      await secondEnded
+      await waitUntilNotBusy(page)
+
+      const service = await serviceDescriptions(page)
+      const files = await storedItemFiles(page)
+      tally.torn += tornFiles(files).length
+      // One item, in its last version: the first version must not be left beside it.
+      account(tally, [edited], service, descriptionsOnPhone(files))
+      if (service.has(first)) tally.duplicated++
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report('save during upload', tally)
+  expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
+  expect(tally.torn).toBe(0)
+})
+
+test('killed in the middle of the sync that starts by itself when the connection comes back, the app starts again and every item is on the service or the phone', async ({ browser }) => {
+  const draw = generator(SEED + 4)
+  const tally = newTally()
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      // Saved while the phone had no connection.
+      await context.setOffline(true)
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+      const receipts = 1 + draw(3)
+      const expenses = 1 + draw(3)
+      const expected = await putItems(page, runTag('reconnect', run), run, receipts, expenses, 'BA')
+      // The connection comes back; no tap starts this sync. Its uploads and
+      // the wallet refresh after them make some 5 to 12 calls.
+      const { killed } = await killAtCall(page, 1 + draw(receipts + expenses + 6), draw(2) === 1)
+      await context.setOffline(false)
+      await Promise.race([killed, syncEnded(page, 30_000)])
+      await page.close()
+
+      const { service, phone } = await afterRestart(context, tally, run)
+      const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+      expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+      account(tally, expected, service, phone)
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report('reconnect sync', tally)
+  expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
 })

@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, drawnSinceNow, fillNewExpense, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, drawnSinceNow, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+
+/** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
+function uniqueAmount(): string {
+  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
+}
 
 // Work saved offline goes up by itself once the connection is back and has
 // held for a few seconds, with Sync Method "Automatic": in Chromium against
@@ -47,8 +52,8 @@ async function saveOffline(page: Page, context: BrowserContext): Promise<string>
   await waitUntilNotBusy(page)
   await setOnline(page, context, false)
   const reason = `Offline lunch ${randomUUID().slice(0, 8)}`
-  await fillNewExpense(page, { category: 'Meals', amount: '12.50', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
   await expect(badge(page, 'expenses-sync')).toHaveText('1')
   return reason
@@ -88,8 +93,8 @@ test('with Sync Method Manual, the connection coming back starts nothing', async
   await expect(page).toHaveURL(/\/home$/)
   await setOnline(page, context, false)
   const reason = `Manual lunch ${randomUUID().slice(0, 8)}`
-  await fillNewExpense(page, { category: 'Meals', amount: '9.00', reason })
-  await page.locator('.editor-form [data-action="save"]').click()
+  await fillNewExpense(page, { category: 'Meals', amount: uniqueAmount(), reason })
+  await saveInEditor(page)
   await expect(page).toHaveURL(/\/home$/)
 
   const count = countSyncs(page)

@@ -165,6 +165,21 @@ const PAIRS: [string, string, string][] = [
   ['Receipt image', 'Image du reçu', 'Imagen del recibo'],
   ['day', 'jour', 'día'],
   ['days', 'jours', 'días'],
+  // The editor's questions before a doubtful save and before work is thrown away.
+  ['Save anyway?', 'Enregistrer quand même ?', '¿Guardar de todos modos?'],
+  ['Go back', 'Revenir', 'Volver'],
+  ['Save anyway', 'Enregistrer quand même', 'Guardar de todos modos'],
+  ['No category chosen.', 'Aucune catégorie choisie.', 'No se eligió ninguna categoría.'],
+  ['The amount is 0.00.', 'Le montant est de 0.00.', 'El importe es 0.00.'],
+  ['Check-out comes before check-in.', "Le départ précède l'arrivée.", 'La salida es anterior a la entrada.'],
+  ['The end date comes before the start date.', 'La date de fin précède la date de début.', 'La fecha de fin es anterior a la de inicio.'],
+  ['Drop-off comes before pick-up.', 'Le retour précède la prise en charge.', 'La devolución es anterior a la recogida.'],
+  ['The date is in the future.', 'La date est dans le futur.', 'La fecha está en el futuro.'],
+  ['Looks like a duplicate of {item}, {date}, {amount}.', 'Semble être un doublon de {item}, {date}, {amount}.', 'Parece un duplicado de {item}, {date}, {amount}.'],
+  ['Over policy: {verdict}.', 'Hors politique : {verdict}.', 'Fuera de la política: {verdict}.'],
+  ['Discard changes?', 'Abandonner les modifications ?', '¿Descartar los cambios?'],
+  ['Keep editing', 'Continuer la modification', 'Seguir editando'],
+  ['Discard', 'Abandonner', 'Descartar'],
 ]
 
 export function seedTranslations(): Record<string, Map<string, string>> {

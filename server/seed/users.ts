@@ -101,6 +101,12 @@ export function seedUsers(): SeedUser[] {
       empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e08', useKilometres: false,
       wallet: { receipts: 1, expenses: 4, firstId: 740000 },
     }),
+    // The exactly-once browser tests send, hold and lose uploads of this wallet, which no other test counts.
+    user({
+      userName: 'once@brivane.test', password: DEMO_PASSWORD, firstName: 'Otto', lastName: 'Once', email: 'once@brivane.test',
+      empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e09', useKilometres: false,
+      wallet: { receipts: 1, expenses: 2, firstId: 760000 },
+    }),
     // One currency only, the company's Canadian dollars.
     user({
       userName: 'single@brivane.test', password: DEMO_PASSWORD, firstName: 'Cam', lastName: 'Single', email: 'single@brivane.test',

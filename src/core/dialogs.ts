@@ -26,6 +26,11 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
   const callback = ref<GlobalModalCallback | null>(doNothing)
   const isCrash = ref(false)
   const useCallbackForNo = ref(false)
+  // A notice may name what it is about, one line each (items that did not
+  // upload), and offer to try the sync again beside Okay. Any other message
+  // shows neither.
+  const details = ref<readonly string[]>([])
+  const offersSyncRetry = ref(false)
 
   function setShow(value: boolean): void {
     show.value = value
@@ -48,6 +53,11 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
   function setUseCallbackForNo(value: boolean): void {
     useCallbackForNo.value = value
   }
+  /** Lines under the message of the notice shown now, and whether it offers "Retry now". */
+  function setDetails(lines: readonly string[], retry: boolean): void {
+    details.value = [...lines]
+    offersSyncRetry.value = retry
+  }
 
   /** The usual way to show a message. The latest call wins; an earlier callback is dropped unrun. */
   function showGlobalModal(
@@ -60,6 +70,8 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     message.value = newMessage
     mode.value = modeAsInteger(newMode)
     callback.value = newCallback ?? null
+    details.value = []
+    offersSyncRetry.value = false
     show.value = true
   }
 
@@ -72,6 +84,8 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     show.value = false
     isCrash.value = false
     useCallbackForNo.value = false
+    details.value = []
+    offersSyncRetry.value = false
   }
 
   /**
@@ -99,6 +113,9 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     callback,
     isCrash,
     useCallbackForNo,
+    details,
+    offersSyncRetry,
+    setDetails,
     setShow,
     setTitle,
     setMessage,

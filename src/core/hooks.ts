@@ -32,8 +32,12 @@ export interface Hooks {
   recountLocalItems: (listing?: readonly FileEntry[]) => Promise<unknown>
   /** Refreshes the three server counters. */
   refreshServerCounts: () => Promise<unknown>
-  /** The service refused the key and the session has ended: sign-in shows its screen and asks for a new login. */
-  askForNewLogin: () => Promise<unknown>
+  /**
+   * The service refused the key and the session has ended: sign-in shows its
+   * screen and asks for a new login (`noKeyHeld`: the key refused was empty,
+   * so nothing expired; the user signed in offline without one).
+   */
+  askForNewLogin: (noKeyHeld: boolean) => Promise<unknown>
 }
 
 export type HookName = keyof Hooks

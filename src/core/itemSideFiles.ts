@@ -9,8 +9,8 @@ import { PARTIAL_WRITE_PREFIX, deleteFiles, readFile, writeFileAtomically, type 
 import { isJsonRecord, parseJson, type JsonObject } from '@/model/json'
 
 /** The kinds of side file; a kind is lower-case letters only. */
-export type SideFileKind = 'upload'
-export const SIDE_FILE_KINDS: readonly SideFileKind[] = ['upload']
+export type SideFileKind = 'upload' | 'failure'
+export const SIDE_FILE_KINDS: readonly SideFileKind[] = ['upload', 'failure']
 
 /** Every side file names the item file it belongs to in this member. */
 const ITEM_FILE = 'ItemFile'
@@ -22,6 +22,26 @@ export async function readItemSideFile(itemFile: string, kind: SideFileKind): Pr
   const value = parseJson(await readFile(itemSideFile(id, kind)))
   if (!isJsonRecord(value) || value[ITEM_FILE] !== itemFile) return null
   return value
+}
+
+/**
+ * The item's side record of that kind as the file cache holds it, or null:
+ * for screens, which draw from the caches and never wait for a file.
+ */
+export function cachedItemSideFile(files: ReadonlyMap<string, unknown>, itemFile: string, kind: SideFileKind): JsonObject | null {
+  const id = localItemIdOf(itemFile)
+  if (!id) return null
+  const cached = files.get(itemSideFile(id, kind))
+  const value = typeof cached === 'string' ? parseJson(cached) : cached
+  if (!isJsonRecord(value) || value[ITEM_FILE] !== itemFile) return null
+  return value
+}
+
+/** Removes the item's side file of that kind when the cache holds one; resolves to whether it is gone. */
+export function removeItemSideFile(files: ReadonlyMap<string, unknown>, itemFile: string, kind: SideFileKind): Promise<boolean> {
+  const id = localItemIdOf(itemFile)
+  if (!id || !files.has(itemSideFile(id, kind))) return Promise.resolve(true)
+  return deleteFiles([itemSideFile(id, kind)])
 }
 
 /** Writes the item's side record of that kind whole; resolves to whether it reached the file. */

@@ -118,7 +118,7 @@ export async function keyRefused(key: string): Promise<void> {
   const user = lastGoodUser()
   await endSession('refused key')
   if (user) await storeCredentialsKey(user, '')
-  await hook('askForNewLogin')?.()
+  await hook('askForNewLogin')?.(key === '')
 }
 
 /** For tests: a page that has not signed in yet. */

@@ -247,19 +247,82 @@ async function writeWebFiles(files: ReadonlyArray<readonly [string, string]>): P
   })
 }
 
+async function readStoredText(name: string): Promise<string> {
+  const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
+  return typeof r.data === 'string' ? r.data : await r.data.text()
+}
+
+/** Receipt images are stored as Base64 text already; the data address is that text with its prefix. */
+async function readStoredDataUrl(name: string, mime = 'image/jpeg'): Promise<string> {
+  const text = await readStoredText(name)
+  return text.startsWith('data:') ? text : `data:${mime};base64,${text}`
+}
+
+/**
+ * On the phone a write goes to a temporary file outside the storage
+ * directory first and is renamed over the target, so a crash mid-write
+ * leaves the old text or the new one, never a torn file.
+ */
+async function writeThroughTemporaryFile(name: string, text: string): Promise<void> {
+  const temp = `${TEMP_DIRECTORY}/${Date.now()}_${tempCounter++}_${name}`
+  await Filesystem.writeFile({ path: temp, directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
+  try {
+    await Filesystem.rename({ from: temp, to: pathOf(name), directory: dataDirectory(), toDirectory: dataDirectory() })
+  } catch (e) {
+    await Filesystem.deleteFile({ path: temp, directory: dataDirectory() }).catch(() => undefined)
+    throw e
+  }
+}
+
+/** The storage directory's entries as the plugin lists them; a directory that is not there yet is made, and lists empty. */
+async function listStorageDirectory(): Promise<FileEntry[]> {
+  try {
+    const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: dataDirectory() })
+    return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file', size: f.size }))
+  } catch {
+    await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
+    return []
+  }
+}
+
+/** A file the camera or scanner left outside the directory, by its address. */
+async function readExternalFile(path: string, as: 'text' | 'dataUrl'): Promise<string> {
+  // The browser's camera and a scanned page encoded again hold the picture in memory, as its data address.
+  if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
+  if (as === 'text') {
+    const r = await Filesystem.readFile({ path, encoding: Encoding.UTF8 })
+    return typeof r.data === 'string' ? r.data : await r.data.text()
+  }
+  const r = await Filesystem.readFile({ path })
+  const data = typeof r.data === 'string' ? r.data : await blobToBase64(r.data)
+  return `data:image/jpeg;base64,${data}`
+}
+
+/**
+ * The plugin has no call for many files: each file goes its own way
+ * through a temporary file (whole or absent after a crash), all issued
+ * at once so the native side works through them without waiting on
+ * the web view between them. Names given twice keep the last text.
+ * Gives the names that could not be written.
+ */
+async function writeEach(files: ReadonlyArray<readonly [string, string]>, writeText: FilesApi['writeText']): Promise<string[]> {
+  const last = new Map(files)
+  const outcomes = await Promise.allSettled([...last].map(([name, text]) => writeText(name, text)))
+  return [...last.keys()].filter((_, i) => outcomes[i].status === 'rejected')
+}
+
+/** On the phone each file is its own bridge call; all go out at once. */
+function readEach(entries: readonly FileEntry[], readText: FilesApi['readText']): Promise<FileWithText[]> {
+  return Promise.all(
+    entries.filter((e) => e.isFile).map(async (e): Promise<FileWithText> => ({ name: e.name, text: await readText(e.name).catch(() => null) })),
+  )
+}
+
 export function createCapacitorFiles(): FilesApi {
   const index = isNative() ? null : createNameIndex(readDirectoryNames)
   const api: FilesApi = {
-    async readText(name) {
-      const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
-      return typeof r.data === 'string' ? r.data : await r.data.text()
-    },
-    async readDataUrl(name, mime = 'image/jpeg') {
-      // Receipt images are stored as Base64 text already; the data address is that text with its prefix.
-      const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
-      const text = typeof r.data === 'string' ? r.data : await r.data.text()
-      return text.startsWith('data:') ? text : `data:${mime};base64,${text}`
-    },
+    readText: readStoredText,
+    readDataUrl: readStoredDataUrl,
     async writeText(name, text) {
       if (!isNative()) {
         // One IndexedDB put replaces the entry atomically.
@@ -267,17 +330,7 @@ export function createCapacitorFiles(): FilesApi {
         index?.added(name)
         return
       }
-      // On the phone a write goes to a temporary file outside the storage
-      // directory first and is renamed over the target, so a crash mid-write
-      // leaves the old text or the new one, never a torn file.
-      const temp = `${TEMP_DIRECTORY}/${Date.now()}_${tempCounter++}_${name}`
-      await Filesystem.writeFile({ path: temp, directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
-      try {
-        await Filesystem.rename({ from: temp, to: pathOf(name), directory: dataDirectory(), toDirectory: dataDirectory() })
-      } catch (e) {
-        await Filesystem.deleteFile({ path: temp, directory: dataDirectory() }).catch(() => undefined)
-        throw e
-      }
+      await writeThroughTemporaryFile(name, text)
     },
     async writeMany(files) {
       if (files.length === 0) return []
@@ -286,23 +339,11 @@ export function createCapacitorFiles(): FilesApi {
         for (const [name] of files) index?.added(name)
         return []
       }
-      // The plugin has no call for many files: each file goes its own way
-      // through a temporary file (whole or absent after a crash), all issued
-      // at once so the native side works through them without waiting on
-      // the web view between them. Names given twice keep the last text.
-      const last = new Map(files)
-      const outcomes = await Promise.allSettled([...last].map(([name, text]) => api.writeText(name, text)))
-      return [...last.keys()].filter((_, i) => outcomes[i].status === 'rejected')
+      return writeEach(files, api.writeText)
     },
     async list() {
       if (index) return (await index.list()).map((name): FileEntry => ({ name, isFile: true }))
-      try {
-        const r = await Filesystem.readdir({ path: STORAGE_DIRECTORY, directory: dataDirectory() })
-        return r.files.map((f): FileEntry => ({ name: f.name, isFile: f.type === 'file', size: f.size }))
-      } catch {
-        await Filesystem.mkdir({ path: STORAGE_DIRECTORY, directory: dataDirectory(), recursive: true }).catch(() => undefined)
-        return []
-      }
+      return listStorageDirectory()
     },
     async readAll() {
       if (index && typeof indexedDB !== 'undefined') {
@@ -310,11 +351,7 @@ export function createCapacitorFiles(): FilesApi {
         index.learn(read.then((all) => all.map((f) => f.name)))
         return read
       }
-      // On the phone each file is its own bridge call; all go out at once.
-      const entries = (await api.list()).filter((e) => e.isFile)
-      return Promise.all(
-        entries.map(async (e): Promise<FileWithText> => ({ name: e.name, text: await api.readText(e.name).catch(() => null) })),
-      )
+      return readEach(await api.list(), api.readText)
     },
     async remove(name) {
       await Filesystem.deleteFile({ path: pathOf(name), directory: dataDirectory() })
@@ -334,17 +371,7 @@ export function createCapacitorFiles(): FilesApi {
       await Filesystem.rename({ from: name, to: pathOf(name), directory: dataDirectory(), toDirectory: dataDirectory() })
       index?.added(name)
     },
-    async readExternal(path, as) {
-      // The browser's camera and a scanned page encoded again hold the picture in memory, as its data address.
-      if (path.startsWith('data:')) return as === 'text' ? atob(path.slice(path.indexOf(',') + 1)) : path
-      if (as === 'text') {
-        const r = await Filesystem.readFile({ path, encoding: Encoding.UTF8 })
-        return typeof r.data === 'string' ? r.data : await r.data.text()
-      }
-      const r = await Filesystem.readFile({ path })
-      const data = typeof r.data === 'string' ? r.data : await blobToBase64(r.data)
-      return `data:image/jpeg;base64,${data}`
-    },
+    readExternal: readExternalFile,
     async removeExternal(path) {
       if (path.startsWith('data:')) return
       await Filesystem.deleteFile({ path })

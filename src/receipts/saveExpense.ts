@@ -19,6 +19,7 @@ import {
   walletReceiptMetaFile,
 } from '@/core/fileNames'
 import { deleteFile, lookupJsonFile, writeJsonFile } from '@/core/fileStore'
+import { removeItemSideFiles } from '@/core/itemSideFiles'
 import { input } from '@/core/format'
 import { newLocalId } from '@/core/ids'
 import { logger } from '@/core/logger'
@@ -378,6 +379,8 @@ async function remove(req: DeleteRequest): Promise<DeleteOutcome> {
     return failDelete()
   }
   for (const name of rest) await deleteFile(name)
+  // What the app kept about a local item's uploads goes with it.
+  if (first !== undefined && (mode === 'localExpense' || mode === 'localReceipt')) await removeItemSideFiles(first)
   void updateCounts().catch((e: unknown) => logger.error('could not update counts', e instanceof Error ? e.message : ''))
   if (mode !== 'newReceipt' && mode !== 'newExpense') announceDeleted()
   return { deleted: true }

@@ -12,6 +12,7 @@ import { platform } from '@/platform'
 import type { PreparedBody } from '@/platform/types'
 import { TIMEOUT, type ServiceError } from '@/core/serviceResult'
 import { bandwidthMeter } from './bandwidth'
+import { noteCallFailure, type CallFailure } from './callFailure'
 
 export { TIMEOUT, errorMessageOf, isErrorRecord, isUsableReply, savedItemId, type ServiceError, type ServiceErrorReply } from '@/core/serviceResult'
 
@@ -202,9 +203,9 @@ async function send(
   if (hasEmptyKey(params) && method !== 'GetDynamicAppSettingsTimestamp_JSON') {
     logger.warn('Attempt to access webservice with null CredentialsKey', method, describeParams(params))
   }
-  const failed = (text: string): RawResult => {
+  const failed = (text: string, why: CallFailure = { kind: 'unreadable' }): RawResult => {
     logger.error('Service request failed', method, text)
-    return { result: errorRecord(text), replyChars: 0 }
+    return { result: noteCallFailure(errorRecord(text), why), replyChars: 0 }
   }
 
   let bodyText: string
@@ -217,15 +218,15 @@ async function send(
     if (reply.kind === 'failed') {
       // No reply came: the error text is empty, as the reason phrase would be.
       logger.error('Service request failed', method, reply.message)
-      return { result: errorRecord(''), replyChars: 0 }
+      return { result: noteCallFailure(errorRecord(''), { kind: 'noAnswer' }), replyChars: 0 }
     }
     if (reply.status === HTTP_UNAUTHORIZED) reportRefusedKey(params)
-    if (reply.status < 200 || reply.status > 299) return failed(reply.statusText)
+    if (reply.status < 200 || reply.status > 299) return failed(reply.statusText, { kind: 'http', status: reply.status })
     // A reply past the limit would sit in memory and in a file for good.
     if (typeof reply.body === 'string' && reply.body.length > MAX_REPLY_CHARS) return failed('the reply is too large')
     bodyText = reply.body
   } catch (e) {
-    return failed(errorText(e))
+    return failed(errorText(e), { kind: 'noAnswer' })
   }
 
   let outer: unknown

@@ -4,6 +4,7 @@
 import { registerHook } from '@/core/hooks'
 import { onSessionEnd, type SessionEnd } from '@/core/session'
 import { installUrlHandler, resetBrowserController } from './pages'
+import { askForOnlineLogin, setSignInScreen } from './onlineLoginNeeded'
 import { askForNewLogin } from './refusedKey'
 
 let installed = false
@@ -22,7 +23,8 @@ let subscribed: (() => void) | null = null
 
 /** showSignIn opens the sign-in screen of the login method; the router lives above this layer. */
 export function connectSignin(showSignIn: () => Promise<unknown>): void {
-  registerHook('askForNewLogin', () => askForNewLogin(showSignIn))
+  registerHook('askForNewLogin', (noKeyHeld) => (noKeyHeld ? askForOnlineLogin() : askForNewLogin(showSignIn)))
+  setSignInScreen(showSignIn)
   subscribed?.()
   subscribed = onSessionEnd(dropWaitingSignOn)
 }

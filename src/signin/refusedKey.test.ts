@@ -6,7 +6,9 @@ import { rememberLastGoodUser, storeCredentialsKey, storeLoginResult, storedCred
 import { useStateGlobalModal } from '@/core/dialogs'
 import { registerHook } from '@/core/hooks'
 import { beginSession, isSignedIn, keyRefused, resetSession } from '@/core/session'
-import { LOGIN_AGAIN_MESSAGE, LOGIN_AGAIN_TITLE, askForNewLogin } from './refusedKey'
+import { connectSignin } from './install'
+import { ONLINE_LOGIN_NEEDED_MESSAGE } from './onlineLoginNeeded'
+import { LOGIN_AGAIN_MESSAGE, LOGIN_AGAIN_TITLE } from './refusedKey'
 
 const USER = 'pat@example.test'
 const UNSENT = '20240301090000000UNSNT_localexpense.txt'
@@ -21,7 +23,7 @@ afterEach(() => registerHook('askForNewLogin', null))
 
 /** The service refused the key, with sign-in joined as the page joins it. */
 function loginAgainAfterRefusedKey(key: string, showSignIn: () => Promise<unknown>): Promise<void> {
-  registerHook('askForNewLogin', () => askForNewLogin(showSignIn))
+  connectSignin(showSignIn)
   return keyRefused(key)
 }
 
@@ -34,9 +36,10 @@ async function signedInWith(key: string, savedPassword: boolean): Promise<void> 
 
 describe('a credentials key the service refuses', () => {
   it.each([
-    ['an offline login after Logout dropped the key', '', false],
-    ['an expired key of a user who saved the password', 'OLD-KEY', true],
-  ])('%s: the session ends, the key is gone everywhere, the sign-in screen shows with the message; files stay', async (_case, key, saved) => {
+    // Nothing expired there: the user signed in offline without a key.
+    ['an offline login after Logout dropped the key', '', false, ONLINE_LOGIN_NEEDED_MESSAGE],
+    ['an expired key of a user who saved the password', 'OLD-KEY', true, LOGIN_AGAIN_MESSAGE],
+  ])('%s: the session ends, the key is gone everywhere, the sign-in screen shows with its message; files stay', async (_case, key, saved, message) => {
     await signedInWith(key, saved)
     currentMemoryPlatform().dir.set(UNSENT, '{}')
     const showSignIn = vi.fn(async () => undefined)
@@ -46,7 +49,7 @@ describe('a credentials key the service refuses', () => {
     expect(await storedCredentialsKey()).toBe('')
     expect(showSignIn).toHaveBeenCalledTimes(1)
     const modal = useStateGlobalModal()
-    expect([modal.show, modal.title, modal.message, modal.mode]).toEqual([true, LOGIN_AGAIN_TITLE, LOGIN_AGAIN_MESSAGE, 2])
+    expect([modal.show, modal.title, modal.message, modal.mode]).toEqual([true, LOGIN_AGAIN_TITLE, message, 2])
     expect([...currentMemoryPlatform().dir.keys()]).toEqual([UNSENT])
   })
 

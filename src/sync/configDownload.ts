@@ -122,132 +122,174 @@ const TAX_STEPS: readonly TaxStep[] = [
 
 const UDF_PROGRESS = [70, 72, 74, 76, 78]
 
-/**
- * The configuration download, inside one section of 100 steps that ends at
- * 30 % of the bar. Gives "done", "offline", or nothing when the service gave
- * no list comparison at all (the sync task then stops).
- */
-export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
-  // Everything below belongs to the session the download started in: after a
-  // change of user it stops at its next step and writes nothing more.
+/** One download: the session it belongs to, and the check that stops it once that session has ended. */
+interface ConfigRun {
+  fence: SessionFence
+  ck: string
+  /** Whether the session has ended; says so in the log when it has. */
+  stopped: () => boolean
+  /** The list files waiting to be written together. */
+  lists: ListWrites
+}
+
+type AccountRecord = ReturnType<typeof useAccountConfig>['accountConfig']
+
+/** The account configuration, fetched afresh; the bar goes from 10 to 30. */
+async function refreshAccountConfig(run: ConfigRun): Promise<boolean> {
+  openSyncSection(100, 30, 'Downloading Initial Configuration')
+  setSyncProgress(10)
+  await useAccountConfig().loadAccountConfig(true)
+  if (run.stopped()) return false
+  setSyncProgress(20)
+  setSyncProgress(30)
+  return true
+}
+
+/** The first list status is kept, and every later comparison is made against it. */
+async function listSyncStatus(run: ConfigRun): Promise<{ status: unknown } | null> {
+  const stored = (await readDeviceJson(LIST_SYNC_STATUS_FILE)).value
+  if (stored !== undefined) return { status: stored }
+  const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: run.ck })
+  if (run.stopped()) return null
+  if (!isUsableReply(reply)) return { status: undefined }
+  run.lists.add(LIST_SYNC_STATUS_FILE, reply)
+  return { status: reply }
+}
+
+async function refreshEngineTypes(run: ConfigRun): Promise<boolean> {
+  const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: run.ck })
+  if (run.stopped()) return false
+  if (isUsableReply(engineTypes)) {
+    run.lists.add(ENGINE_TYPES_FILE, engineTypes)
+    useAppState().setEngineTypes(Array.isArray(engineTypes) ? engineTypes : [])
+  }
+  return !run.stopped()
+}
+
+/** Which lists the service says have changed; null when it gave no comparison at all, or the session ended. */
+async function compareLists(run: ConfigRun, status: unknown): Promise<ListSyncFlags | null> {
+  setSyncTask('Determining Sync Requirements', 40)
+  const compareParams: Record<string, unknown> = { CredentialsKey: run.ck }
+  if (status !== undefined) compareParams.objLSS = status
+  const comparison = await callService('GetListSyncCompare_JSON', compareParams)
+  if (run.stopped()) return null
+  if (comparison === undefined || comparison === null) {
+    logger.error('no list sync comparison from the service')
+    return null
+  }
+  return listSyncFlags(comparison)
+}
+
+async function refreshDepartments(run: ConfigRun, flags: ListSyncFlags): Promise<boolean> {
+  const depts = await lookupJsonFile(DEPARTMENTS_FILE)
+  if (run.stopped()) return false
+  if (flags.SyncDept || !Array.isArray(depts) || depts.length === 0) {
+    setSyncTask('Downloading Departments', 50)
+    await downloadList(run.fence, run.lists, 'GetDepartments_JSON', DEPARTMENTS_FILE)
+  }
+  return true
+}
+
+async function refreshCategories(run: ConfigRun, flags: ListSyncFlags): Promise<boolean> {
+  const categoriesText = await readFile(EXPENSE_CATEGORIES_FILE)
+  if (run.stopped()) return false
+  if (!flags.SyncExpCat && categoriesText) return true
+  setSyncTask('Downloading expense categories', 60)
+  const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: run.ck })
+  if (run.stopped()) return false
+  if (isUsableReply(reply)) {
+    run.lists.add(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
+    // The app-wide categories are read back from the file store.
+    await run.lists.flush()
+    await loadExpenseCategories(true)
+  } else {
+    logger.warn('GetExpenseCategories_JSON gave no usable reply; the categories stay as they were')
+  }
+  return true
+}
+
+async function refreshTaxAuthorities(run: ConfigRun, flags: ListSyncFlags, account: AccountRecord): Promise<boolean> {
+  if (account.UseMultiTaxAuth !== true) return true
+  for (const step of TAX_STEPS) {
+    const file = taxAuthFile(step.kind)
+    const { missing } = await readDeviceJson(file)
+    if (run.stopped()) return false
+    if (account[step.use] === true && (flags[step.flag] || missing)) {
+      setSyncTask(step.text, step.progress)
+      await downloadList(run.fence, run.lists, 'GetTaxAuth_JSON', file, { intTAType: step.type })
+    }
+  }
+  return true
+}
+
+async function refreshReportFields(run: ConfigRun, flags: ListSyncFlags, account: AccountRecord): Promise<boolean> {
+  for (let n = 1; n <= 5; n++) {
+    if (account[`ExpRptUDF${n}_Use`] !== true) continue
+    const file = reportUdfFile(n)
+    const { missing } = await readDeviceJson(file)
+    if (run.stopped()) return false
+    if (flags[`SyncExpRptUDF${n}` as keyof ListSyncFlags] || missing) {
+      setSyncTask('Downloading Additional Data', UDF_PROGRESS[n - 1])
+      await downloadList(run.fence, run.lists, 'GetExpRptUDF_JSON', file, { intIndex: n })
+    }
+  }
+  return !run.stopped()
+}
+
+/** The three service counts, one after another; the bar goes from 80 to 90. */
+async function refreshServiceCounts(run: ConfigRun): Promise<boolean> {
+  setSyncProgress(80)
+  await refreshApprovalRequestCount()
+  if (run.stopped()) return false
+  setSyncProgress(85)
+  await refreshInquiriesCount()
+  if (run.stopped()) return false
+  setSyncProgress(90)
+  await refreshDraftsCount()
+  return !run.stopped()
+}
+
+async function refreshSuggestions(run: ConfigRun): Promise<boolean> {
+  setSyncTask('Downloading Data', 95)
+  const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: run.ck })
+  if (run.stopped()) return false
+  if (isUsableReply(suggestions)) {
+    run.lists.add(AUTO_SUGGEST_ITEMS_FILE, suggestions)
+    useAppState().setAutoSuggest(Array.isArray(suggestions) ? suggestions : [])
+  }
+  await run.lists.flush()
+  return !run.stopped()
+}
+
+/** Everything below belongs to the session the download started in: after a change of user it stops at its next step and writes nothing more. */
+function configRun(): ConfigRun {
   const fence = sessionFence()
   const stopped = (): boolean => {
     if (fence.current()) return false
     logger.log('configuration download stopped: the session it ran for has ended')
     return true
   }
+  return { fence, ck: fence.ck, stopped, lists: listWrites(fence) }
+}
+
+/**
+ * The configuration download, inside one section of 100 steps that ends at
+ * 30 % of the bar. Gives "done", "offline", or nothing when the service gave
+ * no list comparison at all (the sync task then stops) or the session ended.
+ */
+export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
+  const run = configRun()
   if (!(await isOnline())) return 'offline'
-  if (stopped()) return undefined
-  const ck = fence.ck
-  const state = useAppState()
-  const config = useAccountConfig()
-  const lists = listWrites(fence)
-
-  openSyncSection(100, 30, 'Downloading Initial Configuration')
-  setSyncProgress(10)
-  await config.loadAccountConfig(true)
-  if (stopped()) return undefined
-  setSyncProgress(20)
-  setSyncProgress(30)
-
-  // The first status is kept and every later comparison is made against it.
-  let status = (await readDeviceJson(LIST_SYNC_STATUS_FILE)).value
-  if (status === undefined) {
-    const reply = await callService('GetListSyncStatus_JSON', { CredentialsKey: ck })
-    if (stopped()) return undefined
-    if (isUsableReply(reply)) {
-      lists.add(LIST_SYNC_STATUS_FILE, reply)
-      status = reply
-    }
-  }
-
-  const engineTypes = await callService('GetEngineTypes_JSON', { CredentialsKey: ck })
-  if (stopped()) return undefined
-  if (isUsableReply(engineTypes)) {
-    lists.add(ENGINE_TYPES_FILE, engineTypes)
-    state.setEngineTypes(Array.isArray(engineTypes) ? engineTypes : [])
-  }
-
-  if (stopped()) return undefined
-  setSyncTask('Determining Sync Requirements', 40)
-  const compareParams: Record<string, unknown> = { CredentialsKey: ck }
-  if (status !== undefined) compareParams.objLSS = status
-  const comparison = await callService('GetListSyncCompare_JSON', compareParams)
-  if (stopped()) return undefined
-  if (comparison === undefined || comparison === null) {
-    logger.error('no list sync comparison from the service')
-    return undefined
-  }
-  const flags = listSyncFlags(comparison)
-
-  const depts = await lookupJsonFile(DEPARTMENTS_FILE)
-  if (stopped()) return undefined
-  if (flags.SyncDept || !Array.isArray(depts) || depts.length === 0) {
-    setSyncTask('Downloading Departments', 50)
-    await downloadList(fence, lists, 'GetDepartments_JSON', DEPARTMENTS_FILE)
-  }
-
-  const categoriesText = await readFile(EXPENSE_CATEGORIES_FILE)
-  if (stopped()) return undefined
-  if (flags.SyncExpCat || !categoriesText) {
-    setSyncTask('Downloading expense categories', 60)
-    const reply = await callService('GetExpenseCategories_JSON', { CredentialsKey: ck })
-    if (stopped()) return undefined
-    if (isUsableReply(reply)) {
-      lists.add(EXPENSE_CATEGORIES_FILE, normaliseCategories(reply))
-      // The app-wide categories are read back from the file store.
-      await lists.flush()
-      await loadExpenseCategories(true)
-    } else {
-      logger.warn('GetExpenseCategories_JSON gave no usable reply; the categories stay as they were')
-    }
-  }
-
-  const account = config.accountConfig
-  if (account.UseMultiTaxAuth === true) {
-    for (const step of TAX_STEPS) {
-      const file = taxAuthFile(step.kind)
-      const { missing } = await readDeviceJson(file)
-      if (stopped()) return undefined
-      if (account[step.use] === true && (flags[step.flag] || missing)) {
-        setSyncTask(step.text, step.progress)
-        await downloadList(fence, lists, 'GetTaxAuth_JSON', file, { intTAType: step.type })
-      }
-    }
-  }
-
-  for (let n = 1; n <= 5; n++) {
-    if (account[`ExpRptUDF${n}_Use`] !== true) continue
-    const file = reportUdfFile(n)
-    const { missing } = await readDeviceJson(file)
-    if (stopped()) return undefined
-    if (flags[`SyncExpRptUDF${n}` as keyof ListSyncFlags] || missing) {
-      setSyncTask('Downloading Additional Data', UDF_PROGRESS[n - 1])
-      await downloadList(fence, lists, 'GetExpRptUDF_JSON', file, { intIndex: n })
-    }
-  }
-
-  if (stopped()) return undefined
-  setSyncProgress(80)
-  await refreshApprovalRequestCount()
-  if (stopped()) return undefined
-  setSyncProgress(85)
-  await refreshInquiriesCount()
-  if (stopped()) return undefined
-  setSyncProgress(90)
-  await refreshDraftsCount()
-  if (stopped()) return undefined
-
-  setSyncTask('Downloading Data', 95)
-  const suggestions = await callService('GetAutoSuggestItems_JSON', { CredentialsKey: ck })
-  if (stopped()) return undefined
-  if (isUsableReply(suggestions)) {
-    lists.add(AUTO_SUGGEST_ITEMS_FILE, suggestions)
-    state.setAutoSuggest(Array.isArray(suggestions) ? suggestions : [])
-  }
-  await lists.flush()
-  if (stopped()) return undefined
-
+  if (run.stopped() || !(await refreshAccountConfig(run))) return undefined
+  const listStatus = await listSyncStatus(run)
+  if (!listStatus || !(await refreshEngineTypes(run))) return undefined
+  const flags = await compareLists(run, listStatus.status)
+  if (!flags) return undefined
+  if (!(await refreshDepartments(run, flags)) || !(await refreshCategories(run, flags))) return undefined
+  // Read after the categories, as the forced load above left it.
+  const account = useAccountConfig().accountConfig
+  if (!(await refreshTaxAuthorities(run, flags, account)) || !(await refreshReportFields(run, flags, account))) return undefined
+  if (!(await refreshServiceCounts(run)) || !(await refreshSuggestions(run))) return undefined
   setSyncProgress(100)
   logger.log('---- GET ACCOUNT CONFIG SECTION COMPLETE! ----')
   return 'done'

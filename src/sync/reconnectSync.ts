@@ -39,11 +39,11 @@ async function itemsWaiting(): Promise<boolean> {
 }
 
 async function currentConditions(): Promise<ReconnectConditions> {
-  const app = useAppState()
   return {
     syncMethod: usePreferences().prefs.syncMethod,
-    signedIn: isSignedIn() && app.ck !== '',
-    route: app.currentRoute,
+    // Signed in offline with no key held, the sync itself sends the user to log in while online.
+    signedIn: isSignedIn(),
+    route: useAppState().currentRoute,
     itemsWaiting: await itemsWaiting(),
   }
 }

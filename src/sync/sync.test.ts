@@ -4,6 +4,8 @@ import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { useStateGlobalModal } from '@/core/dialogs'
 import { PlainKeys, settingKey } from '@/core/settings'
+import { beginSession, isSignedIn } from '@/core/session'
+import { ONLINE_LOGIN_NEEDED_MESSAGE, setSignInScreen } from '@/signin/onlineLoginNeeded'
 import { tranKey } from '@/translation/cache'
 import { cancelAutoLogoutTimer } from './counters'
 import { isFullSyncDue, isSyncInProgress, resetSyncDriver, runSync, syncErrorSummary, type SyncResult } from './sync'
@@ -47,6 +49,8 @@ beforeEach(async () => {
   const mem = currentMemoryPlatform()
   mem.settingsStore.set(PlainKeys.lastGoodUserName, USER)
   await mem.settings.load()
+  // Signed in: the key of the session the syncs belong to.
+  useAppState().setCk('KEY-1')
 })
 
 afterEach(() => {
@@ -61,6 +65,22 @@ describe('runSync', () => {
     expect(await runSync(g.task, 'manual')).toBeUndefined()
     expect(g.started()).toBe(false)
     expect(useSyncProgress().showing).toBe(false)
+  })
+
+  it.each(['manual', 'auto'])('with no key held (an offline login after Logout), a %s request calls nothing and asks for a login while online', async (mode) => {
+    beginSession()
+    useAppState().setCk('')
+    const signIn = vi.fn(async () => undefined)
+    setSignInScreen(signIn)
+    currentMemoryPlatform().dir.set('A1_localexpense.txt', '{"ExpID":"A1"}')
+    const g = gate()
+    expect(await runSync(g.task, mode)).toBeUndefined()
+    expect(g.started()).toBe(false)
+    expect(signIn).toHaveBeenCalledTimes(1)
+    expect(useStateGlobalModal()).toMatchObject({ title: 'Login Required', message: ONLINE_LOGIN_NEEDED_MESSAGE })
+    expect(isSignedIn()).toBe(false)
+    expect(currentMemoryPlatform().dir.has('A1_localexpense.txt')).toBe(true)
+    expect(currentMemoryPlatform().settingsStore.get(PlainKeys.lastGoodUserName)).toBe(USER)
   })
 
   it('drops a manual request while a sync runs, silently', async () => {

@@ -23,6 +23,8 @@ import { downloadConfiguration } from './configDownload'
 import { languageIsEnglish, setSyncTask } from './progressSteps'
 import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
 import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
+import { failureLines, showFailureDetails } from './failureSummary'
+import { keyHeldForSync } from './keyHeld'
 import { uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
 
@@ -97,7 +99,9 @@ async function showSyncMessages(count: number, upload: UploadOutcome | null): Pr
   const uploaded = await alreadyUploadedMessage(upload?.alreadyUploaded ?? [])
   if (count > 0) {
     const { title, message } = await syncErrorSummary(count, upload?.unreadable ?? [])
+    const lines = await failureLines(upload?.failures ?? [])
     showGlobalModal(title, uploaded ? `${message} ${uploaded}` : message, 2)
+    showFailureDetails(lines)
   } else if (uploaded) {
     showGlobalModal(await alreadyUploadedTitle(), uploaded, 2)
   }
@@ -148,6 +152,7 @@ async function runTask(task: SyncTask, flagged: boolean, fence: SessionFence): P
  */
 export async function runSync(task: SyncTask = fullSync, mode?: SyncDisplayMode | string): Promise<SyncResult> {
   if (!(await isOnline())) return undefined
+  if (!(await keyHeldForSync())) return undefined
   const fence = sessionFence()
 
   if (inProgress) {

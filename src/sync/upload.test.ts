@@ -103,8 +103,8 @@ describe('upload of local items', () => {
     const items = expenses('2024-01-01', '2024-01-02')
     standIn.failAlways('SaveExpense_JSON', 'http500')
     expect(await uploadLocalItems(false)).toBe(2)
-    // Beside each item, its mark that the send got no usable answer.
-    expect([...currentMemoryPlatform().dir.keys()].sort()).toEqual(items.flatMap((i) => [`${i.id}_localexpense.txt`, `${i.id}_side-upload.txt`]).sort())
+    // Beside each item, its mark that the send got no usable answer, and the reason of the failure.
+    expect([...currentMemoryPlatform().dir.keys()].sort()).toEqual(items.flatMap((i) => [`${i.id}_localexpense.txt`, `${i.id}_side-upload.txt`, `${i.id}_side-failure.txt`]).sort())
   })
 
   it('sends a receipt with its picture in one call named image.jpg and then removes both files', async () => {
@@ -129,7 +129,8 @@ describe('upload of local items', () => {
     expect(useAppState().receiptImages.has('20240301101010000BBBBB_localreceipt.txt')).toBe(false)
     expect(await uploadLocalItems(true)).toBe(0)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(1)
-    expect(currentMemoryPlatform().dir.size).toBe(0)
+    // Only the mark of its upload is left, until the next upload.
+    expect([...currentMemoryPlatform().dir.keys()]).toEqual(['20240301101010000BBBBB_side-upload.txt'])
   })
 
   it.each([
@@ -222,7 +223,7 @@ describe('upload of local items', () => {
     await putLocalItems([{ id: '20240102000000000GOODA', date: '2024-01-02', description: 'good' }])
     const walletBefore = standIn.data().expenses.size + standIn.data().receipts.size
 
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged, alreadyUploaded: [] })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: damaged, alreadyUploaded: [], failures: [] })
     expect(standIn.paramsOf('SaveExpense_JSON')).toHaveLength(1)
     expect(standIn.paramsOf('UploadImageBase64_JSON')).toHaveLength(0)
     expect(standIn.data().expenses.size + standIn.data().receipts.size).toBe(walletBefore + 1)
@@ -237,6 +238,6 @@ describe('upload of local items', () => {
     await writeFile('20240101000000000BADEX_localexpense.txt', '[1,2]')
     expect((await uploadAll(true)).unreadable).toEqual(['20240101000000000BADEX_localexpense.txt'])
     await writeFile('20240101000000000BADEX_localexpense.txt', JSON.stringify({ ExpDate: '2024-01-01', ExpDescription: 'mended' }))
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
   })
 })

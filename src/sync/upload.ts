@@ -14,6 +14,7 @@ import { asText, isJsonRecord } from '@/model/json'
 import { isErrorRecord, prepareServiceCall, savedItemId, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
+import { NOT_CHECKED, clearUploadFailure, failureOf, fixedFailure, recordUploadFailure, type FailedItem, type UploadFailure } from './uploadFailures'
 import {
   base64Bytes,
   fetchWalletNow,
@@ -55,6 +56,8 @@ export interface UploadOutcome {
   failed: number
   unreadable: readonly string[]
   alreadyUploaded: readonly string[]
+  /** The items the service did not take this time, with the reason. */
+  failures: readonly FailedItem[]
 }
 
 function isItemFile(name: string): boolean {
@@ -128,7 +131,7 @@ export function uploadAccepted(reply: unknown): boolean {
 type Plan =
   | { kind: 'send' }
   | { kind: 'update'; id: string; as: WalletKind }
-  | { kind: 'uploaded' }
+  | { kind: 'uploaded'; id: string }
   | { kind: 'unknown' }
 
 const sends = (plan: Plan): boolean => plan.kind === 'send' || plan.kind === 'update'
@@ -168,10 +171,17 @@ async function changesSinceSent(item: LocalItem): Promise<{ text: boolean; image
   return { text, image: bareBase64(image) !== item.image }
 }
 
-async function removeItem(item: LocalItem): Promise<void> {
+/**
+ * The item is on the service: its files go. Its mark stays behind with the
+ * service's ID until the next upload, which clears it: an editor still open
+ * on the item may save it again after this, and that save must go as an
+ * update of the item the service holds, not as another new item.
+ */
+async function removeItem(item: LocalItem, id: string, mark: UploadMark | null): Promise<void> {
   try {
-    // The side files go last: an item whose files are still there keeps what is known of its upload.
-    if (await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName])) await removeItemSideFiles(item.fileName)
+    if (!(await deleteFiles(sentWithImage(item) ? [item.fileName, item.imageFileName] : [item.fileName]))) return
+    if (id && mark) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
+    else await removeItemSideFiles(item.fileName)
   } catch (e) {
     logger.error('Error deleting local receipt file(s) for upload', item.fileName, e)
   }
@@ -186,7 +196,7 @@ async function removeItem(item: LocalItem): Promise<void> {
 async function settleUploaded(item: LocalItem, id: string, mark: UploadMark): Promise<void> {
   try {
     const changed = await changesSinceSent(item)
-    if (!changed.text && !changed.image) return await removeItem(item)
+    if (!changed.text && !changed.image) return await removeItem(item, id, mark)
     logger.log('local item saved again during upload; kept for the next sync', item.fileName)
     if (id && !changed.image) await writeUploadMark(item.fileName, { ...mark, UploadedAs: id })
     else await removeItemSideFiles(item.fileName)
@@ -233,7 +243,7 @@ async function planItems(items: readonly LocalItem[], marks: readonly (UploadMar
     claimed.add(found)
     const imageNow = item.image ? base64Bytes(item.image) : -1
     if (imageNow !== mark.Sent.ImageSize) return { kind: 'send' }
-    if (textDigest(item.text) === mark.SentTextMD5) return { kind: 'uploaded' }
+    if (textDigest(item.text) === mark.SentTextMD5) return { kind: 'uploaded', id: found }
     return { kind: 'update', id: found, as: mark.SentAs }
   })
 }
@@ -267,6 +277,12 @@ function writeAhead(item: LocalItem | undefined, plan: Plan | undefined, ck: str
     .catch(() => null)
 }
 
+/** The item did not go: the reason is kept beside it for its row, written while the next item goes. */
+function keepFailure(item: LocalItem, failure: UploadFailure, writes: Promise<void>[]): FailedItem {
+  writes.push(recordUploadFailure(item.fileName, failure).then((ok) => void (ok || logger.warn('could not keep the reason of a failed upload', item.fileName))))
+  return { itemFile: item.fileName, expense: item.expense, failure }
+}
+
 /**
  * Uploads every local item, one call at a time, oldest first: each item's
  * call is sent only once the one before it has been answered. The section
@@ -281,22 +297,24 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
   const { items, unreadable } = await collectLocalItems()
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
   await sweepSideFiles()
   const ledger: Ledger = { known: knownWalletIds(await listFiles()) }
   const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
   const plans = await planItems(items, marks, ledger, fence.ck)
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [] }
+  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
-  let failed = 0
+  // Items the session's end kept from being sent at all.
+  let notSent = 0
+  const failures: FailedItem[] = []
   const alreadyUploaded: string[] = []
   const deletions: Promise<void>[] = []
   let call: PreparedCall | null = null
   for (const [i, item] of items.entries()) {
     if (!fence.current()) {
-      failed += n - i
+      notSent = n - i
       break
     }
     const plan = plans[i]
@@ -305,12 +323,12 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     if (plan.kind === 'uploaded') {
       logger.log('local item found on the service from an earlier send; not sent again', item.fileName)
       alreadyUploaded.push(itemLabel(item.expense))
-      deletions.push(removeItem(item))
+      deletions.push(removeItem(item, plan.id, marks[i]))
       continue
     }
     if (plan.kind === 'unknown') {
       logger.warn('the wallet could not be read to tell whether an earlier send arrived; kept for the next sync', item.fileName)
-      failed += 1
+      failures.push(keepFailure(item, fixedFailure(NOT_CHECKED, Date.now()), deletions))
       continue
     }
     // Written before the call leaves, so that a kill during the wait leaves the mark behind.
@@ -324,16 +342,16 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
       const id = plan.kind === 'update' ? plan.id : savedItemId(reply)
       if (id) ledger.known[mark.SentAs].add(id)
       // The next item need not wait for these deletions.
-      deletions.push(settleUploaded(item, id, mark))
+      deletions.push(settleUploaded(item, id, mark).then(() => void clearUploadFailure(item.fileName)))
     } else {
       // The mark stays: the service may have stored the item before its answer was lost.
       logger.warn('upload not accepted', item.fileName)
-      failed += 1
+      failures.push(keepFailure(item, failureOf(reply, Date.now()), deletions))
     }
   }
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
-  return { failed, unreadable, alreadyUploaded }
+  return { failed: failures.length + notSent, unreadable, alreadyUploaded, failures }
 }
 
 /** Uploads every local item; the number of items that did not reach the service, unreadable ones included. */

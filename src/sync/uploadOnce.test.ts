@@ -10,6 +10,8 @@ import { base64Bytes, findUploaded, fingerprintOf, samePrint, type UploadMark, t
 const standIn = useStandIn()
 const dir = () => currentMemoryPlatform().dir
 const count = (list: string[], d: string) => list.filter((x) => x === d).length
+/** The item files of an ID still on the device, side files aside. */
+const itemFiles = (id: string) => [...dir().keys()].filter((n) => n.startsWith(id) && !n.includes('_side-'))
 
 const expense = (id: string, description: string): LocalItemSpec => ({ id, date: '2024-05-01', description })
 
@@ -46,12 +48,12 @@ describe('an upload whose answer never came', () => {
     expect(dir().has(`${id}_side-upload.txt`)).toBe(true)
 
     const outcome = await uploadAll(true)
-    expect(outcome).toEqual({ failed: 0, unreadable: [], alreadyUploaded: ['2024-05-01 taxi once 12.50 USD'] })
+    expect(outcome).toEqual({ failed: 0, unreadable: [], alreadyUploaded: ['2024-05-01 taxi once 12.50 USD'], failures: [] })
     expect(standIn.methods()).not.toContain(method)
     expect(standIn.methods()).toEqual(expect.arrayContaining(['GetReceiptsInWallet_JSON', 'GetExpensesInWallet_JSON']))
     const held = serviceDescriptions(standIn)
     expect(count([...held.receipts, ...held.expenses], 'taxi once')).toBe(1)
-    expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
+    expect(itemFiles(id)).toEqual([])
   })
 
   it('is sent again when the wallet does not hold it, and once there counts as uploaded', async () => {
@@ -61,9 +63,9 @@ describe('an upload whose answer never came', () => {
     expect(await uploadLocalItems(true)).toBe(1)
     standIn.server.service.faults.clear()
 
-    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [] })
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
     expect(count(serviceDescriptions(standIn).expenses, 'never arrived')).toBe(1)
-    expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
+    expect(itemFiles(id)).toEqual([])
   })
 
   it('of two items alike, the one that arrived is not sent again and the other still goes', async () => {
@@ -75,7 +77,7 @@ describe('an upload whose answer never came', () => {
     expect(await uploadLocalItems(true)).toBe(0)
     expect(standIn.methods()).not.toContain('SaveExpense_JSON')
     expect(count(serviceDescriptions(standIn).expenses, 'same taxi')).toBe(2)
-    expect([...dir().keys()].filter((n) => n.includes('TWIN'))).toEqual([])
+    expect([...itemFiles(first), ...itemFiles(second)]).toEqual([])
   })
 
   it('changed on the phone since, goes as an update of the item the service holds', async () => {
@@ -147,6 +149,32 @@ describe('an item saved again while its upload was on the way', () => {
     expect(after.receipts.length + after.expenses.length).toBe(total)
     expect([...after.receipts, ...after.expenses]).toContain('second version')
     expect([...after.receipts, ...after.expenses]).not.toContain('first version')
+    expect(itemFiles(id)).toEqual([])
+  })
+})
+
+describe('an item saved again after its upload was answered', () => {
+  it('from an editor still open on it, goes as an update of what the service took', async () => {
+    const id = '20240301101010000LATEA'
+    await putLocalItems([expense(id, 'first version')])
+    expect(await uploadLocalItems(true)).toBe(0)
+    expect(itemFiles(id)).toEqual([])
+    const before = serviceDescriptions(standIn).expenses.length
+    await writeFile(`${id}_localexpense.txt`, JSON.stringify({ ExpID: id, ExpDate: '2024-05-01', ExpDescription: 'saved late', ExpAmount: '99.99' }))
+
+    expect(await uploadLocalItems(true)).toBe(0)
+    const after = serviceDescriptions(standIn).expenses
+    expect(after).toHaveLength(before)
+    expect(after).toContain('saved late')
+    expect(after).not.toContain('first version')
+  })
+
+  it('leaves no side file behind once a later upload finds the item gone', async () => {
+    const id = '20240301101010000LATEB'
+    await putLocalItems([expense(id, 'gone')])
+    await uploadLocalItems(true)
+    expect(dir().has(`${id}_side-upload.txt`)).toBe(true)
+    await uploadLocalItems(true)
     expect([...dir().keys()].filter((n) => n.startsWith(id))).toEqual([])
   })
 })
@@ -159,7 +187,7 @@ describe('side files', () => {
     await writeFile('20240101000000000KEEPA_side-upload.txt', '{}')
     standIn.failAlways('SaveExpense_JSON', 'http500')
     await uploadLocalItems(true)
-    expect([...dir().keys()].sort()).toEqual(['20240101000000000KEEPA_localexpense.txt', '20240101000000000KEEPA_side-upload.txt'])
+    expect([...dir().keys()].sort()).toEqual(['20240101000000000KEEPA_localexpense.txt', '20240101000000000KEEPA_side-failure.txt', '20240101000000000KEEPA_side-upload.txt'])
   })
 })
 

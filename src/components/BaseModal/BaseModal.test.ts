@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small owners built for the test */
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, nextTick, ref } from 'vue'
@@ -28,6 +28,9 @@ function modalOf(w: ReturnType<typeof mount>) {
 }
 
 describe('BaseModal', () => {
+  // Open shells are counted app-wide, for the busy spinner drawn over them.
+  beforeEach(() => setActivePinia(createPinia()))
+
   it('opens when its flag turns on, counting openings, and resets the counter on close', async () => {
     const w = mount(Owner, { attachTo: document.body })
     const m = modalOf(w)
@@ -101,6 +104,31 @@ describe('BaseModal', () => {
     const w = mount(BaseModal, { props: { active: true, ...props } })
     expect(w.find('.bv-modal__close').exists()).toBe(close)
     expect(w.find('.bv-modal__footer').exists()).toBe(footer)
+  })
+
+  it('closed after its opener went away, or opened with nothing focused, gives the focus to the screen heading, not the page', async () => {
+    const Screen = defineComponent({
+      components: { BaseModal },
+      setup: () => ({ active: ref(false), opener: ref(true) }),
+      template: `
+        <main class="base-page__body">
+          <h1 id="heading">Screen</h1>
+          <button v-if="opener" id="opener">open</button>
+          <BaseModal :active="active" title="Hello" @close="active = false"><template #body><input id="typed" /></template></BaseModal>
+        </main>`,
+    })
+    for (const startFrom of ['a removed opener', 'nothing']) {
+      const w = mount(Screen, { attachTo: document.body })
+      if (startFrom === 'a removed opener') (document.getElementById('opener') as HTMLElement).focus()
+      else (document.activeElement as HTMLElement | null)?.blur()
+      w.vm.active = true
+      await nextTick()
+      w.vm.opener = false
+      w.vm.active = false
+      await nextTick()
+      expect(document.activeElement?.id, startFrom).toBe('heading')
+      w.unmount()
+    }
   })
 
   it('Escape does nothing without a close icon', async () => {

@@ -312,6 +312,36 @@ describe('Save, Delete and the return', () => {
     expect(go).toHaveBeenCalledWith('/expenses-sync')
   })
 
+  it('a question before the save that says no stores nothing and keeps the form; a save its caller already asked about asks again never', async () => {
+    putFile('A1_localexpense.txt', { ExpID: 'A1' })
+    const { draft } = await opened('Edit Expense', { id: 'A1', local: '1' })
+    const answers = [false, true]
+    const question = vi.fn(async () => answers.shift() ?? true)
+    draft.askBeforeSave(question)
+    draft.form.value.ExpVendor = 'Corner Café'
+    expect(await draft.save()).toBe(false)
+    expect(services.saveExpenseItem).not.toHaveBeenCalled()
+    expect(draft.busy.value).toBe(false)
+    expect(draft.form.value.ExpVendor).toBe('Corner Café')
+    expect(await draft.save(true, true)).toBe(true)
+    expect(question).toHaveBeenCalledTimes(1)
+    expect(await draft.save()).toBe(true)
+    expect(question).toHaveBeenCalledTimes(2)
+  })
+
+  it('Cancel asks its question first; a no stays, with nothing removed', async () => {
+    const { draft } = await opened('Add Expense')
+    const answers = [false, true]
+    draft.askBeforeCancel(async () => answers.shift() ?? true)
+    await draft.cancel()
+    expect(go).not.toHaveBeenCalled()
+    expect(draft.busy.value).toBe(false)
+    expect(draft.isLeaving()).toBe(false)
+    await draft.cancel()
+    expect(go).toHaveBeenCalledWith('/home')
+    expect(draft.isLeaving()).toBe(true)
+  })
+
   it('offline, a wallet expense can be neither saved nor deleted', async () => {
     putFile('9_expense.txt', { ExpID: '9' })
     currentMemoryPlatform().setNetwork(false)

@@ -5,7 +5,8 @@
 // Answers are numbered and belong to the sub-screen that asked: one that
 // comes after a newer search, or after the sub-screen has closed, is
 // dropped, so it never adds people to a list the user has gone back to.
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { Mutex } from 'async-mutex'
+import { onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { notify } from '@/core/dialogs'
 import { reportError } from '@/core/errors'
 import { SettingNames } from '@/core/settings'
@@ -15,6 +16,7 @@ import { attendeesByGroup, findMealAttendees, findMealGroups } from '@/receipts/
 import { isOnline } from '@/service/network'
 import { expectPhrases } from '@/translation/expected'
 import * as rules from './attendeeRules'
+import { MISSING_FIELD_PHRASES, missingPersonFields, type RequiredPersonField } from './missingAttendeeFields'
 import { OFFLINE_SEARCH } from './useSearch'
 
 export interface MealAttendeesOptions {
@@ -30,17 +32,17 @@ export interface MealAttendeesOptions {
  * every opening: two quick taps must reach the service (and the cache its
  * answers fill) in the order they were made.
  */
-let savingShowCoworkers: Promise<unknown> = Promise.resolve()
+const showCoworkersChoice = new Mutex()
 
 function rememberShowCoworkers(value: '1' | '0'): Promise<unknown> {
-  const save = savingShowCoworkers.then(() => saveUserPreference(SettingNames.prefShowCoworkers, value))
-  savingShowCoworkers = save.catch(() => undefined)
-  return save
+  return showCoworkersChoice.runExclusive(() => saveUserPreference(SettingNames.prefShowCoworkers, value))
 }
 
 export function useMealAttendees(options: MealAttendeesOptions) {
-  expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES])
+  expectPhrases([rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED, rules.FIND_TITLE, rules.NO_MATCHES, ...MISSING_FIELD_PHRASES])
   const person = reactive(rules.emptyPersonFields())
+  /** The fields the last Add found empty, until each gets a text. */
+  const missing = ref<readonly RequiredPersonField[]>([])
   const dma_Group = ref('')
   const dma_ShowCoworkers = ref(false)
   /** The remembered choice has been read (or its reading failed): the toggle shows what counts. */
@@ -65,7 +67,7 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   async function readShowCoworkers(): Promise<void> {
     try {
       // The choice of the last opening may still be on its way to the service; its answer is what the cache keeps.
-      await savingShowCoworkers
+      await showCoworkersChoice.waitForUnlock()
       const saved = await getUserPreference(SettingNames.prefShowCoworkers)
       // A tap on the toggle while the choice was read is the newer word.
       if (closed || toggled || String(saved) !== '1') return
@@ -85,7 +87,11 @@ export function useMealAttendees(options: MealAttendeesOptions) {
   async function addAttendee(): Promise<void> {
     // A second tap before the sub-screen has gone adds nobody twice.
     if (closed) return
-    if (rules.missingPersonField(person)) return notify(rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED)
+    if (rules.missingPersonField(person)) {
+      missing.value = missingPersonFields(person)
+      return notify(rules.ADD_ATTENDEE_TITLE, rules.ALL_FIELDS_REQUIRED)
+    }
+    missing.value = []
     options.append([rules.attendeeFromFields(person)])
     close()
   }
@@ -123,8 +129,14 @@ export function useMealAttendees(options: MealAttendeesOptions) {
     close()
   }
 
+  // A field the user fills is no longer marked.
+  watch(person, () => {
+    if (missing.value.length > 0) missing.value = missing.value.filter((field) => person[field].trim() === '')
+  })
+
   return {
     person,
+    missing,
     dma_Group,
     dma_ShowCoworkers,
     showCoworkersRead,

@@ -10,6 +10,7 @@ import { isPdfAddress } from '@/core/util'
 import { isJsonRecord, parseJson, readInteger } from '@/model/json'
 import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
 import { translateFromCache } from '@/translation/translateText'
+import { categoryTitle } from './rowTitle'
 
 export type { ItemListKind }
 
@@ -24,6 +25,8 @@ export interface ItemRow {
   picture: RowPicture | null
   dateLine: string
   title: string
+  /** The category's name, which the screen shows when the title is empty. */
+  categoryTitle: string
   amount: string
   detail: string
   target: string
@@ -270,6 +273,20 @@ interface LastList {
 // finds it here.
 let lastList: LastList | null = null
 
+/** Whether the list last worked out was worked out from the same inputs. */
+function sameInputs(last: LastList, asked: Omit<LastList, 'entries'>): boolean {
+  return (
+    last.files === asked.files &&
+    last.isLocal === asked.isLocal &&
+    last.isReceipt === asked.isReceipt &&
+    last.categories === asked.categories &&
+    last.mileageLabel === asked.mileageLabel &&
+    last.dateFormat === asked.dateFormat &&
+    last.today === asked.today &&
+    sameWords(last.words, asked.words)
+  )
+}
+
 /**
  * The entries of one list, oldest first: missing dates before all others, an
  * empty date as today, rows of one day in the file cache's order. Entries
@@ -285,20 +302,8 @@ export function listEntries(
 ): ListEntry[] {
   const dateFormat = shortDateFormatter()
   const today = todayUtc()
-  const last = lastList
-  if (
-    last &&
-    last.files === files &&
-    last.isLocal === kind.isLocal &&
-    last.isReceipt === kind.isReceipt &&
-    last.categories === categories &&
-    last.mileageLabel === mileageLabel &&
-    last.dateFormat === dateFormat &&
-    last.today === today &&
-    sameWords(last.words, words)
-  ) {
-    return last.entries
-  }
+  const asked = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, words }
+  if (lastList && sameInputs(lastList, asked)) return lastList.entries
   const mark = itemListMark(kind)
   const byCategory = new Map<string, ExpenseCategoryRecord>()
   const categoryOf = (id: unknown): ExpenseCategoryRecord => {
@@ -318,6 +323,7 @@ export function listEntries(
       picture: pictureOf(source, kind),
       dateLine: dateLineOf(row, date, words),
       title: title(row, category, words),
+      categoryTitle: categoryTitle(category),
       amount: amountText(row, category, kind, mileageLabel, date, words),
       detail: detailLine(row, category),
       target: rowTarget(kind, source.id),
@@ -337,7 +343,7 @@ export function listEntries(
   // Array sort is stable, which keeps the cache's order within a day.
   keyed.sort((a, b) => a.sortKey - b.sortKey)
   const entries = keyed.map((k) => k.entry)
-  lastList = { files, isLocal: kind.isLocal, isReceipt: kind.isReceipt, categories, mileageLabel, dateFormat, today, words, entries }
+  lastList = { ...asked, entries }
   return entries
 }
 
