@@ -43,32 +43,39 @@ async function syncFromHome(page: Page): Promise<void> {
 
 const saveButton = (page: Page) => page.locator('.editor-form [data-action="save"]')
 
+/** An amount of this test's own: the editor asks before saving one that looks like an item already there. */
+function ownAmount(): string {
+  const n = Number.parseInt(randomUUID().slice(0, 6), 16)
+  return `${10 + (n % 80)}.${String(n % 100).padStart(2, '0')}`
+}
+
 test('a page closed between an upload and its answer leaves the item once on the service, and the next sync says so', async ({ browser }) => {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     const ck = await signIn(page)
     const reason = `Taxi ${randomUUID().slice(0, 8)}`
+    const amount = ownAmount()
     // The service stores the upload, but answers only after the page has gone.
     await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 3000, onCall: 1 })
-    await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
+    await fillNewExpense(page, { category: 'Meals', amount, reason })
     const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
     await saveInEditor(page, saveButton(page))
     await sent
     await page.waitForTimeout(600)
     await page.close()
-    await expect.poll(() => serviceAmounts(page, reason), { timeout: 10_000 }).toEqual(['11.11'])
+    await expect.poll(() => serviceAmounts(page, reason), { timeout: 10_000 }).toEqual([amount])
 
     const again = await context.newPage()
     await signIn(again)
     await expect(again.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('1')
     await syncFromHome(again)
-    expect(await serviceAmounts(again, reason)).toEqual(['11.11'])
+    expect(await serviceAmounts(again, reason)).toEqual([amount])
     const dialog = again.locator('.global-modal')
-    await expect(dialog).toContainText(`${reason} 11.11 USD was already uploaded.`)
+    await expect(dialog).toContainText(`${reason} ${amount} USD was already uploaded.`)
     await dialog.getByRole('button', { name: 'Okay' }).click()
     await expect(again.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('0')
-    expect(await serviceAmounts(again, reason)).toEqual(['11.11'])
+    expect(await serviceAmounts(again, reason)).toEqual([amount])
   } finally {
     await context.close()
   }
@@ -77,26 +84,27 @@ test('a page closed between an upload and its answer leaves the item once on the
 test('an expense saved again while its upload waits for the service is one expense on the service, with the newer amount', async ({ page }) => {
   const ck = await signIn(page)
   const reason = `Lunch ${randomUUID().slice(0, 8)}`
+  const [first, second] = [ownAmount(), ownAmount()]
   // The automatic sync after the save sends the expense; the service holds its answer for six seconds.
   await setFault(page, ck, { method: 'SaveExpense_JSON', mode: 'slow', delayMs: 6000, onCall: 1 })
-  await fillNewExpense(page, { category: 'Meals', amount: '11.11', reason })
+  await fillNewExpense(page, { category: 'Meals', amount: first, reason })
   const sent = page.waitForRequest((r) => r.url().includes('/BM.asmx/SaveExpense'))
   await saveInEditor(page, saveButton(page))
   await sent
 
   await page.locator('[data-entry="expenses-sync"]').click()
-  await page.locator('[data-key$="_localexpense.txt"]').filter({ hasText: '11.11' }).click()
-  await expect(editorField(page, 'ExpAmount')).toHaveValue('11.11')
-  await typeAmount(page, '99.99')
+  await page.locator('[data-key$="_localexpense.txt"]').filter({ hasText: first }).click()
+  await expect(editorField(page, 'ExpAmount')).toHaveValue(first)
+  await typeAmount(page, second)
   await saveInEditor(page, saveButton(page))
   await expect(page).toHaveURL(/\/expenses-sync$/)
-  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual(['11.11'])
+  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual([first])
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await expect(page).toHaveURL(/\/home$/)
   await waitUntilNotBusy(page)
   await syncFromHome(page)
-  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual(['99.99'])
+  await expect.poll(() => serviceAmounts(page, reason), { timeout: 15_000 }).toEqual([second])
   await expect(page.locator('[data-entry="expenses-sync"] [data-badge]')).toHaveText('0')
 })
 
@@ -125,3 +133,29 @@ for (const [what, reply] of [
     expect(after).toEqual(before)
   })
 }
+
+test('a local expense the editor cannot open is neither listed nor sent, and the sync names it', async ({ page }) => {
+  await signIn(page)
+  const tag = randomUUID().slice(0, 8)
+  const files = {
+    '20261201000000000OBJAM_localexpense.txt': { ExpID: '20261201000000000OBJAM', ExpDate: '2026-12-01', ExpDescription: `object ${tag}`, ExpAmount: { value: 5 } },
+    '20261201000000000BADID_localexpense.txt': { ExpID: '../../x', ExpDate: '2026-12-01', ExpDescription: `climbing ${tag}`, ExpAmount: '5.00' },
+  }
+  for (const [name, record] of Object.entries(files)) {
+    await page.evaluate(([n, t]) => (window as unknown as { brivaneTest: { writeFile(n: string, t: string): Promise<boolean> } }).brivaneTest.writeFile(n, t), [name, JSON.stringify(record)] as const)
+  }
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/BM.asmx/SaveExpense') && (r.postData() ?? '').includes(tag)) sent.push(r.postData() ?? '')
+  })
+
+  await page.locator('[data-entry="expenses-sync"]').click()
+  await expect(page.getByText('No items to display')).toBeVisible()
+  await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
+  await syncFromHome(page)
+  const dialog = page.locator('.global-modal')
+  await expect(dialog.locator('.bv-modal__title')).toHaveText('Sync Error')
+  for (const name of Object.keys(files)) await expect(dialog.locator('.global-modal__message')).toContainText(name)
+  await dialog.getByRole('button', { name: 'Okay' }).click()
+  expect(sent).toEqual([])
+})

@@ -52,6 +52,11 @@ function damagedCorpus(): Map<string, string> {
     huge: JPEG + 'A'.repeat(MAX_THUMBNAIL_CHARS),
   }))
     corpus.set(`ic80_T${what.replace(/\W/g, '')}.txt`, text)
+  // Records the editor could not open: an amount that is no single value, an ID that names another file or none at all.
+  corpus.set('D90_localexpense.txt', '{"ExpID":"D90","ExpAmount":{"x":1}}')
+  corpus.set('D91_localexpense.txt', '{"ExpID":"../../x","ExpAmount":"1.00"}')
+  corpus.set('D92_localreceipt_meta.txt', '{"ExpAmount":[1]}')
+  corpus.set('D93_localexpense.txt', '{"ExpID":"E9","ExpAmount":"1.00"}')
   corpus.set('GetDepartments_JSON.txt', '[{"DeptID":1,')
   corpus.set('GetCurrencyCodes_JSON.txt', '')
   return corpus
@@ -61,7 +66,7 @@ function damagedCorpus(): Map<string, string> {
 const READABLE: Record<string, string> = {
   'A1_localreceipt_meta.txt': EXPENSE,
   'A1_localreceipt.txt': JPEG,
-  'A2_localexpense.txt': '{"ExpID":"A2","ExpAmount":{"x":1},"ExpDate":5,"ExpVendor":["?"]}',
+  'A2_localexpense.txt': '{"ExpID":"A2","ExpDate":5,"ExpVendor":["?"]}',
   'W1_receipt.txt': '{"ReceiptID":"W1","ReceiptMetadata":"not a record"}',
   'W2_expense.txt': '{"ExpID":7}',
   'ic80_W1.txt': JPEG,

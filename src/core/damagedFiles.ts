@@ -18,6 +18,7 @@ import {
 } from './fileNames'
 import { MAX_FILE_CHARS, MAX_THUMBNAIL_CHARS } from './limits'
 import { checkStoredPicture } from './pictures'
+import { isLocalItemRecordFile, unreadableItemReason } from './readableItem'
 
 /** Set-aside files begin with this; nothing reads, counts or lists them. */
 export const SET_ASIDE_PREFIX = 'setaside-'
@@ -56,6 +57,11 @@ export function judgeFile(name: string, text: string): FileVerdict {
     return { damage: verdict === 'jpeg' ? null : verdict, value: text }
   }
   if (containsAfterFirst(name, LOCAL_RECEIPT_IMAGE_MARK)) return { damage: null, value: text }
+  if (isLocalItemRecordFile(name)) {
+    const value = parseJson(text)
+    const damage = unreadableItemReason(name, value)
+    return { damage, value: damage === null ? value : text }
+  }
   if (RECORD_MARKS.some((mark) => containsAfterFirst(name, mark))) {
     const value = parseJson(text)
     return isJsonRecord(value) ? { damage: null, value } : { damage: 'no record', value: text }

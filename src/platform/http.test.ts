@@ -161,6 +161,21 @@ describe('the browser’s transport', () => {
     expect(went instanceof Blob ? went.type : type).toBe('application/json')
   })
 
+  it('sends a large body made ready ahead with the time stamp written after it, as one body', async () => {
+    const sent: unknown[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push(init.body)
+      return new Response('"ok"')
+    })
+    const http = createFetchHttp({ blobBodies: true })
+    const head = `{"strImageBase64":"${'A'.repeat(BLOB_BODY_CHARS)}"`
+    const prepared = http.prepare?.(head, 'application/json')
+    const body = `${head},"strTimestamp":1700000030000}`
+    await http.post({ ...request(), body, prepared })
+    expect(sent[0]).toBeInstanceOf(Blob)
+    expect(await (sent[0] as Blob).text()).toBe(body)
+  })
+
   it('sends a body made ready by another transport as its text', async () => {
     const sent: unknown[] = []
     vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {

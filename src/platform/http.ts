@@ -79,6 +79,14 @@ export interface FetchHttpOptions {
 export function createFetchHttp(options: FetchHttpOptions = {}): HttpApi {
   // Only bodies this transport made ready are sent as their Blob.
   const blobs = new WeakMap<PreparedBody, Blob>()
+  // A prepared body is the start of the request's body; what follows it (a
+  // time stamp written as the request goes) joins the Blob without a copy.
+  const preparedBody = (request: HttpRequest): Blob | undefined => {
+    const blob = request.prepared && blobs.get(request.prepared)
+    if (!blob || !request.prepared) return undefined
+    const rest = request.body.slice(request.prepared.text.length)
+    return rest === '' ? blob : new Blob([blob, rest], { type: request.contentType })
+  }
   return {
     prepare(body: string, contentType: string): PreparedBody {
       const prepared: PreparedBody = { text: body }
@@ -97,7 +105,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpApi {
         const response = await fetch(request.url, {
           method: 'POST',
           headers: { 'Content-Type': request.contentType },
-          body: (request.prepared && blobs.get(request.prepared)) ?? request.body,
+          body: preparedBody(request) ?? request.body,
           signal: controller.signal,
         })
         // Reading the body is part of the request: a reply that stalls halfway times out too.

@@ -220,7 +220,7 @@ export interface HttpRequest {
   url: string
   /** Sent as it is. */
   body: string
-  /** The same body, as the transport's `prepare` made it ready ahead of the request. */
+  /** The start of the body (all of it, or all but a time stamp written as the request goes), as the transport's `prepare` made it ready ahead of the request. */
   prepared?: PreparedBody
   contentType: string
   /** The whole request, reply included, gives up after this many milliseconds. */

@@ -10,7 +10,9 @@ import {
   intProxyTimeoutDefault,
   invoke,
   isUsableReply,
+  prepareServiceCall,
   requestBody,
+  sendServiceCall,
   sentMethodName,
   setProxyTimeout,
   setProxyTimeoutDefault,
@@ -100,6 +102,21 @@ describe('method names', () => {
     expect(sent[0].url).toBe(`${BASE}BM.asmx/GetDepartmentsTimestamp_JSON`)
     expect(JSON.parse(sent[0].body)).toEqual({ CredentialsKey: 'ck1', strTimestamp: 1700000000123 })
     expect(sent[0].contentType).toBe('application/json')
+  })
+
+  it('stamps a call made ready ahead when it is sent, and keeps the rest of its body as written', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000)
+    const sent = scriptFetch([envelope(1), envelope(2)])
+    const ahead = prepareServiceCall('SaveExpense_JSON', { CredentialsKey: 'ck1', ExpenseData: { ExpDescription: 'Taxi /Date(5)/' } })
+    const bare = prepareServiceCall('GetDraftsCount_JSON', {})
+    now.mockReturnValue(1700000030000)
+    await sendServiceCall(ahead)
+    await sendServiceCall(bare)
+    expect(sent.map((s) => JSON.parse(s.body))).toEqual([
+      { CredentialsKey: 'ck1', ExpenseData: { ExpDescription: 'Taxi /Date(5)/' }, strTimestamp: 1700000030000 },
+      { strTimestamp: 1700000030000 },
+    ])
+    expect(sent[0].body).toContain('\\/Date(5)\\/')
   })
 
   it('sends other methods under their own name without a time stamp', async () => {

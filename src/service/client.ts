@@ -257,35 +257,57 @@ export async function invoke(method: string, params: Record<string, unknown> = {
  * A service call made ready ahead of its turn: its body is written (and
  * handed to the transport) while an earlier call is still under way, so a
  * call that must wait for the one before it goes out at once. The time
- * stamp is the time it was made ready.
+ * stamp is written when each try is sent.
  */
 export interface PreparedCall {
   readonly name: string
+  /** The parameters, without the time stamp. */
   readonly sent: Record<string, unknown>
-  readonly body: string
+  /** The body's text, but for the time stamp and the closing brace of a time-stamped method. */
+  readonly head: string
+  readonly stamped: boolean
   readonly requestChars: number
   readonly timeoutMs: number
   readonly prepared?: PreparedBody
 }
 
+// Characters the time stamp adds to a body: `,"strTimestamp":` and thirteen digits.
+const STAMP_CHARS = 30
+
 function buildCall(method: string, params: Record<string, unknown>, options: CallOptions | undefined, ahead: boolean): PreparedCall {
   const timeoutMs = timeoutFor(options)
-  const now = Date.now()
   const name = sentMethodName(method)
-  const sent: Record<string, unknown> = name === method ? params : { ...params, strTimestamp: now }
-  // Written once for the measurement and both tries: an upload's picture is large.
-  const json = JSON.stringify(sent)
-  const body = escapeDates(json)
+  const stamped = name !== method
+  const rest = stamped ? withoutStamp(params) : params
+  // Written once for the measurement and both tries: an upload's picture is
+  // large. The time stamp is not in it: it goes last, written as the call
+  // goes out, so a call made ready behind a slow one is not stale when sent.
+  const json = JSON.stringify(rest)
+  const head = escapeDates(stamped ? json.slice(0, -1) : json)
   let prepared: PreparedBody | undefined
   if (ahead) {
     try {
-      prepared = platform().http.prepare?.(body, JSON_TYPE)
+      prepared = platform().http.prepare?.(head, JSON_TYPE)
     } catch (e) {
       // The text goes as it is.
       logger.warn('could not ready a request body', errorText(e))
     }
   }
-  return { name, sent, body, requestChars: json.length, timeoutMs, prepared }
+  return { name, sent: rest, head, stamped, requestChars: json.length + (stamped ? STAMP_CHARS : 0), timeoutMs, prepared }
+}
+
+function withoutStamp(params: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.prototype.hasOwnProperty.call(params, 'strTimestamp')) return params
+  const { strTimestamp: _stamp, ...rest } = params
+  return rest
+}
+
+/** The parameters and the body of a call, stamped now when the method is time-stamped. */
+function stampNow(call: PreparedCall): { sent: Record<string, unknown>; body: string } {
+  if (!call.stamped) return { sent: call.sent, body: call.head }
+  const now = Date.now()
+  const tail = `${call.head === '{' ? '' : ','}"strTimestamp":${now}}`
+  return { sent: { ...call.sent, strTimestamp: now }, body: call.head + tail }
 }
 
 /** Readies a call for `sendServiceCall` while another is under way; nothing is sent yet. */
@@ -298,14 +320,17 @@ export function prepareServiceCall(method: string, params: Record<string, unknow
  * a time-out or a null reply. An error record is returned at once.
  */
 export async function sendServiceCall(call: PreparedCall): Promise<ServiceResult> {
-  const { name, sent, body, requestChars, timeoutMs, prepared } = call
+  const { name, requestChars, timeoutMs, prepared } = call
+  // Stamped as it goes out, not when it was made ready; the second try is the same call.
+  const { sent, body } = stampNow(call)
+  const attempt = (): Promise<RawResult> => send(name, sent, false, body, timeoutMs, prepared)
   bandwidthMeter.startTiming(requestChars)
-  let raw = await send(name, sent, false, body, timeoutMs, prepared)
+  let raw = await attempt()
   bandwidthMeter.stopTiming()
 
   if (raw.result === null || raw.result === TIMEOUT) {
     bandwidthMeter.startTiming(requestChars)
-    raw = await send(name, sent, false, body, timeoutMs, prepared)
+    raw = await attempt()
     bandwidthMeter.stopTiming()
     if (raw.result === null) {
       logger.log(`And it failed on the second try too. strParam=${name}`)

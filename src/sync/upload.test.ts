@@ -62,7 +62,8 @@ describe('upload of local items', () => {
     await putLocalItems(expenses('2024-01-01', '2024-01-02', '2024-01-03'))
     const http = currentMemoryPlatform().http
     const events: string[] = []
-    const describe = (body: string) => String((JSON.parse(body) as { ExpenseData: { ExpDescription: string } }).ExpenseData.ExpDescription)
+    // A body made ready ahead lacks its time stamp and closing brace.
+    const describe = (body: string) => String(/"ExpDescription":"([^"]*)"/.exec(body)?.[1])
     const post = http.post.bind(http)
     const prepare = http.prepare!.bind(http)
     vi.spyOn(http, 'prepare').mockImplementation((body, type) => {
@@ -70,7 +71,9 @@ describe('upload of local items', () => {
       return prepare(body, type)
     })
     vi.spyOn(http, 'post').mockImplementation(async (request) => {
-      expect(request.prepared?.text).toBe(request.body)
+      // What was made ready ahead is the body but for the time stamp that closes it.
+      expect(request.body.startsWith(request.prepared?.text ?? '-')).toBe(true)
+      expect(request.body.slice(request.prepared?.text.length ?? 0)).toMatch(/^,"strTimestamp":\d+}$/)
       events.push(`sent ${describe(request.body)}`)
       const reply = await post(request)
       events.push(`answered ${describe(request.body)}`)

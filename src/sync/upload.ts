@@ -6,11 +6,12 @@ import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
 import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
 import { orphanSideFiles, removeItemSideFiles } from '@/core/itemSideFiles'
+import { readableItemRecord } from '@/core/readableItem'
 import { logger } from '@/core/logger'
 import { sessionFence } from '@/core/session'
 import { JPEG_DATA_PREFIX, afterThisTask } from '@/core/util'
 import { UPGRADE_RECEIPT_MARK, buildExpense, type ExpenseRecord } from '@/model/expense'
-import { asText, isJsonRecord } from '@/model/json'
+import { asText } from '@/model/json'
 import { isErrorRecord, prepareServiceCall, savedItemId, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
@@ -65,14 +66,15 @@ function isItemFile(name: string): boolean {
 }
 
 /** The file's record, or null when it holds anything else (a damaged file must not go as a blank expense). */
-function parseItemText(text: string): ExpenseRecord | null {
+function parseItemText(name: string, text: string): ExpenseRecord | null {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
     return null
   }
-  return isJsonRecord(value) ? buildExpense(value) : null
+  const record = readableItemRecord(name, value)
+  return record ? buildExpense(record) : null
 }
 
 function bareBase64(image: unknown): string {
@@ -96,7 +98,7 @@ export async function collectLocalItems(): Promise<LocalItems> {
   const damaged: string[] = []
   const read = await Promise.all([...names].map(async (name) => ({ name, text: await readFile(name) })))
   for (const { name, text } of read) {
-    const expense = parseItemText(text)
+    const expense = parseItemText(name, text)
     if (expense === null) {
       // A file deleted since the listing is no item; an empty one is damaged.
       if (text !== '' || (await fileExists(name))) damaged.push(name)

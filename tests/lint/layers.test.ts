@@ -4,17 +4,9 @@
 // files of the tree, so the real configuration and resolver decide.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import { root, ruleIds } from './lintText'
 import { LAYERS } from '../../eslint.config.js'
-
-const root = join(__dirname, '..', '..')
-const eslint = new ESLint({ cwd: root })
-
-async function ruleIds(filePath: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: join(root, filePath) })
-  return result.messages.map((m) => m.ruleId ?? m.message)
-}
 
 const UPWARD = 'import-x/no-restricted-paths'
 const CIRCLE = 'import-x/no-cycle'

@@ -1,17 +1,8 @@
 // @vitest-environment node
 // The lint configuration keeps markup out of the app: a text from the service
 // or a user shown as HTML would run whatever it carries.
-import { join } from 'node:path'
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
-
-const root = join(__dirname, '..', '..')
-const eslint = new ESLint({ cwd: root })
-
-async function ruleIds(filePath: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: join(root, filePath) })
-  return result.messages.map((m) => m.ruleId ?? m.message)
-}
+import { ruleIds } from './lintText'
 
 const vue = (template: string) => `<template>${template}</template>\n<script setup lang="ts">\nconst message = ''\n</script>\n`
 

@@ -2,17 +2,8 @@
 // The lint configuration keeps module state from being read across files in
 // the core, service and sync layers, and keeps functions short. These cases
 // lint small texts as if they were files of the tree.
-import { join } from 'node:path'
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
-
-const root = join(__dirname, '..', '..')
-const eslint = new ESLint({ cwd: root })
-
-async function ruleIds(filePath: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: join(root, filePath) })
-  return result.messages.map((m) => m.ruleId ?? m.message)
-}
+import { ruleIds } from './lintText'
 
 const SHARED_STATE = 'no-restricted-syntax'
 const LONG_FUNCTION = 'max-lines-per-function'

@@ -3,6 +3,7 @@
 // opens an empty form that a Save would write over the real one.
 import { isSafeItemId, localExpenseFile, localReceiptImageFile, localReceiptMetaFile, thumbnailFile, walletExpenseFile, walletReceiptFile } from '@/core/fileNames'
 import { lookupJsonFile, readFile } from '@/core/fileStore'
+import { readableItemRecord } from '@/core/readableItem'
 import { jpegDataAddress } from '@/core/util'
 import { isJsonRecord, type JsonObject } from '@/model/json'
 import { walletReceiptExpense, walletReceiptImageUrl, walletReceiptIsPdf } from '@/model/records'
@@ -27,6 +28,11 @@ async function record(name: string): Promise<JsonObject | null> {
   return isJsonRecord(value) ? value : null
 }
 
+/** A local item's record, by the rule the list and the upload use too. */
+async function localRecord(name: string): Promise<JsonObject | null> {
+  return readableItemRecord(name, await lookupJsonFile(name, true))
+}
+
 async function picture(name: string): Promise<string> {
   const text = await readFile(name)
   return text ? jpegDataAddress(text) : ''
@@ -37,11 +43,11 @@ export async function readItem(mode: EditorMode, id: string): Promise<OpenedItem
   if (!isSafeItemId(id)) return null
   switch (mode) {
     case 'localReceipt': {
-      const r = await record(localReceiptMetaFile(id))
+      const r = await localRecord(localReceiptMetaFile(id))
       return r && { record: r, image: { picture: await picture(localReceiptImageFile(id)), pdf: null } }
     }
     case 'localExpense': {
-      const r = await record(localExpenseFile(id))
+      const r = await localRecord(localExpenseFile(id))
       return r && { record: r, image: NO_IMAGE }
     }
     case 'serverExpense': {

@@ -3,6 +3,7 @@
 // missing or null counts as empty text.
 import { markRaw } from 'vue'
 import { LOCAL_RECEIPT_STEM, itemListMark, localReceiptImageFile, thumbnailFile, type ItemListKind } from '@/core/fileNames'
+import { readableItemRecord } from '@/core/readableItem'
 import { expenseDayKey, isMissingDate, readDate, readExpenseDate, shortDateFormatter, shortNumericDate, todayUtc, type ExpenseDate } from '@/core/dates'
 import { pretty } from '@/core/format'
 import { PlainKeys, getSetting } from '@/core/settings'
@@ -199,6 +200,8 @@ interface Source {
 /** The row data of one cached file, or none when the file holds no record. */
 function sourceOf(name: string, value: unknown, kind: ItemListKind): Source | null {
   if (!isJsonRecord(value)) return null
+  // A local item the editor could not open is not offered as one.
+  if (kind.isLocal && !readableItemRecord(name, value)) return null
   if (kind.isLocal && kind.isReceipt) {
     const at = name.indexOf(LOCAL_RECEIPT_STEM)
     return { key: name, row: value, id: at < 0 ? '' : name.slice(0, at), imageUrl: '' }
