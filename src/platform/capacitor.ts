@@ -237,7 +237,13 @@ async function writeWebFiles(files: ReadonlyArray<readonly [string, string]>): P
       failure = new Error('the storage directory is not there')
       tx.abort()
     }
-    for (const [name, text] of files) store.put(webFileRecord(folder, name, text, now))
+    try {
+      for (const [name, text] of files) store.put(webFileRecord(folder, name, text, now))
+    } catch (e) {
+      // A record the store refuses takes the whole batch back with it.
+      failure = e instanceof Error ? e : new Error(String(e))
+      tx.abort()
+    }
   })
 }
 
