@@ -7,7 +7,8 @@
 import { median, round, setCpuSlowdown } from './page.mjs'
 import { profiled } from './profile.mjs'
 
-export const EDITOR_TARGETS = { openWarmMs: 300, openSlowCpuMs: 1000, keyPressSlowCpuMs: 100, saveChecksSlowCpuMs: 20 }
+// The first opening at 4× CPU has its own target for the large account, where a slow phone with a full wallet feels it most.
+export const EDITOR_TARGETS = { openWarmMs: 300, openSlowCpuMs: 1000, keyPressSlowCpuMs: 100, saveChecksSlowCpuMs: 20, openFirstSlowCpuMs: 250, openFirstSlowCpuFromExpenses: 2000 }
 
 const EXPENSES_LIST = '/expenses-brivane'
 /** A Meals expense of the seeded wallet: its form shows the amount and the taxes. */
@@ -186,6 +187,7 @@ export async function editorFigure(ctx, { signIn }) {
       openSlowCpu: Math.max(slow.firstSlow, slow.warmSlow) <= EDITOR_TARGETS.openSlowCpuMs,
       keyPressSlowCpu: keyMax <= EDITOR_TARGETS.keyPressSlowCpuMs,
       saveChecksSlowCpu: Math.max(...slow.checks) <= EDITOR_TARGETS.saveChecksSlowCpuMs,
+      openFirstSlowCpu: account.walletExpenses >= EDITOR_TARGETS.openFirstSlowCpuFromExpenses ? slow.firstSlow <= EDITOR_TARGETS.openFirstSlowCpuMs : null,
     },
   }
 }
@@ -198,6 +200,9 @@ export function editorRows(e, add, ms, verdict) {
   add(`Editor: row tap to form shown, warm${of}`, ms(e.openWarmMs), '', '', `≤ ${e.targets.openWarmMs} ms`, verdict(e.met.openWarm))
   add(`Editor: row tap to form shown, first of the page load${of}`, ms(e.openFirstMs))
   add('Editor at 4× CPU: row tap to form shown (first / warm)', `${ms(e.slowCpu.openFirstMs)} / ${ms(e.slowCpu.openWarmMs)}`, '', '', `≤ ${e.targets.openSlowCpuMs} ms`, verdict(e.met.openSlowCpu))
+  if (typeof e.met.openFirstSlowCpu === 'boolean') {
+    add('Editor at 4× CPU: row tap to form shown, first of the page load', ms(e.slowCpu.openFirstMs), '', '', `≤ ${e.targets.openFirstSlowCpuMs} ms`, verdict(e.met.openFirstSlowCpu))
+  }
   add(
     `Editor at 4× CPU: key press in Amount to frame shown (median / max of ${e.slowCpu.keyPresses})`,
     `${ms(e.slowCpu.keyPressMedianMs)} / ${ms(e.slowCpu.keyPressMaxMs)}`,

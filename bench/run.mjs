@@ -24,7 +24,7 @@ export const TARGETS = {
   syncPerFileRatio: 0.7,
   syncPerFileFromItems: 6000,
   listFirstRowsMs: 150,
-  initialJsGzipBytes: 200 * 1024,
+  initialJsGzipBytes: 100 * 1024,
   captureRatio: 1.3,
   editor: EDITOR_TARGETS,
   suggest: SUGGEST_TARGETS,

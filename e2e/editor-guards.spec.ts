@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { fixtureReceiptBase64 } from '../server/seed/editor'
-import { answerQuestion, appFiles, EDITOR, editorField as field, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { answerQuestion, appFiles, DEMO, EDITOR, editorField as field, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor keeps its form consistent with what the user sees, in Chromium
 // against the stand-in service. Syncs are set to Manual before anything is
@@ -115,3 +115,47 @@ for (const { locale, cases } of AMOUNTS) {
     })
   })
 }
+
+/** The parameters of the page's calls to a service method, in order. */
+function callsTo(page: Page, method: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`/BM.asmx/${method}`)) seen.push((r.postDataJSON() ?? {}) as Record<string, unknown>)
+  })
+  return seen
+}
+
+test('AutoFill of a wallet picture reads it at reading size and keeps none of it; of a wallet PDF it sends nothing and says why', async ({ page }) => {
+  await signInWithPassword(page, DEMO.user, DEMO.password)
+  await waitUntilNotBusy(page)
+  // The list fetches thumbnails through the same method, 80 pixels high.
+  const pictures = callsTo(page, 'GetReceiptImageTimestamp_JSON')
+  const large = () => pictures.filter((p) => p.MaxHeight !== 80)
+  const read = callsTo(page, 'UploadImageBase64ParseReceipt_JSON')
+  await page.locator('[data-entry="receipts-wallet"]').click()
+  await page.locator('[data-key="300001_receipt.txt"]').click()
+  await expect(page.locator('h1.editor-title')).toHaveText('View Receipt')
+  const thumbnail = String(await appFiles(page).file('ic80_300001.txt'))
+  const before = await appFiles(page).storedNames()
+
+  const answered = page.waitForResponse((r) => r.url().includes('/BM.asmx/UploadImageBase64ParseReceipt_JSON'))
+  await page.locator('.receipt-area [data-action="autofill"]').click()
+  await answered
+  // The demo's pictures are no receipts the stand-in's reader knows.
+  await answerQuestion(page, 'AutoFill', 'Okay')
+  expect(large().map((p) => [p.ReceiptID, p.MaxHeight])).toEqual([['300001', 1600]])
+  expect(read).toHaveLength(1)
+  expect(String(read[0].strImageBase64).length).toBeGreaterThan(thumbnail.length)
+  await expect(page.locator('.receipt-area [data-action="autofill"]')).toBeEnabled()
+  // Nothing of the large picture stays: no file, and the thumbnail is as it was.
+  expect(await appFiles(page).storedNames()).toEqual(before)
+  expect(String(await appFiles(page).file('ic80_300001.txt'))).toBe(thumbnail)
+
+  await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
+  await page.locator('[data-key="300002_receipt.txt"]').click()
+  await expect(page.locator('.receipt-area [data-pdf-badge]')).toBeVisible()
+  await page.locator('.receipt-area [data-action="autofill"]').click()
+  await expect(page.locator('.global-modal__message')).toHaveText('AutoFill needs a picture of the receipt.')
+  expect(read).toHaveLength(1)
+  expect(large()).toHaveLength(1)
+})

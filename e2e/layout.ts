@@ -9,8 +9,8 @@ const PANNING = '.pdf-viewer, .receipt-area__picture, .receipt-full, canvas, img
 /**
  * Every visible element that reaches past the viewport's sides, every text
  * box whose text is wider (or, with its overflow hidden, taller) than the
- * box, and every selection list too narrow for the choice it shows. One line
- * each, empty when the screen reflows.
+ * box, every selection list too narrow for the choice it shows, and text
+ * drawn over other text. One line each, empty when the screen reflows.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((panning) => {
@@ -96,6 +96,37 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (h.scrollWidth > h.clientWidth + 1 && s.overflowX !== 'visible') faults.push(`${name(el)} cuts its text: ${h.scrollWidth} px in ${h.clientWidth} px`)
       else if (h.scrollWidth > h.clientWidth + 1 && s.display !== 'inline') faults.push(`${name(el)} overflows: ${h.scrollWidth} px in ${h.clientWidth} px`)
       if (h.scrollHeight > h.clientHeight + 1 && (s.overflowY === 'hidden' || s.overflowY === 'clip')) faults.push(`${name(el)} cuts its lines: ${h.scrollHeight} px in ${h.clientHeight} px`)
+    }
+    // Text drawn over other text. A dialog's text is judged among itself; what
+    // stays put while the page scrolls (header, footer) is left out.
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden')
+    const scope: ParentNode = dialogs.at(-1) ?? document.body
+    const pinned = (el: Element): boolean => {
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const position = getComputedStyle(p).position
+        if ((position === 'fixed' || position === 'sticky') && !p.contains(scope as Node)) return true
+      }
+      return false
+    }
+    const boxes: Array<{ el: Element; r: DOMRect }> = []
+    for (const el of scope.querySelectorAll('*')) {
+      if (el.closest(panning) || el instanceof SVGElement || !ownText(el) || hiddenByClip(el) || pinned(el)) continue
+      if (getComputedStyle(el).visibility === 'hidden' || el.getClientRects().length === 0) continue
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ el, r })
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]]
+        if (a.el === b.el) continue
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        if (w > 2 && h > 2) faults.push(`${name(a.el)} and ${name(b.el)} overlap`)
+      }
     }
     return [...new Set(faults)]
   }, PANNING)

@@ -180,6 +180,48 @@ describe('writing a file on the phone', () => {
   })
 })
 
+describe('writing many files on the phone', () => {
+  it('issues every file at once, each through its temporary copy, and keeps the last text of a name given twice', async () => {
+    const files = createCapacitorFiles()
+    await files.writeText('a.txt', 'old text, longer')
+    const tempWrites = () => fake.state.directories.length
+    const before = tempWrites()
+    const writing = files.writeMany([
+      ['a.txt', 'new'],
+      ['b.txt', 'first'],
+      ['b.txt', 'second'],
+      ['c.txt', 'Zürich €'],
+    ])
+    // All three temporary writes are under way before any of them has answered.
+    expect(tempWrites() - before).toBe(3)
+    expect(await writing).toEqual([])
+    expect(await Promise.all(['a.txt', 'b.txt', 'c.txt'].map((n) => files.readText(n)))).toEqual(['new', 'second', 'Zürich €'])
+    expect([...fake.files.keys()].sort()).toEqual(['a.txt', 'b.txt', 'c.txt'].map((n) => `${STORAGE_DIRECTORY}/${n}`))
+  })
+
+  it('names the files it could not write, each keeping its old text', async () => {
+    const files = createCapacitorFiles()
+    await files.writeText('a.txt', 'old a')
+    fake.state.failRename = true
+    expect(await files.writeMany([['a.txt', 'new a'], ['b.txt', 'new b']])).toEqual(['a.txt', 'b.txt'])
+    expect(await files.readText('a.txt')).toBe('old a')
+    await expect(files.readText('b.txt')).rejects.toThrow()
+  })
+
+  it('a crash in the middle leaves every file whole: its old text', async () => {
+    const files = createCapacitorFiles()
+    await files.writeText('a.txt', 'old a')
+    await files.writeText('b.txt', 'old b')
+    fake.state.crashAt = 'rename'
+    void files.writeMany([['a.txt', 'new a'], ['b.txt', 'new b']])
+    await settle()
+    fake.state.crashAt = null
+    const restarted = createCapacitorFiles()
+    expect(await Promise.all(['a.txt', 'b.txt'].map((n) => restarted.readText(n)))).toEqual(['old a', 'old b'])
+    expect((await restarted.list()).map((e) => e.name).sort()).toEqual(['a.txt', 'b.txt'])
+  })
+})
+
 describe('listing in a desktop browser', () => {
   it('reads the directory once and then follows writes, removals and moves', async () => {
     fake.state.native = false

@@ -8,6 +8,7 @@ import { AVERAGE_BYTES_PER_SECOND_FILE, AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE }
 import { writeFile } from '@/core/fileStore'
 import { logger } from '@/core/logger'
 import { hook } from '@/core/hooks'
+import { Mutex } from 'async-mutex'
 
 /** The speed label for an average in characters per second. */
 export function speedLabel(average: number): string {
@@ -32,6 +33,23 @@ function fresh(): BandwidthState {
 }
 
 let state = fresh()
+
+// The speed reports' writes, one after another.
+const reportsInOrder = new Mutex()
+
+/** Shows the speed in the sync's progress and keeps it in the two files; never throws. */
+async function writeReport(label: string, average: number, text: string, endOfCycle: boolean): Promise<void> {
+  try {
+    const translate = hook('translateText')
+    const shown = average < 1000 ? `${translate ? await translate(label) : label} ${average.toFixed(1)}` : ''
+    hook('bandwidthStatus')?.(shown)
+    // The file store logs a failed write itself; the meter goes on.
+    await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
+    if (endOfCycle) await writeFile(AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE, text)
+  } catch (e) {
+    logger.error('Bandwidth report failed', e instanceof Error ? e.message : String(e))
+  }
+}
 
 export const bandwidthMeter = {
   /** A copy of the meter's figures. */
@@ -78,16 +96,8 @@ export const bandwidthMeter = {
     }
     // Without one measured call there is no speed to tell.
     if (samples === 0) return
-    try {
-      const translate = hook('translateText')
-      const shown = average < 1000 ? `${translate ? await translate(label) : label} ${average.toFixed(1)}` : ''
-      hook('bandwidthStatus')?.(shown)
-      // The file store logs a failed write itself; the meter goes on.
-      await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
-      if (endOfCycle) await writeFile(AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE, text)
-    } catch (e) {
-      logger.error('Bandwidth report failed', e instanceof Error ? e.message : String(e))
-    }
+    // Reports that overlap write in the order they were made, so the file ends with the latest.
+    await reportsInOrder.runExclusive(() => writeReport(label, average, text, endOfCycle))
   },
 }
 

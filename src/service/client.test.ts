@@ -19,6 +19,7 @@ import {
   setServiceBaseUrl,
 } from './client'
 import { bandwidthMeter } from './bandwidth'
+import { currentMemoryPlatform } from '@tests/support/setup'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppState } from '@/core/appState'
 import { beginSession, isSignedIn, resetSession } from '@/core/session'
@@ -345,6 +346,33 @@ describe('bandwidth hooks', () => {
     expect(after.calls).toBe(1)
     await invoke('GetDepartment', {})
     expect(bandwidthMeter.snapshot().calls).toBe(1)
+  })
+})
+
+describe('the speed report of a call', () => {
+  it('is written without holding up the answer, and the file ends with the latest report', async () => {
+    setActivePinia(createPinia())
+    const mem = currentMemoryPlatform()
+    const now = vi.spyOn(Date, 'now')
+    let clock = 1_000_000
+    now.mockImplementation(() => (clock += 5))
+    scriptFetch(Array.from({ length: 40 }, () => envelope('x'.repeat(100))))
+    for (let i = 0; i < 29; i++) await callService('GetDepartment', { CredentialsKey: 'k' })
+    // The storage takes its time over the report of the 30th call; the answer comes all the same.
+    mem.faults.writeDelayMs = 60_000
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect(await callService('GetDepartment', { CredentialsKey: 'k' })).toBe('x'.repeat(100))
+      expect(mem.dir.has('average_bytesPerSecond.txt')).toBe(false)
+      mem.faults.writeDelayMs = 0
+      for (let i = 0; i < 10; i++) await callService('GetDepartment', { CredentialsKey: 'k' })
+      await vi.advanceTimersByTimeAsync(60_000)
+    } finally {
+      vi.useRealTimers()
+      now.mockRestore()
+    }
+    // The 40th call's report was made last and is what the file holds.
+    await vi.waitFor(() => expect(mem.dir.get('average_bytesPerSecond.txt')).toBe(`Connection Speed: Very Fast ${bandwidthMeter.snapshot().average.toFixed(1)}`))
   })
 })
 

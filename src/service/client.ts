@@ -340,7 +340,10 @@ export async function sendServiceCall(call: PreparedCall): Promise<ServiceResult
   }
 
   bandwidthMeter.recordReply(raw.replyChars)
-  await bandwidthMeter.reportSpeed()
+  // The speed report writes two small files; the caller's answer does not
+  // wait for them, which during a sync would hold a download behind the
+  // storage's large writes every tenth call.
+  void bandwidthMeter.reportSpeed()
   return raw.result
 }
 

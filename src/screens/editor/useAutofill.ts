@@ -6,11 +6,11 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { showGlobalModal } from '@/core/dialogs'
 import { logger } from '@/core/logger'
-import { JPEG_DATA_PREFIX } from '@/core/util'
 import type { ExpenseRecord } from '@/model/expense'
 import { asText } from '@/model/json'
 import { parseReceiptImage, UNREADABLE_RECEIPT } from '@/receipts/autofill'
 import { isOnline } from '@/service/network'
+import { autofillImage, type WalletReceiptShown } from './autofillImage'
 import {
   AUTOFILL_OFFLINE_MESSAGE,
   AUTOFILL_TITLE,
@@ -26,6 +26,8 @@ export interface AutofillOptions {
   form: Ref<ExpenseRecord>
   /** The image the receipt area shows, as a JPEG data address (or empty). */
   receiptImage: () => string
+  /** The wallet receipt on screen, whose picture is fetched at reading size; none for a local item. */
+  walletReceipt?: () => WalletReceiptShown | null
   /** What the user may not change on this item, read afresh at each field (the category rules can change it). */
   locks: () => AutofillLocks
   /** The category rules, run at once when AutoFill fills the category. */
@@ -68,8 +70,10 @@ export function useAutofill(options: AutofillOptions) {
     const item = itemRun
     const expId = asText(form.value.ExpID)
     try {
-      const image = options.receiptImage().replace(JPEG_DATA_PREFIX, '')
-      const result = await parseReceiptImage(image)
+      const source = await autofillImage(options.receiptImage(), options.walletReceipt?.() ?? null)
+      if (disposed || item !== itemRun || expId !== asText(form.value.ExpID)) return
+      if (!source.ok) return void showGlobalModal(AUTOFILL_TITLE, source.message, '2')
+      const result = await parseReceiptImage(source.image)
       if (disposed || item !== itemRun || expId !== asText(form.value.ExpID)) return
       if (!result.ok) return
       if (!fillFrom(result.record)) showGlobalModal(AUTOFILL_TITLE, UNRECOGNISED_MESSAGE, '2')

@@ -42,6 +42,7 @@ export function useLiveAdditions(draft: ExpenseDraft, changeRoute: (path: string
   const autofill = useAutofill({
     form,
     receiptImage: () => draft.receiptImageBase64.value,
+    walletReceipt: () => (draft.mode.value === 'serverReceipt' ? { receiptId: draft.routeId.value, isPdf: draft.pdfImage.value !== null } : null),
     locks: () => ({
       isReadOnly: rules.isReadOnly.value,
       reimbursableLocked: rules.reimbursableDisabled.value || !rules.shown.value.reimbursable,
