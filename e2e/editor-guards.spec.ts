@@ -159,3 +159,14 @@ test('AutoFill of a wallet picture reads it at reading size and keeps none of it
   expect(read).toHaveLength(1)
   expect(large()).toHaveLength(1)
 })
+
+test('the demo user pays GST and PST, as a Canadian account does: no HST row, and both taxes worked out of 23.50', async ({ page }) => {
+  await signInWithPassword(page, DEMO.user, DEMO.password)
+  await waitUntilNotBusy(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  await typeAmount(page, '23.50')
+  await expect(field(page, 'ExpAmountHST')).toHaveCount(0)
+  await expect(field(page, 'ExpAmountVAT')).toHaveValue('1.05')
+  await expect(field(page, 'ExpAmountPST')).toHaveValue('1.54')
+})
