@@ -3,7 +3,7 @@
 // controls under /__test__/.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { encodeBareReply, encodeReply, jsonObjectBody, resolveMethodName, validTimestamp } from './envelope'
-import { BadParams, MethodRegistry, type MethodTable } from './registry'
+import { BadParams, MethodRegistry, TooLarge, type MethodTable } from './registry'
 import { methodTables } from './methods/index'
 import { ServiceState } from './state'
 import { CallLog, FaultBook, DEFAULT_TIMEOUT_HOLD_MS, SERVICE_ERROR_REPLY, type Fault } from './controls'
@@ -163,6 +163,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     try {
       value = await def.handler(params, { state, user, origin: requestOrigin(request) })
     } catch (e) {
+      if (e instanceof TooLarge) return fail(413, e.message)
       if (e instanceof BadParams) return fail(400, e.message)
       request.log.error(e)
       return fail(500, 'Internal Server Error')

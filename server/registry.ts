@@ -28,6 +28,9 @@ export type MethodTable = Record<string, MethodDef>
 /** A request the method cannot serve because its parameters are wrong; answered 400 with the message. */
 export class BadParams extends Error {}
 
+/** A parameter past the size the service takes: answered 413, so the caller can tell it from other bad input. */
+export class TooLarge extends BadParams {}
+
 export class MethodRegistry {
   private readonly methods = new Map<string, MethodDef>()
 

@@ -392,11 +392,12 @@ describe('problem report', () => {
   })
 
   it.each([
-    ['no report', {}],
-    ['a report that is not text', { strProblem: ['a'] }],
-    ['a report larger than the service keeps', { strProblem: 'z'.repeat(300 * 1024) }],
-  ])('refuses %s with 400', async (_name, params) => {
-    expect((await ask('ReportProblem_JSON', params)).status).toBe(400)
+    ['no report', {}, 400],
+    ['a report that is not text', { strProblem: ['a'] }, 400],
+    // Told apart from other bad input, so the app can say why.
+    ['a report larger than the service keeps', { strProblem: 'z'.repeat(300 * 1024) }, 413],
+  ])('refuses %s with %i', async (_name, params, status) => {
+    expect((await ask('ReportProblem_JSON', params)).status).toBe(status)
   })
 })
 

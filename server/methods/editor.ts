@@ -2,7 +2,7 @@
 // reader, the search tables, attendees and groups, mileage rates, the map
 // service and the problem report.
 import jpeg from 'jpeg-js'
-import { BadParams, integer, record, text, type MethodContext, type MethodTable, type Params } from '../registry'
+import { BadParams, TooLarge, integer, record, text, type MethodContext, type MethodTable, type Params } from '../registry'
 import type { ServiceState, UserRecord } from '../state'
 import { decodeJpeg, fromBase64 } from '../images'
 import { expenseRecord } from '../seed/expense'
@@ -565,7 +565,8 @@ export function problemReports(state: ServiceState): ProblemReport[] {
 }
 
 function reportProblem(state: ServiceState, user: UserRecord, params: Params): string {
-  const body = text(params, 'strProblem', { max: MAX_PROBLEM_REPORT })
+  const body = text(params, 'strProblem')
+  if (body.length > MAX_PROBLEM_REPORT) throw new TooLarge('Parameter strProblem is too long')
   // An empty report is not a report: the empty answer tells the app nothing was received.
   if (body.trim() === '') return ''
   const list = problemReports(state)

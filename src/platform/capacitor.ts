@@ -590,12 +590,14 @@ async function createCapacitorScanner(): Promise<ScannerApi | null> {
   if (!isNative() || Capacitor.getPlatform() !== 'android') return null
   const { DocumentScanner } = await import('@capacitor-mlkit/document-scanner')
   return {
+    // It always opens on its camera; the library is only its import button.
+    startsInLibrary: false,
     async scan(o) {
       try {
         // This scanner always offers its own filters and the library button
         // (the gallery import); it has no flash, colour or quality settings.
         const r = await DocumentScanner.scanDocument({
-          galleryImportAllowed: o.libraryButton || o.fromLibrary,
+          galleryImportAllowed: o.libraryButton,
           pageLimit: o.multiplePages ? 10 : 1,
           resultFormats: 'JPEG',
           scannerMode: o.filters.length > 1 ? 'FULL' : 'BASE',

@@ -195,6 +195,8 @@ export interface ScanPage {
 export type ScanResult = { kind: 'scanned'; scans: ScanPage[] } | { kind: 'error'; message: string }
 
 export interface ScannerApi {
+  /** Whether the scanner can open on the photo library; where it cannot, a picture from the library comes through the camera interface. */
+  readonly startsInLibrary: boolean
   scan(options: ScanOptions): Promise<ScanResult>
 }
 

@@ -235,6 +235,9 @@ describe('the scanner capture', () => {
   })
 
   it('is used by the standard capture, with the scan configuration and the source by q', async () => {
+    // A scanner that can open on the library is given it as the source.
+    usePlatform(createMemoryPlatform({ scanner: true, scannerStartsInLibrary: true }))
+    mem.external.set('file:///scan/enhanced.jpg', `data:image/jpeg;base64,${PICTURE}E`)
     mem.scannerAnswers.push({ kind: 'scanned', scans: [{ enhanced: 'file:///scan/enhanced.jpg', unprocessed: '' }] })
     const captured = await captureReceipt('4')
     expect(mem.cameraCalls).toEqual([])
@@ -242,6 +245,19 @@ describe('the scanner capture', () => {
     expect(mem.scannerCalls[0]).toMatchObject({ fromLibrary: true, multiplePages: false, jpegQuality: 60, libraryButton: true, flashButton: true, flashOn: false, defaultFilter: 'none' })
     expect(captured).toEqual({ picture: `data:image/jpeg;base64,${PICTURE}E`, receiptID: expect.stringMatching(/^\d{17}[A-Z0-9]{5}$/) })
     expect(mem.dir.get(`${captured!.receiptID}_localreceipt.txt`)).toBe(`${PICTURE}E`)
+  })
+
+  it.each([
+    ['2', 'the scanner, its library import button offered', 1, []],
+    ['4', 'the camera interface on the photo library', 0, ['photos']],
+  ])('with a scanner that opens only on its camera, q %s takes %s', async (q, _what, scans, sources) => {
+    mem.scannerAnswers.push({ kind: 'scanned', scans: [{ enhanced: 'file:///scan/enhanced.jpg', unprocessed: '' }] })
+    mem.cameraAnswers.push({ kind: 'base64', data: PICTURE })
+    const captured = await captureReceipt(q)
+    expect(mem.scannerCalls).toHaveLength(scans)
+    expect(mem.scannerCalls.map((c) => c.libraryButton)).toEqual(scans ? [true] : [])
+    expect(mem.cameraCalls.map((c) => c.source)).toEqual(sources)
+    expect(captured?.receiptID).toMatch(/^\d{17}[A-Z0-9]{5}$/)
   })
 
   it.each<[string, ScanResult, string | null]>([

@@ -189,8 +189,10 @@ async function keepPicture(picture: string): Promise<KeptPicture> {
 }
 
 async function standardCapture(width: number, height: number, fromLibrary: boolean): Promise<KeptPicture | null> {
-  if (platform().scanner) return scan(fromLibrary)
-  logger.warn('no document scanner: using the camera')
+  const scanner = platform().scanner
+  // A scanner that opens only on its camera would turn "Gallery" into the camera.
+  if (scanner && (!fromLibrary || scanner.startsInLibrary)) return scan(fromLibrary)
+  logger.warn(scanner ? 'the scanner cannot open the photo library: using the camera interface' : 'no document scanner: using the camera')
   const photoMethod = usePreferences().prefs.getPictureSetting
   await loadDeviceInfo()
   const options = cameraOptions({ width, height, fromLibrary }, photoMethod, 'base64')

@@ -84,7 +84,7 @@ function missing(name: string): Error {
   return new Error('File does not exist.' + (name ? '' : ''))
 }
 
-export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPlatform {
+export function createMemoryPlatform(opts: { scanner?: boolean; scannerStartsInLibrary?: boolean } = {}): MemoryPlatform {
   const dir = new Map<string, string>()
   const root = new Map<string, string>()
   const external = new Map<string, string>()
@@ -319,6 +319,8 @@ export function createMemoryPlatform(opts: { scanner?: boolean } = {}): MemoryPl
 
     scanner: opts.scanner
       ? {
+          // Like the phone's scanner unless told otherwise: it opens on its camera only.
+          startsInLibrary: opts.scannerStartsInLibrary === true,
           async scan(options) {
             p.scannerCalls.push(options)
             if (faults.scannerThrows) throw new Error('scanner bridge failed')

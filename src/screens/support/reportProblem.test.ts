@@ -9,9 +9,10 @@ import { ACCOUNT_CONFIG_FILE, AVERAGE_BYTES_PER_SECOND_FILE } from '@/core/fileN
 import { logger } from '@/core/logger'
 import { SettingNames, getProtectedSetting, setSetting } from '@/core/settings'
 import { bandwidthMeter } from '@/service/bandwidth'
-import { getProxyTimeout, intProxyTimeoutDefault, setServiceBaseUrl } from '@/service/client'
+import { errorRecord, getProxyTimeout, intProxyTimeoutDefault, setServiceBaseUrl } from '@/service/client'
 import { LINE_SEPARATOR } from './problemReport'
 import { ReportMessages, useReportProblem } from './reportProblem'
+import { REPORT_TOO_LARGE, REPORT_TOO_LARGE_TITLE } from './reportTooLarge'
 
 // The service as the client meets it: one answer per method, or a request
 // that never ends until the client gives up on it.
@@ -132,19 +133,20 @@ describe('sendProblem', () => {
     expect(useStateGlobalModal().title).toBe('Success')
   })
 
-  it.each<[string, unknown]>([
-    ['an empty text', ''],
-    ['the time-out mark', 'timeout'],
-    ['no reply', null],
-    ['an error record', { Error: true, Message: 'boom' }],
-  ])('a reply of %s is a "Connection Failure", and the form stays filled for another try', async (_what, reply) => {
+  it.each<[string, unknown, string, string]>([
+    ['an empty text', '', ReportMessages.failureTitle, ReportMessages.failure],
+    ['the time-out mark', 'timeout', ReportMessages.failureTitle, ReportMessages.failure],
+    ['no reply', null, ReportMessages.failureTitle, ReportMessages.failure],
+    ['an error record', { Error: true, Message: 'boom' }, ReportMessages.failureTitle, ReportMessages.failure],
+    ['a refusal for its size', errorRecord('Payload Too Large'), REPORT_TOO_LARGE_TITLE, REPORT_TOO_LARGE],
+  ])('a reply of %s says why the report did not go, and the form stays filled for another try', async (_what, reply, title, message) => {
     await signIn()
     stubService((method) => (method === 'ReportProblem_JSON' ? reply : received(method)))
     const { form, sendProblem } = useReportProblem()
     Object.assign(form, { problemType: 'Enter an expense', description: 'Amount field is empty', frequency: 'Every time', urgency: 'High' })
     await sendProblem()
     const modal = useStateGlobalModal()
-    expect([modal.title, modal.message]).toEqual([ReportMessages.failureTitle, ReportMessages.failure])
+    expect([modal.title, modal.message]).toEqual([title, message])
     expect({ ...form }).toMatchObject({ problemType: 'Enter an expense', description: 'Amount field is empty', frequency: 'Every time', urgency: 'High' })
     expect(usePageLoading().isLoading).toBe(false)
   })

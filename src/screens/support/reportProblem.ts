@@ -10,6 +10,7 @@ import { isOnline } from '@/service/network'
 import { expectPhrases } from '@/translation/expected'
 import { buildProblemReport, initialProblemForm, type ProblemForm } from './problemReport'
 import { gatherReportFacts, knownSecrets } from './reportFacts'
+import { REPORT_TOO_LARGE, REPORT_TOO_LARGE_TITLE, refusedForSize } from './reportTooLarge'
 
 export const REPORT_PROBLEM_METHOD = 'ReportProblem_JSON'
 
@@ -60,6 +61,7 @@ export function useReportProblem() {
       const report = buildProblemReport({ ...form }, facts, await knownSecrets())
       const reply = await callService(REPORT_PROBLEM_METHOD, { CredentialsKey: useAppState().ck, strProblem: report })
       if (reportReceived(reply)) showGlobalModal(ReportMessages.successTitle, ReportMessages.success, 2)
+      else if (refusedForSize(reply)) showGlobalModal(REPORT_TOO_LARGE_TITLE, REPORT_TOO_LARGE, 2)
       else showGlobalModal(ReportMessages.failureTitle, ReportMessages.failure, 2)
     } catch (e) {
       logger.error(`err= ${failureText(e)}`)

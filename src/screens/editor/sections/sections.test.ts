@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, ref } from 'vue'
 import { currentMemoryPlatform } from '@tests/support/setup'
+import { FREE_TEXT_MAX_CHARS } from '@/core/textLimits'
 import { loadDeviceInfo } from '@/core/device'
 import { buildAccountConfig } from '@/model/accountConfig'
 import { buildExpense } from '@/model/expense'
@@ -34,10 +35,10 @@ function mountTextFields() {
 }
 
 describe('text fields', () => {
-  it('carry their limit, numeric hint and no automatic capitals; a limit of 0 is no limit', () => {
+  it("carry their limit, numeric hint and no automatic capitals; a limit of 0 leaves the app's own limit for free text", () => {
     const { input } = mountTextFields()
     expect(input('ExpTextUDF1').attributes()).toMatchObject({ maxlength: '4', autocapitalize: 'off' })
-    expect(input('ExpTextUDF2').attributes('maxlength')).toBeUndefined()
+    expect(input('ExpTextUDF2').attributes('maxlength')).toBe(String(FREE_TEXT_MAX_CHARS))
     expect(input('ExpTextUDF3').attributes()).toMatchObject({ maxlength: '6', inputmode: 'decimal', pattern: '[0-9]*' })
   })
 
