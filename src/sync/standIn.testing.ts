@@ -2,7 +2,7 @@
 // user, and a fresh device for every test. Imported by tests only.
 import type { FastifyInstance } from 'fastify'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { useAppState } from '@/core/appState'
 import { writeFile } from '@/core/fileStore'
@@ -17,6 +17,7 @@ import type { UserData } from '../../server/seed/index'
 import { cancelAutoLogoutTimer } from './counters'
 import { connectSync } from './connect'
 import { resetSyncDriver } from './sync'
+import { uploadLocalItems } from './upload'
 
 export const DEMO_USER = 'demo@brivane.test'
 
@@ -190,4 +191,15 @@ export function serviceDescriptions(standIn: StandIn): { receipts: string[]; exp
   const receipts = [...data.receipts.values()].map((r) => String((r.record.ReceiptMetadata as { ExpDescription?: unknown })?.ExpDescription ?? ''))
   const expenses = [...data.expenses.values()].map((e) => String((e as { ExpDescription?: unknown }).ExpDescription ?? ''))
   return { receipts, expenses }
+}
+
+/** Runs the upload and, while the service holds the first call of the method, does what the user does meanwhile. */
+export async function uploadWhileHeld(standIn: StandIn, method: string, meanwhile: () => Promise<unknown>): Promise<number> {
+  setProxyTimeout(30_000)
+  standIn.server.service.faults.set({ method, mode: 'slow', delayMs: 60_000, onCall: 1, times: 0 })
+  const upload = uploadLocalItems(true)
+  await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
+  await meanwhile()
+  standIn.server.service.releaseHeld()
+  return upload
 }

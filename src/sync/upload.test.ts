@@ -5,7 +5,7 @@ import { useAppState } from '@/core/appState'
 import { writeFile } from '@/core/fileStore'
 import { tranKey } from '@/translation/cache'
 import { setProxyTimeout } from '@/service/client'
-import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn } from './standIn.testing'
+import { putLocalItems, receiptPicture, serviceDescriptions, uploadWhileHeld, useStandIn } from './standIn.testing'
 import { useSyncProgress } from './syncProgress'
 import { uploadAll, uploadLocalItems } from './upload'
 
@@ -170,23 +170,13 @@ describe('upload of local items', () => {
     expect(texts).toEqual(['Belege und Ausgaben werden hochgeladen 1 Gesamt: 2', 'Belege und Ausgaben werden hochgeladen 2 Gesamt: 2'])
   })
 
-  /** Runs the upload and, while the service holds the first call of the method, does what the user does meanwhile. */
-  async function uploadWhileHeld(method: string, meanwhile: () => Promise<unknown>): Promise<number> {
-    setProxyTimeout(30_000)
-    standIn.server.service.faults.set({ method, mode: 'slow', delayMs: 60_000, onCall: 1, times: 0 })
-    const upload = uploadLocalItems(true)
-    await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
-    await meanwhile()
-    standIn.server.service.releaseHeld()
-    return upload
-  }
 
   const EDITED = JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: 'edited meanwhile', ExpAmount: '99.00' })
 
   it('keeps an expense saved again while it was uploaded, and sends the newer one with the next sync', async () => {
     const id = '20240301101010000EDITA'
     await putLocalItems([{ id, date: '2024-03-01', description: 'first version' }])
-    expect(await uploadWhileHeld('SaveExpense_JSON', () => writeFile(`${id}_localexpense.txt`, EDITED))).toBe(0)
+    expect(await uploadWhileHeld(standIn, 'SaveExpense_JSON', () => writeFile(`${id}_localexpense.txt`, EDITED))).toBe(0)
     const dir = currentMemoryPlatform().dir
     expect(dir.get(`${id}_localexpense.txt`)).toBe(EDITED)
     expect(serviceDescriptions(standIn).expenses).toContain('first version')
@@ -203,7 +193,7 @@ describe('upload of local items', () => {
     const id = '20240301101010000EDITB'
     await putLocalItems([{ id, date: '2024-03-01', description: 'first version', picture: receiptPicture() }])
     const newer = newerText()
-    expect(await uploadWhileHeld('UploadImageBase64_JSON', () => writeFile(`${id}${suffix}`, newer))).toBe(0)
+    expect(await uploadWhileHeld(standIn, 'UploadImageBase64_JSON', () => writeFile(`${id}${suffix}`, newer))).toBe(0)
     const dir = currentMemoryPlatform().dir
     expect(dir.get(`${id}${suffix}`)).toBe(newer)
     expect(dir.has(`${id}_localreceipt.txt`) && dir.has(`${id}_localreceipt_meta.txt`)).toBe(true)

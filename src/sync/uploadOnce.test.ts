@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { writeFile } from '@/core/fileStore'
-import { setProxyTimeout } from '@/service/client'
-import { putLocalItems, receiptPicture, serviceDescriptions, useStandIn, type LocalItemSpec } from './standIn.testing'
+import { callService } from '@/service/client'
+import { putLocalItems, receiptPicture, serviceDescriptions, uploadWhileHeld, useStandIn, type LocalItemSpec } from './standIn.testing'
 import { uploadAll, uploadLocalItems } from './upload'
 import { base64Bytes, findUploaded, fingerprintOf, samePrint, type UploadMark, type WalletNow } from './uploadOnce'
 
@@ -68,6 +68,26 @@ describe('an upload whose answer never came', () => {
     expect(itemFiles(id)).toEqual([])
   })
 
+  it('refused by the service, keeps no mark, so a look-alike that reaches the wallet later is not taken for it', async () => {
+    const id = '20240501101010000ONCER'
+    await putLocalItems([expense(id, 'refused taxi')])
+    standIn.failAlways('SaveExpense_JSON', 'error')
+    expect(await uploadLocalItems(true)).toBe(1)
+    standIn.server.service.faults.clear()
+    expect(dir().has(`${id}_side-upload.txt`)).toBe(false)
+    expect(dir().has(`${id}_side-failure.txt`)).toBe(true)
+
+    // The same ride entered elsewhere lands in the wallet before the next sync.
+    const record = JSON.parse(dir().get(`${id}_localexpense.txt`) as string) as Record<string, unknown>
+    await callService('SaveExpense_JSON', { CredentialsKey: standIn.ck, ExpenseData: { ...record, ExpID: '' } })
+    standIn.server.service.calls.clear()
+
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
+    expect(standIn.methods()).toContain('SaveExpense_JSON')
+    expect(count(serviceDescriptions(standIn).expenses, 'refused taxi')).toBe(2)
+    expect(itemFiles(id)).toEqual([])
+  })
+
   it('of two items alike, the one that arrived is not sent again and the other still goes', async () => {
     const [first, second] = ['20240501101010000TWINA', '20240501101010000TWINB']
     await putLocalItems([expense(first, 'same taxi'), expense(second, 'same taxi')])
@@ -122,17 +142,6 @@ describe('an upload whose answer never came', () => {
 })
 
 describe('an item saved again while its upload was on the way', () => {
-  /** Runs the upload and, while the service holds the first call of the method, does what the user does meanwhile. */
-  async function uploadWhileHeld(method: string, meanwhile: () => Promise<unknown>): Promise<number> {
-    setProxyTimeout(30_000)
-    standIn.server.service.faults.set({ method, mode: 'slow', delayMs: 60_000, onCall: 1, times: 0 })
-    const upload = uploadLocalItems(true)
-    await vi.waitFor(() => expect(standIn.server.service.faults.list()[0]?.hits).toBe(1))
-    await meanwhile()
-    standIn.server.service.releaseHeld()
-    return upload
-  }
-
   it.each([
     ['an expense', 'SaveExpense_JSON', '_localexpense.txt', undefined],
     ['a receipt', 'UploadImageBase64_JSON', '_localreceipt_meta.txt', receiptPicture],
@@ -140,7 +149,7 @@ describe('an item saved again while its upload was on the way', () => {
     const id = '20240301101010000EDITC'
     await putLocalItems([{ id, date: '2024-03-01', description: 'first version', picture: picture?.() }])
     const changed = JSON.stringify({ ExpID: '', ReceiptID: picture ? id : '', ExpDate: '2024-03-01', ExpDescription: 'second version', ExpAmount: '99.99' })
-    expect(await uploadWhileHeld(method, () => writeFile(`${id}${suffix}`, changed))).toBe(0)
+    expect(await uploadWhileHeld(standIn, method, () => writeFile(`${id}${suffix}`, changed))).toBe(0)
     const before = serviceDescriptions(standIn)
     const total = before.receipts.length + before.expenses.length
 
