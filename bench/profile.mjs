@@ -55,11 +55,14 @@ export function summariseTrace(events, top = 12) {
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'toplevel', '__metadata']
 
-async function traced(cdp, work) {
+// For a long moment (a whole sync) only the main thread's kinds of work, which keeps the trace small.
+const LIGHT_TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', '__metadata']
+
+async function traced(cdp, work, categories = TRACE_CATEGORIES) {
   const events = []
   const collect = (m) => events.push(...m.value)
   cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' })
   let result
   try {
     result = await work()
@@ -78,8 +81,9 @@ function lines(title, rows) {
 
 /**
  * Runs the work under the CPU profiler (and, unless `trace` is off, a trace
- * of the main thread) when profiles were asked for; the profile, the trace
- * and a summary of each are written under the name.
+ * of the main thread, `'light'` for its kinds of work only) when profiles
+ * were asked for; the profile, the trace and a summary of each are written
+ * under the name.
  */
 export async function profiled(cdp, name, work, { trace = true } = {}) {
   if (!enabled) return work()
@@ -95,7 +99,7 @@ export async function profiled(cdp, name, work, { trace = true } = {}) {
       await cdp.send('Profiler.disable')
     }
   }
-  const { result, events } = trace ? await traced(cdp, profiledWork) : { result: await profiledWork(), events: null }
+  const { result, events } = trace ? await traced(cdp, profiledWork, trace === 'light' ? LIGHT_TRACE_CATEGORIES : TRACE_CATEGORIES) : { result: await profiledWork(), events: null }
   writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile))
   const p = summariseProfile(profile, 25)
   const text = lines(`${name}: ${p.totalMs} ms sampled, by function`, p.top)

@@ -371,7 +371,7 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false, profileAs = nul
     await button.click()
     await page.waitForFunction(() => window.__bench.painted.syncDone !== undefined, null, { timeout: 900000, polling: 100 })
   }
-  await (profileAs ? profiled(cdp, profileAs, synced, { trace: false }) : synced())
+  await (profileAs ? profiled(cdp, profileAs, synced, { trace: 'light' }) : synced())
   const t = await page.evaluate(() => ({ tap: window.__bench.tapAt, done: window.__bench.seen.syncDone }))
   await settle(servicePort)
   const appLog = await control(servicePort, 'GET', '/calls')

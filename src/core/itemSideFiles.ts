@@ -51,6 +51,13 @@ export async function writeItemSideFile(itemFile: string, kind: SideFileKind, re
   return writeFileAtomically(itemSideFile(id, kind), JSON.stringify({ ...record, [ITEM_FILE]: itemFile }))
 }
 
+/** Removes the item's side file of that kind, read from storage rather than the cache; resolves to whether it is gone. */
+export function deleteItemSideFile(itemFile: string, kind: SideFileKind): Promise<boolean> {
+  const id = localItemIdOf(itemFile)
+  if (!id) return Promise.resolve(true)
+  return deleteFiles([itemSideFile(id, kind)])
+}
+
 /** Removes every side file of the item; resolves to whether all are gone. */
 export function removeItemSideFiles(itemFile: string): Promise<boolean> {
   const id = localItemIdOf(itemFile)

@@ -14,6 +14,7 @@ const fake = vi.hoisted(() => {
     photo: null as null | { base64String?: string; path?: string; webPath?: string } | Error,
     /** Every directory a file call named. */
     directories: [] as unknown[],
+    os: 'ios' as 'ios' | 'android',
   }
   const never = () => new Promise<never>(() => undefined)
   const key = (path: string) => path.replace(/^\/+/, '')
@@ -57,8 +58,17 @@ const fake = vi.hoisted(() => {
       return undefined
     },
   }
+  const scanner = {
+    calls: [] as unknown[],
+    async scanDocument(options: unknown) {
+      scanner.calls.push(options)
+      return { scannedImages: [] }
+    },
+  }
   const camera = {
-    async getPhoto() {
+    calls: [] as unknown[],
+    async getPhoto(options: unknown) {
+      camera.calls.push(options)
       if (state.photo instanceof Error) throw state.photo
       return state.photo ?? {}
     },
@@ -72,14 +82,14 @@ const fake = vi.hoisted(() => {
       secure.calls.push(['sync', sync])
     },
   }
-  return { files, state, filesystem, camera, secure }
+  return { files, state, filesystem, camera, secure, scanner }
 })
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>()
   return {
     ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => fake.state.native, getPlatform: () => (fake.state.native ? 'ios' : 'web') },
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => fake.state.native, getPlatform: () => (fake.state.native ? fake.state.os : 'web') },
   }
 })
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
@@ -90,12 +100,13 @@ vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@aparajita/capacitor-secure-storage')>()),
   SecureStorage: fake.secure,
 }))
+vi.mock('@capacitor-mlkit/document-scanner', () => ({ DocumentScanner: fake.scanner }))
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
   Camera: fake.camera,
 }))
 
-const { createCapacitorCamera, createCapacitorFiles, createCapacitorSecureStore, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
+const { createCapacitorCamera, createCapacitorFiles, createCapacitorScanner, createCapacitorSecureStore, createNameIndex, STORAGE_DIRECTORY } = await import('./capacitor')
 const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
 const { Directory } = await import('@capacitor/filesystem')
 
@@ -109,6 +120,7 @@ beforeEach(() => {
   fake.state.readdirCalls = 0
   fake.state.photo = null
   fake.state.directories = []
+  fake.state.os = 'ios'
 })
 
 describe('the protected store on the phone', () => {
@@ -332,5 +344,35 @@ describe('the company sign-on coming back in a desktop browser', () => {
     window.dispatchEvent(new MessageEvent('message', { origin, data }))
     stop()
     expect(opened).toEqual(expected)
+  })
+})
+
+describe('"Gallery" on each phone', () => {
+  // What the capture asks of the bridge for q 4: the scanner where it can open the library, else the camera interface on it.
+  it.each([
+    ['android', 'the scanner opens only on its camera, its import button offered', false],
+    ['ios', 'there is no scanner', null],
+  ] as const)('on %s %s', async (os, _what, startsInLibrary) => {
+    fake.state.os = os
+    const scanner = await createCapacitorScanner()
+    expect(scanner?.startsInLibrary ?? null).toBe(startsInLibrary)
+  })
+
+  it('the Android scanner offers the library only as its button, whatever the source', async () => {
+    fake.state.os = 'android'
+    fake.scanner.calls = []
+    const scanner = (await createCapacitorScanner())!
+    const base = { multiplePages: false, multiplePageFormat: 'pdf', defaultFilter: 'none', filters: ['none', 'auto'], curvatureCorrection: false, defaultOrientation: 'auto', pdfPageSize: 'fit', pdfMaxDimension: 0, jpegQuality: 60, postScanSteps: 'none', flashButton: true, flashOn: false, colours: { foreground: '', background: '', highlight: '', menu: '' } } as const
+    await scanner.scan({ ...base, fromLibrary: true, libraryButton: false })
+    await scanner.scan({ ...base, fromLibrary: false, libraryButton: true })
+    expect(fake.scanner.calls).toMatchObject([{ galleryImportAllowed: false }, { galleryImportAllowed: true }])
+  })
+
+  it('the camera interface opens the photo library when asked for it', async () => {
+    fake.state.photo = { base64String: 'QUJD' }
+    fake.camera.calls = []
+    const camera = createCapacitorCamera()
+    await camera.getPicture({ quality: 50, resultType: 'base64', source: 'photos', allowEditing: false, width: 1600, height: 1600, saveToGallery: false, correctOrientation: true })
+    expect(fake.camera.calls).toMatchObject([{ source: 'PHOTOS' }])
   })
 })

@@ -586,7 +586,7 @@ async function atScanQuality(path: string, quality: number) {
   }
 }
 
-async function createCapacitorScanner(): Promise<ScannerApi | null> {
+export async function createCapacitorScanner(): Promise<ScannerApi | null> {
   if (!isNative() || Capacitor.getPlatform() !== 'android') return null
   const { DocumentScanner } = await import('@capacitor-mlkit/document-scanner')
   return {

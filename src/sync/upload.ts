@@ -15,9 +15,10 @@ import { asText } from '@/model/json'
 import { isErrorRecord, prepareServiceCall, savedItemId, sendServiceCall, TIMEOUT, type PreparedCall } from '@/service/client'
 import { translateText } from '@/translation/translateText'
 import { languageIsEnglish, openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
-import { NOT_CHECKED, clearUploadFailure, failureOf, fixedFailure, recordUploadFailure, type FailedItem, type UploadFailure } from './uploadFailures'
+import { NOT_CHECKED, clearUploadFailure, failureOf, fixedFailure, recordUploadFailure, refusedByService, type FailedItem, type UploadFailure } from './uploadFailures'
 import {
   base64Bytes,
+  dropUploadMark,
   fetchWalletNow,
   findUploaded,
   fingerprintOf,
@@ -346,7 +347,11 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
       // The next item need not wait for these deletions.
       deletions.push(settleUploaded(item, id, mark).then(() => void clearUploadFailure(item.fileName)))
     } else {
-      // The mark stays: the service may have stored the item before its answer was lost.
+      // After a lost answer the mark stays: the service may have stored the
+      // item. After the service's own refusal it goes, or the next sync could
+      // take a look-alike in the wallet for this item and drop it unsent. An
+      // update keeps its mark, which holds the service's ID for the item.
+      if (plan.kind === 'send' && refusedByService(reply)) await dropUploadMark(item.fileName)
       logger.warn('upload not accepted', item.fileName)
       failures.push(keepFailure(item, failureOf(reply, Date.now()), deletions))
     }

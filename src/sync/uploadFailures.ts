@@ -14,6 +14,15 @@ import { asText } from '@/model/json'
 import { findCategory } from '@/model/records'
 import { callFailureOf } from '@/service/callFailure'
 
+/**
+ * Whether the service itself refused the item: its own error record, not
+ * one the client made for a lost or unreadable answer. A refusal means the
+ * service stored nothing, where a lost answer leaves that open.
+ */
+export function refusedByService(reply: unknown): boolean {
+  return isErrorRecord(reply) && callFailureOf(reply) === undefined
+}
+
 export const NO_ANSWER = 'No answer from the service'
 export const UNREADABLE_REPLY = "The service's reply could not be read"
 export const SERVICE_ERROR = 'The service answered with an error'

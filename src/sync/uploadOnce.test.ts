@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentMemoryPlatform } from '@tests/support/setup'
 import { writeFile } from '@/core/fileStore'
+import { callService } from '@/service/client'
 import { putLocalItems, receiptPicture, serviceDescriptions, uploadWhileHeld, useStandIn, type LocalItemSpec } from './standIn.testing'
 import { uploadAll, uploadLocalItems } from './upload'
 import { base64Bytes, findUploaded, fingerprintOf, samePrint, type UploadMark, type WalletNow } from './uploadOnce'
@@ -64,6 +65,26 @@ describe('an upload whose answer never came', () => {
 
     expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
     expect(count(serviceDescriptions(standIn).expenses, 'never arrived')).toBe(1)
+    expect(itemFiles(id)).toEqual([])
+  })
+
+  it('refused by the service, keeps no mark, so a look-alike that reaches the wallet later is not taken for it', async () => {
+    const id = '20240501101010000ONCER'
+    await putLocalItems([expense(id, 'refused taxi')])
+    standIn.failAlways('SaveExpense_JSON', 'error')
+    expect(await uploadLocalItems(true)).toBe(1)
+    standIn.server.service.faults.clear()
+    expect(dir().has(`${id}_side-upload.txt`)).toBe(false)
+    expect(dir().has(`${id}_side-failure.txt`)).toBe(true)
+
+    // The same ride entered elsewhere lands in the wallet before the next sync.
+    const record = JSON.parse(dir().get(`${id}_localexpense.txt`) as string) as Record<string, unknown>
+    await callService('SaveExpense_JSON', { CredentialsKey: standIn.ck, ExpenseData: { ...record, ExpID: '' } })
+    standIn.server.service.calls.clear()
+
+    expect(await uploadAll(true)).toEqual({ failed: 0, unreadable: [], alreadyUploaded: [], failures: [] })
+    expect(standIn.methods()).toContain('SaveExpense_JSON')
+    expect(count(serviceDescriptions(standIn).expenses, 'refused taxi')).toBe(2)
     expect(itemFiles(id)).toEqual([])
   })
 

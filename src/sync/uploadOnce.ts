@@ -9,7 +9,7 @@
 // that item, not as another new one.
 import { WALLET_EXPENSE_MARK, WALLET_RECEIPT_MARK, itemIdOf } from '@/core/fileNames'
 import type { FileEntry } from '@/core/fileStore'
-import { readItemSideFile, writeItemSideFile } from '@/core/itemSideFiles'
+import { deleteItemSideFile, readItemSideFile, writeItemSideFile } from '@/core/itemSideFiles'
 import { universal } from '@/core/format'
 import { md5Hex } from '@/core/settings'
 import type { ExpenseRecord } from '@/model/expense'
@@ -173,6 +173,11 @@ export async function readUploadMark(itemFile: string): Promise<UploadMark | nul
 
 export function writeUploadMark(itemFile: string, mark: UploadMark): Promise<boolean> {
   return writeItemSideFile(itemFile, SIDE_KIND, mark as unknown as JsonObject)
+}
+
+/** Drops the item's upload mark: the service answered its send, and stored nothing. */
+export function dropUploadMark(itemFile: string): Promise<boolean> {
+  return deleteItemSideFile(itemFile, SIDE_KIND)
 }
 
 /** How the item reads in the message that it was uploaded before: its date, vendor or description, and amount. */
