@@ -125,6 +125,14 @@ describe('configuration download', () => {
     expect(getCurrentUserSetting(SettingNames.lastFullSyncUTC)).toBe('')
   })
 
+  it('without a comparison still keeps the list status and engine types it fetched before', async () => {
+    standIn.failAlways('GetListSyncCompare_JSON', 'null')
+    expect(await downloadConfiguration()).toBeUndefined()
+    const dir = currentMemoryPlatform().dir
+    expect(dir.has('GetListSyncStatus_JSON.txt')).toBe(true)
+    expect(dir.has('GetEngineTypes_JSON.txt')).toBe(true)
+  })
+
   it('writes its lists in two batches, the categories before they are read back and the rest at the end', async () => {
     useEveryTaxList()
     const mem = currentMemoryPlatform()
