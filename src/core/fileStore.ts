@@ -101,29 +101,8 @@ export async function writeFile(name: string, text: string = ''): Promise<boolea
   return true
 }
 
-/** Begins the name a file is written under before it takes its own; a kill leaves at most such a file half written. */
+/** Began the name a side file was written under before it took its own, in earlier versions; their leftovers are cleared. */
 export const PARTIAL_WRITE_PREFIX = 'partial-'
-
-/**
- * writeFile that never leaves the file half written: the text goes to a file
- * of its own first and then takes the name, replacing the old file in one
- * step. A kill in between leaves the old file whole.
- */
-export async function writeFileAtomically(name: string, text: string): Promise<boolean> {
-  const partial = PARTIAL_WRITE_PREFIX + name
-  if (refuseUnsafe(name, 'write') || refuseUnsafe(partial, 'write')) return false
-  try {
-    const files = openDirectory()
-    await files.writeText(partial, text)
-    await files.move(partial, name)
-  } catch (e) {
-    logger.error(`could not write file ${name} ${describe(e)}`)
-    return false
-  }
-  useAppState().putFileContent(name, text)
-  noteChange([name])
-  return true
-}
 
 /** The JSON text a file of the value holds; none for a value that must not replace a file. */
 function jsonFileText(name: string, value: unknown): string | null {

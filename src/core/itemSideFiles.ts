@@ -5,7 +5,7 @@
 // item is gone. The record names the item file it belongs to, so a side file
 // left behind by an item deleted some other way is known for an orphan.
 import { itemSideFile, localItemIdOf, sideFileOf } from './fileNames'
-import { PARTIAL_WRITE_PREFIX, deleteFiles, readFile, writeFileAtomically, type FileEntry } from './fileStore'
+import { PARTIAL_WRITE_PREFIX, deleteFiles, readFile, writeFile, type FileEntry } from './fileStore'
 import { isJsonRecord, parseJson, type JsonObject } from '@/model/json'
 
 /** The kinds of side file; a kind is lower-case letters only. */
@@ -48,7 +48,9 @@ export function removeItemSideFile(files: ReadonlyMap<string, unknown>, itemFile
 export async function writeItemSideFile(itemFile: string, kind: SideFileKind, record: JsonObject): Promise<boolean> {
   const id = localItemIdOf(itemFile)
   if (!id) return false
-  return writeFileAtomically(itemSideFile(id, kind), JSON.stringify({ ...record, [ITEM_FILE]: itemFile }))
+  // Every write through the bridge is whole or absent (one storage put in a
+  // browser, a temporary file renamed on a phone), so a kill never tears it.
+  return writeFile(itemSideFile(id, kind), JSON.stringify({ ...record, [ITEM_FILE]: itemFile }))
 }
 
 /** Removes the item's side file of that kind, read from storage rather than the cache; resolves to whether it is gone. */
