@@ -147,8 +147,8 @@ test('AutoFill of a wallet picture reads it at reading size and keeps none of it
   expect(read).toHaveLength(1)
   expect(String(read[0].strImageBase64).length).toBeGreaterThan(thumbnail.length)
   await expect(page.locator('.receipt-area [data-action="autofill"]')).toBeEnabled()
-  // Nothing of the large picture stays: no file, and the thumbnail is as it was.
-  expect(await appFiles(page).storedNames()).toEqual(before)
+  // Nothing of the large picture stays: no file of this receipt (the wallet's other thumbnails may still arrive), and its thumbnail is as it was.
+  expect((await appFiles(page).storedNames()).filter((n) => n.includes('300001') && !before.includes(n))).toEqual([])
   expect(String(await appFiles(page).file('ic80_300001.txt'))).toBe(thumbnail)
 
   await page.locator('.base-page__header').getByRole('button', { name: 'Cancel' }).click()
@@ -158,4 +158,15 @@ test('AutoFill of a wallet picture reads it at reading size and keeps none of it
   await expect(page.locator('.global-modal__message')).toHaveText('AutoFill needs a picture of the receipt.')
   expect(read).toHaveLength(1)
   expect(large()).toHaveLength(1)
+})
+
+test('the demo user pays GST and PST, as a Canadian account does: no HST row, and both taxes worked out of 23.50', async ({ page }) => {
+  await signInWithPassword(page, DEMO.user, DEMO.password)
+  await waitUntilNotBusy(page)
+  await page.getByRole('button', { name: 'Add Expense' }).click()
+  await field(page, 'ExpCategoryID').selectOption({ label: 'Office Supplies' })
+  await typeAmount(page, '23.50')
+  await expect(field(page, 'ExpAmountHST')).toHaveCount(0)
+  await expect(field(page, 'ExpAmountVAT')).toHaveValue('1.05')
+  await expect(field(page, 'ExpAmountPST')).toHaveValue('1.54')
 })

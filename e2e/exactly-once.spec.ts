@@ -134,7 +134,7 @@ for (const [what, reply] of [
   })
 }
 
-test('a local expense the editor cannot open is neither listed nor sent, and the sync names it', async ({ page }) => {
+test('a local expense the editor cannot open is listed as such, never sent, and the sync names it', async ({ page }) => {
   await signIn(page)
   const tag = randomUUID().slice(0, 8)
   const files = {
@@ -150,7 +150,10 @@ test('a local expense the editor cannot open is neither listed nor sent, and the
   })
 
   await page.locator('[data-entry="expenses-sync"]').click()
-  await expect(page.getByText('No items to display')).toBeVisible()
+  for (const name of Object.keys(files)) {
+    await expect(page.locator(`[data-unreadable][data-key="${name}"] [data-unreadable-note]`)).toHaveText('This item cannot be opened.')
+  }
+  await expect(page.locator('[data-key$="_localexpense.txt"]:not([data-unreadable])')).toHaveCount(0)
   await page.locator('.base-page__header').getByRole('button', { name: 'Home' }).click()
   await syncFromHome(page)
   const dialog = page.locator('.global-modal')

@@ -208,11 +208,13 @@ export function accountConfigFor(user: SeedUser, departments: Department[]): Rec
     DeptID: user.deptId,
     DeptName: dept?.DeptName ?? '',
     EmpType: user.empType,
+    // The company's usual set-up is a Canadian one with two authorities, GST and a
+    // provincial PST; users in a province with HST, or in Europe, override it.
     VAT_Use: true,
     VAT_Rate: 5,
     PST_Use: true,
     PST_Rate: 7,
-    HST_Use: true,
+    HST_Use: false,
     HST_Rate: 13,
     TravelAgentURL: 'TEPolicyNew.aspx',
     UsrRowGUID: user.usrRowGuid,

@@ -60,6 +60,12 @@ function user(fields: Omit<SeedUser, 'passwordHash' | 'salt'> & { password: stri
 }
 
 export const DEMO_PASSWORD = 'demo'
+
+/** Tax set-ups that exist, over the company's GST and PST: HST alone, or a European VAT alone. */
+const HST_ONLY = { VAT_Use: false, PST_Use: false, HST_Use: true, HST_Rate: 13 }
+const EU_VAT_ONLY = { VAT_Use: true, VAT_Rate: 20, PST_Use: false, HST_Use: false }
+/** No account pays all three; only the tax tests' user has them, to see each tax worked out. */
+const ALL_THREE_FOR_TESTS = { VAT_Use: true, VAT_Rate: 5, PST_Use: true, PST_Rate: 7, HST_Use: true, HST_Rate: 13 }
 export const DEMO_COMPANY_CODE = 'BRIVANE'
 
 export function seedUsers(): SeedUser[] {
@@ -75,13 +81,14 @@ export function seedUsers(): SeedUser[] {
     user({
       userName: 'marie@brivane.test', password: DEMO_PASSWORD, firstName: 'Marie', lastName: 'Martin', email: 'marie@brivane.test',
       empType: 4, deptId: 30, companyCode: '', languageCode: 'fr', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e03', useKilometres: true,
+      accountOverrides: EU_VAT_ONLY,
     }),
     // The editor's browser tests change this wallet, so that no other test's counts move; its
     // seven Meals expenses let tests that run side by side each change one of their own.
     user({
       userName: 'editor@brivane.test', password: DEMO_PASSWORD, firstName: 'Eddie', lastName: 'Editor', email: 'editor@brivane.test',
       empType: 1, deptId: 10, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e04', useKilometres: false,
-      wallet: { receipts: 2, expenses: 28, firstId: 700000 },
+      accountOverrides: ALL_THREE_FOR_TESTS, wallet: { receipts: 2, expenses: 28, firstId: 700000 },
     }),
     // Picks the department by search; the department list does not hold every department.
     user({
@@ -111,7 +118,7 @@ export function seedUsers(): SeedUser[] {
     user({
       userName: 'single@brivane.test', password: DEMO_PASSWORD, firstName: 'Cam', lastName: 'Single', email: 'single@brivane.test',
       empType: 1, deptId: 50, companyCode: '', languageCode: 'en', usrRowGuid: '6d1f6c1e-0b1c-4c83-9d0e-1a2b3c4d5e06', useKilometres: false,
-      accountOverrides: { UseMultiCurrency: false, DefaultCurrency: 'CAD' }, wallet: { receipts: 1, expenses: 1, firstId: 720000 },
+      accountOverrides: { UseMultiCurrency: false, DefaultCurrency: 'CAD', ...HST_ONLY }, wallet: { receipts: 1, expenses: 1, firstId: 720000 },
     }),
   ]
 }

@@ -38,6 +38,7 @@ function logLines(): { lines: string[]; stop: () => void } {
   logger.loggerEnabled = true
   const spy = vi.spyOn(console, 'log').mockImplementation((...v: unknown[]) => void lines.push(v.join(' ')))
   vi.spyOn(console, 'error').mockImplementation((...v: unknown[]) => void lines.push(v.join(' ')))
+  vi.spyOn(console, 'warn').mockImplementation((...v: unknown[]) => void lines.push(v.join(' ')))
   return { lines, stop: () => spy.mockRestore() }
 }
 
@@ -389,6 +390,7 @@ describe('writing many files at once', () => {
     expect(s.receiptThumbnails.get('ic80_3.txt')).toBe('/9j/new')
     for (const name of failAlone) expect(log.lines.some((l) => l.includes(`could not write file ${name}`))).toBe(true)
     expect(log.lines.filter((l) => l.includes('could not write file')).length).toBe(failAlone.length)
+    expect(log.lines.some((l) => l.includes('could not write 3 files at once'))).toBe(fault === 'whole')
   })
 
   it('writes a name given twice once, with its last text', async () => {

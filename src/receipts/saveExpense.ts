@@ -319,7 +319,8 @@ async function save(req: SaveRequest): Promise<SaveOutcome> {
   return { stored: true }
 }
 
-function failDelete(): DeleteOutcome {
+/** Tells the user an item could not be deleted. */
+export function failDelete(): DeleteOutcome {
   showGlobalModal(DELETE_FAILED_TITLE, DELETE_FAILED_MESSAGE, 2)
   return { deleted: false }
 }

@@ -8,6 +8,8 @@ export const SAVED_WAITING = 'Saved. It will upload with the next sync.'
 export const SAVED_UPLOADING = 'Saved. Uploading…'
 export const SAVED_TO_WALLET = 'Saved to your wallet.'
 export const DELETED = 'Deleted.'
+/** Asked before any item is deleted, wherever its Delete is. */
+export const DELETE_QUESTION = 'You will not be able to undo this operation. Are you sure you want to delete this item?'
 
 // Shown after the screen's pass, often offline: they ride along with the next online pass.
 expectPhrases([SAVED_WAITING, SAVED_UPLOADING, SAVED_TO_WALLET, DELETED])

@@ -31,8 +31,14 @@ const EVERY_LIST_FILE = [
   'myDraftsCount.txt',
 ]
 
+/** The demo user pays GST and PST; with HST as well, as the tax tests' user does, every tax list is used. */
+function useEveryTaxList(): void {
+  standIn.data().accountConfig.HST_Use = true
+}
+
 describe('configuration download', () => {
   it('on a fresh device downloads every used list, keeps the list status, fills the app-wide lists, and ends its section at 30', async () => {
+    useEveryTaxList()
     const progress = useSyncProgress()
     progress.startProgress()
     const seen: number[] = []
@@ -119,7 +125,16 @@ describe('configuration download', () => {
     expect(getCurrentUserSetting(SettingNames.lastFullSyncUTC)).toBe('')
   })
 
+  it('without a comparison still keeps the list status and engine types it fetched before', async () => {
+    standIn.failAlways('GetListSyncCompare_JSON', 'null')
+    expect(await downloadConfiguration()).toBeUndefined()
+    const dir = currentMemoryPlatform().dir
+    expect(dir.has('GetListSyncStatus_JSON.txt')).toBe(true)
+    expect(dir.has('GetEngineTypes_JSON.txt')).toBe(true)
+  })
+
   it('writes its lists in two batches, the categories before they are read back and the rest at the end', async () => {
+    useEveryTaxList()
     const mem = currentMemoryPlatform()
     expect(await downloadConfiguration()).toBe('done')
     // On a fresh device the department lookup fetches and writes its own file.
@@ -131,6 +146,7 @@ describe('configuration download', () => {
   })
 
   it('with the batch refused, writes every list one by one', async () => {
+    useEveryTaxList()
     const mem = currentMemoryPlatform()
     mem.faults.failBatchWrite = true
     expect(await downloadConfiguration()).toBe('done')

@@ -280,6 +280,17 @@ function configRun(): ConfigRun {
 export async function downloadConfiguration(): Promise<ConfigDownloadResult> {
   const run = configRun()
   if (!(await isOnline())) return 'offline'
+  try {
+    return await downloadParts(run)
+  } finally {
+    // A download that stops part way keeps the lists it already fetched, as
+    // it did when each went to its file at once; after a change of user the
+    // fence lets nothing through.
+    await run.lists.flush()
+  }
+}
+
+async function downloadParts(run: ConfigRun): Promise<ConfigDownloadResult> {
   if (run.stopped() || !(await refreshAccountConfig(run))) return undefined
   const listStatus = await listSyncStatus(run)
   if (!listStatus || !(await refreshEngineTypes(run))) return undefined

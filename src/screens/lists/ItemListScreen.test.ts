@@ -10,6 +10,8 @@ import { loadExpenseCategories } from '@/core/referenceLists'
 import { deleteFile, writeFile } from '@/core/fileStore'
 import type { AppRouteId } from '@/core/routes'
 import { routeRecord } from '@/router'
+import { useStateGlobalModal } from '@/core/dialogs'
+import { DELETE_QUESTION } from '@/receipts/saveNotices'
 import { storeTranslation, tranKey } from '@/translation/cache'
 import ItemListScreen from './ItemListScreen.vue'
 
@@ -155,5 +157,30 @@ describe('the item list screen', () => {
     await deleteFile('R1_localreceipt_meta.txt')
     await flushPromises()
     expect(wrapper.find('.item-list__row--empty').text()).toBe('Aucun élément à afficher')
+  })
+
+  it('draws a local receipt that cannot be opened in the user\'s language, opens nothing on a tap, and deletes it after Yes', async () => {
+    await useAppState().setLanguageCode('fr')
+    await storeTranslation(tranKey('fr', 'This item cannot be opened.'), 'Cet élément ne peut pas être ouvert.')
+    await storeTranslation(tranKey('fr', 'Receipt'), 'Reçu')
+    await writeFile('R1_localreceipt_meta.txt', JSON.stringify({ ExpID: '', ExpAmount: { value: 5 } }))
+    await writeFile('R1_localreceipt.txt', '/9j/')
+    const { wrapper, router } = await showList('receiptsSync', '/receipts-sync')
+    const row = wrapper.find('[data-unreadable][data-key="R1_localreceipt_meta.txt"]')
+    expect(row.find('.item-list__title').text()).toBe('Reçu')
+    expect(row.find('[data-unreadable-note]').text()).toBe('Cet élément ne peut pas être ouvert.')
+
+    await row.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/receipts-sync')
+
+    await row.find('[data-action="delete-unreadable"]').trigger('click')
+    await flushPromises()
+    const modal = useStateGlobalModal()
+    expect(modal).toMatchObject({ show: true, title: 'Confirm', message: DELETE_QUESTION, mode: 1 })
+    modal.runCallback('Yes')
+    modal.hide()
+    await vi.waitFor(() => expect(wrapper.find('.item-list__row--empty').exists()).toBe(true))
+    expect(['R1_localreceipt_meta.txt', 'R1_localreceipt.txt'].filter((n) => currentMemoryPlatform().dir.has(n))).toEqual([])
   })
 })

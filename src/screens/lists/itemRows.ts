@@ -12,6 +12,7 @@ import { isJsonRecord, parseJson, readInteger } from '@/model/json'
 import { ExpTypes, buildCategory, findCategory, type ExpenseCategoryRecord } from '@/model/records'
 import { translateFromCache } from '@/translation/translateText'
 import { categoryTitle } from './rowTitle'
+import { isUnreadableLocalItem, unreadableTitle } from './unreadableRows'
 
 export type { ItemListKind }
 
@@ -31,6 +32,8 @@ export interface ItemRow {
   amount: string
   detail: string
   target: string
+  /** A local item no screen can open: the row shows its title, a note and Delete, and opens nothing. */
+  unreadable?: true
 }
 
 export const NO_EXPENSE_DATA = 'No expense data'
@@ -258,6 +261,14 @@ function sortedReading(name: string, value: unknown, kind: ItemListKind): Sorted
   return reading
 }
 
+/** Unreadable items come first, where the user sees them. */
+const UNREADABLE_SORT_KEY = Number.MIN_SAFE_INTEGER
+
+/** The row of a local item no screen can open: nothing but its title is read from it, and only as text. */
+export function unreadableRow(name: string, value: unknown): ItemRow {
+  return { key: name, picture: null, dateLine: '', title: unreadableTitle(value), categoryTitle: '', amount: '', detail: '', target: '', unreadable: true }
+}
+
 interface LastList {
   files: ReadonlyMap<string, unknown>
   isLocal: boolean
@@ -336,6 +347,11 @@ export function listEntries(
   const keyed: Array<{ sortKey: number; entry: ListEntry }> = []
   for (const [name, value] of files) {
     if (!name.includes(mark)) continue
+    if (isUnreadableLocalItem(name, value, kind)) {
+      const row = unreadableRow(name, value)
+      keyed.push({ sortKey: UNREADABLE_SORT_KEY, entry: markRaw({ key: name, display: () => row }) })
+      continue
+    }
     const reading = sortedReading(name, value, kind)
     if (!reading) continue
     const { source, date } = reading
