@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { EDITOR, appFiles, editorField, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, appFiles, editorField, signInAfterFirstSync, warmUpLazyScreens } from './session'
 
 // An item whose stored date cannot be read opens with the phone's own today,
 // the date a new item starts with, in zones far east and far west of UTC.
@@ -13,10 +13,8 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-async function signIn(page: Page): Promise<void> {
-  await signInWithPassword(page, EDITOR.user, EDITOR.password)
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
-  await waitUntilNotBusy(page)
+function signIn(page: Page): Promise<void> {
+  return signInAfterFirstSync(page, EDITOR)
 }
 
 const cases = [

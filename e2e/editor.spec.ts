@@ -8,7 +8,7 @@ import {
   editorField as field,
   listRow,
   saveInEditor,
-  signInWithPassword,
+  signInAfterFirstSync,
   typeAmount,
   waitUntilNotBusy,
   warmUpLazyScreens,
@@ -34,11 +34,8 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-async function signIn(page: Page): Promise<void> {
-  await signInWithPassword(page, EDITOR.user, EDITOR.password)
-  // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
-  await expect(badge(page, 'expenses-wallet')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
-  await waitUntilNotBusy(page)
+function signIn(page: Page): Promise<void> {
+  return signInAfterFirstSync(page, EDITOR)
 }
 
 function badge(page: Page, entry: string) {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInAfterFirstSync, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The second look before Save and the question before Cancel, in Chromium
 // against the stand-in, as a user meets them. The tests save nothing to the
@@ -16,11 +16,8 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-async function signIn(page: Page): Promise<void> {
-  await signInWithPassword(page, EDITOR.user, EDITOR.password)
-  // The first login syncs by itself; it is over once the wallet is counted and the spinner gone.
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
-  await waitUntilNotBusy(page)
+function signIn(page: Page): Promise<void> {
+  return signInAfterFirstSync(page, EDITOR)
 }
 
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, SEARCHER, answerQuestion, editorField as field, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, SEARCHER, answerQuestion, editorField as field, signInAfterFirstSync, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The editor's searches, report fields, suggestions and meal attendees in
 // Chromium against the stand-in service, as a user meets them. Every test
@@ -14,11 +14,7 @@ test.beforeAll(async ({ browser }) => {
   })
 })
 
-async function signIn(page: Page, who: { user: string; password: string }): Promise<void> {
-  await signInWithPassword(page, who.user, who.password)
-  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
-  await waitUntilNotBusy(page)
-}
+const signIn = signInAfterFirstSync
 
 async function newExpense(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add Expense' }).click()

@@ -89,6 +89,13 @@ export async function signInWithPassword(page: Page, user: string, password: str
   await expect(page).toHaveURL(/\/home$/)
 }
 
+/** Signs in and waits for the sync the first login starts by itself: over once the wallet is counted and the spinner gone. */
+export async function signInAfterFirstSync(page: Page, who: { user: string; password: string }): Promise<void> {
+  await signInWithPassword(page, who.user, who.password)
+  await expect(page.locator('[data-entry="expenses-wallet"] [data-badge]')).toHaveText(/^[1-9]\d*$/, { timeout: 60_000 })
+  await waitUntilNotBusy(page)
+}
+
 export interface SyncDialogTask {
   task: string
   /** Whether the busy spinner was up when the dialog showed this task. */
