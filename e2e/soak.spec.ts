@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
 import { SOAK, appFiles, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, type DevTestHook, type WithHook } from './session'
 
@@ -132,6 +132,39 @@ function report(what: string, t: Tally): void {
   )
 }
 
+interface SoakRun {
+  page: Page
+  context: BrowserContext
+  run: number
+  draw: (n: number) => number
+  tally: Tally
+}
+
+/**
+ * One kill soak: `runs` rounds, each on a fresh signed-in page of its own
+ * context, then the tally reported and held to no item lost and none
+ * duplicated. A round that ends without an exception counts as survived.
+ */
+async function soak(browser: Browser, what: string, seed: number, runs: number, round: (r: SoakRun) => Promise<void>): Promise<Tally> {
+  const draw = generator(seed)
+  const tally = newTally()
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext()
+    try {
+      const page = await context.newPage()
+      await signedIn(page)
+      await round({ page, context, run, draw, tally })
+      tally.runs++
+    } finally {
+      await context.close()
+    }
+  }
+  report(what, tally)
+  expect(tally.lost).toBe(0)
+  expect(tally.duplicated).toBe(0)
+  return tally
+}
+
 /**
  * Closes the page at the k-th service call from now. With `answered` the call
  * reaches the service and is done there first, so the app never hears that
@@ -215,72 +248,46 @@ function account(t: Tally, expected: string[], service: Map<string, number>, pho
 }
 
 test('killed in the middle of a sync of local receipts and expenses, the app starts again and every item is on the service or the phone', async ({ browser }) => {
-  const draw = generator(SEED)
-  const tally = newTally()
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext()
-    try {
-      const page = await context.newPage()
-      await signedIn(page)
-      const tag = runTag('sync', run)
-      const receipts = 1 + draw(3)
-      const expenses = 1 + draw(3)
-      const expected = await putItems(page, tag, run, receipts, expenses, 'SO')
-      // A sync of this size makes some 15 to 25 calls; a point past its end kills it as it closes.
-      const { killed } = await killAtCall(page, 1 + draw(24), draw(2) === 1)
-      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
-      await Promise.race([killed, syncEnded(page, 30_000)])
-      await page.close()
+  await soak(browser, 'sync', SEED, RUNS, async ({ page, context, run, draw, tally }) => {
+    const tag = runTag('sync', run)
+    const receipts = 1 + draw(3)
+    const expenses = 1 + draw(3)
+    const expected = await putItems(page, tag, run, receipts, expenses, 'SO')
+    // A sync of this size makes some 15 to 25 calls; a point past its end kills it as it closes.
+    const { killed } = await killAtCall(page, 1 + draw(24), draw(2) === 1)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await Promise.race([killed, syncEnded(page, 30_000)])
+    await page.close()
 
-      const { service, phone } = await afterRestart(context, tally, run)
-      const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
-      expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
-      account(tally, expected, service, phone)
-      tally.runs++
-    } finally {
-      await context.close()
-    }
-  }
-  report('sync', tally)
-  expect(tally.lost).toBe(0)
-  expect(tally.duplicated).toBe(0)
+    const { service, phone } = await afterRestart(context, tally, run)
+    const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+    expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+    account(tally, expected, service, phone)
+  })
 })
 
 test('killed in the middle of a save from the editor, the app starts again and the expense is on the service or the phone', async ({ browser }) => {
-  const draw = generator(SEED + 1)
-  const tally = newTally()
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext()
-    try {
-      const page = await context.newPage()
-      await signedIn(page)
-      const description = runTag('save', run)
-      await page.getByRole('button', { name: 'Add Expense' }).click()
-      await expect(page.locator('.editor-form')).toBeVisible()
-      await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
-      const amount = page.locator('.editor-form [data-field="ExpAmount"]')
-      await amount.click()
-      await amount.pressSequentially('9.40')
-      await page.locator('.editor-form [data-field="ExpDescription"]').fill(description)
-      // Either a call of the automatic sync the save starts, or no later than the save's own writes.
-      const atCall = draw(3) !== 0
-      const { killed } = atCall ? await killAtCall(page, 1 + draw(12), draw(2) === 1) : { killed: Promise.resolve() }
-      await saveInEditor(page)
-      if (atCall) await Promise.race([killed, syncEnded(page, 20_000)])
-      const savedBeforeKill = await page.evaluate(() => location.pathname === '/home').catch(() => false)
-      await page.close()
+  await soak(browser, 'editor save', SEED + 1, RUNS, async ({ page, context, run, draw, tally }) => {
+    const description = runTag('save', run)
+    await page.getByRole('button', { name: 'Add Expense' }).click()
+    await expect(page.locator('.editor-form')).toBeVisible()
+    await page.locator('.editor-form [data-field="ExpCategoryID"]').selectOption({ label: 'Meals' })
+    const amount = page.locator('.editor-form [data-field="ExpAmount"]')
+    await amount.click()
+    await amount.pressSequentially('9.40')
+    await page.locator('.editor-form [data-field="ExpDescription"]').fill(description)
+    // Either a call of the automatic sync the save starts, or no later than the save's own writes.
+    const atCall = draw(3) !== 0
+    const { killed } = atCall ? await killAtCall(page, 1 + draw(12), draw(2) === 1) : { killed: Promise.resolve() }
+    await saveInEditor(page)
+    if (atCall) await Promise.race([killed, syncEnded(page, 20_000)])
+    const savedBeforeKill = await page.evaluate(() => location.pathname === '/home').catch(() => false)
+    await page.close()
 
-      const { service, phone } = await afterRestart(context, tally, run)
-      if (!savedBeforeKill && !service.has(description) && !phone.includes(description)) tally.notSavedYet++
-      else account(tally, [description], service, phone)
-      tally.runs++
-    } finally {
-      await context.close()
-    }
-  }
-  report('editor save', tally)
-  expect(tally.lost).toBe(0)
-  expect(tally.duplicated).toBe(0)
+    const { service, phone } = await afterRestart(context, tally, run)
+    if (!savedBeforeKill && !service.has(description) && !phone.includes(description)) tally.notSavedYet++
+    else account(tally, [description], service, phone)
+  })
 })
 
 /**
@@ -306,117 +313,78 @@ async function killAtUploadAnswer(page: Page, k: number): Promise<{ killed: Prom
 }
 
 test('killed between an upload and its answer, the item is on the service once after the next sync', async ({ browser }) => {
-  const draw = generator(SEED + 2)
-  const tally = newTally()
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext()
-    try {
-      const page = await context.newPage()
-      await signedIn(page)
-      const tag = runTag('answer', run)
-      const receipts = draw(3)
-      const expenses = 1 + draw(3)
-      const expected = await putItems(page, tag, run, receipts, expenses, 'AN')
-      const { killed } = await killAtUploadAnswer(page, 1 + draw(receipts + expenses))
-      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
-      await Promise.race([killed, syncEnded(page, 30_000)])
-      await page.close()
+  await soak(browser, 'between send and answer', SEED + 2, RUNS, async ({ page, context, run, draw, tally }) => {
+    const tag = runTag('answer', run)
+    const receipts = draw(3)
+    const expenses = 1 + draw(3)
+    const expected = await putItems(page, tag, run, receipts, expenses, 'AN')
+    const { killed } = await killAtUploadAnswer(page, 1 + draw(receipts + expenses))
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await Promise.race([killed, syncEnded(page, 30_000)])
+    await page.close()
 
-      const { service, phone } = await afterRestart(context, tally, run)
-      account(tally, expected, service, phone)
-      tally.runs++
-    } finally {
-      await context.close()
-    }
-  }
-  report('between send and answer', tally)
-  expect(tally.lost).toBe(0)
-  expect(tally.duplicated).toBe(0)
+    const { service, phone } = await afterRestart(context, tally, run)
+    account(tally, expected, service, phone)
+  })
 })
 
 test('an expense saved again at a drawn moment while its upload waits is on the service once, as last saved', async ({ browser }) => {
-  const draw = generator(SEED + 3)
-  const tally = newTally()
   test.setTimeout(60_000 + RACE_RUNS * 30_000)
-  for (let run = 0; run < RACE_RUNS; run++) {
-    const context = await browser.newContext()
-    try {
-      const page = await context.newPage()
-      await signedIn(page)
-      const tag = runTag('race', run)
-      const [first] = await putItems(page, tag, run, 0, 1, 'RC')
-      const id = localId(run, 0, 'RC')
-      // The answer comes after a drawn wait; the second save lands at a drawn moment before or after it.
-      const answerAfter = 200 + draw(2500)
-      const saveAfter = draw(3000)
-      await page.route(/\/BM\.asmx\/SaveExpense/, async (route: Route) => {
-        const reply = await route.fetch()
-        await new Promise((resolve) => setTimeout(resolve, answerAfter))
-        await route.fulfill({ response: reply }).catch(() => undefined)
-      })
-      const edited = `${first}-edited`
-      const sent = page.waitForRequest(/\/BM\.asmx\/SaveExpense/)
-      const firstEnded = syncEnded(page, 60_000)
-      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
-      await sent
-      await page.waitForTimeout(saveAfter)
-      await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(soakRecord(id, false, edited, '4.20')))
-      await firstEnded
-      await waitUntilNotBusy(page)
-      await page.unroute(/\/BM\.asmx\/SaveExpense/)
-      const secondEnded = syncEnded(page, 60_000)
-      await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
-      await secondEnded
-      await waitUntilNotBusy(page)
+  const raced = await soak(browser, 'save during upload', SEED + 3, RACE_RUNS, async ({ page, run, draw, tally }) => {
+    const tag = runTag('race', run)
+    const [first] = await putItems(page, tag, run, 0, 1, 'RC')
+    const id = localId(run, 0, 'RC')
+    // The answer comes after a drawn wait; the second save lands at a drawn moment before or after it.
+    const answerAfter = 200 + draw(2500)
+    const saveAfter = draw(3000)
+    await page.route(/\/BM\.asmx\/SaveExpense/, async (route: Route) => {
+      const reply = await route.fetch()
+      await new Promise((resolve) => setTimeout(resolve, answerAfter))
+      await route.fulfill({ response: reply }).catch(() => undefined)
+    })
+    const edited = `${first}-edited`
+    const sent = page.waitForRequest(/\/BM\.asmx\/SaveExpense/)
+    const firstEnded = syncEnded(page, 60_000)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await sent
+    await page.waitForTimeout(saveAfter)
+    await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(soakRecord(id, false, edited, '4.20')))
+    await firstEnded
+    await waitUntilNotBusy(page)
+    await page.unroute(/\/BM\.asmx\/SaveExpense/)
+    const secondEnded = syncEnded(page, 60_000)
+    await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
+    await secondEnded
+    await waitUntilNotBusy(page)
 
-      const service = await serviceDescriptions(page)
-      const files = await storedItemFiles(page)
-      tally.torn += tornFiles(files).length
-      // One item, in its last version: the first version must not be left beside it.
-      account(tally, [edited], service, descriptionsOnPhone(files))
-      if (service.has(first)) tally.duplicated++
-      tally.runs++
-    } finally {
-      await context.close()
-    }
-  }
-  report('save during upload', tally)
-  expect(tally.lost).toBe(0)
-  expect(tally.duplicated).toBe(0)
-  expect(tally.torn).toBe(0)
+    const service = await serviceDescriptions(page)
+    const files = await storedItemFiles(page)
+    tally.torn += tornFiles(files).length
+    // One item, in its last version: the first version must not be left beside it.
+    account(tally, [edited], service, descriptionsOnPhone(files))
+    if (service.has(first)) tally.duplicated++
+  })
+  expect(raced.torn).toBe(0)
 })
 
 test('killed in the middle of the sync that starts by itself when the connection comes back, the app starts again and every item is on the service or the phone', async ({ browser }) => {
-  const draw = generator(SEED + 4)
-  const tally = newTally()
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext()
-    try {
-      const page = await context.newPage()
-      await signedIn(page)
-      // Saved while the phone had no connection.
-      await context.setOffline(true)
-      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
-      const receipts = 1 + draw(3)
-      const expenses = 1 + draw(3)
-      const expected = await putItems(page, runTag('reconnect', run), run, receipts, expenses, 'BA')
-      // The connection comes back; no tap starts this sync. Its uploads and
-      // the wallet refresh after them make some 5 to 12 calls.
-      const { killed } = await killAtCall(page, 1 + draw(receipts + expenses + 6), draw(2) === 1)
-      await context.setOffline(false)
-      await Promise.race([killed, syncEnded(page, 30_000)])
-      await page.close()
+  await soak(browser, 'reconnect sync', SEED + 4, RUNS, async ({ page, context, run, draw, tally }) => {
+    // Saved while the phone had no connection.
+    await context.setOffline(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+    const receipts = 1 + draw(3)
+    const expenses = 1 + draw(3)
+    const expected = await putItems(page, runTag('reconnect', run), run, receipts, expenses, 'BA')
+    // The connection comes back; no tap starts this sync. Its uploads and
+    // the wallet refresh after them make some 5 to 12 calls.
+    const { killed } = await killAtCall(page, 1 + draw(receipts + expenses + 6), draw(2) === 1)
+    await context.setOffline(false)
+    await Promise.race([killed, syncEnded(page, 30_000)])
+    await page.close()
 
-      const { service, phone } = await afterRestart(context, tally, run)
-      const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
-      expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
-      account(tally, expected, service, phone)
-      tally.runs++
-    } finally {
-      await context.close()
-    }
-  }
-  report('reconnect sync', tally)
-  expect(tally.lost).toBe(0)
-  expect(tally.duplicated).toBe(0)
+    const { service, phone } = await afterRestart(context, tally, run)
+    const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+    expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+    account(tally, expected, service, phone)
+  })
 })
