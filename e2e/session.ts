@@ -42,6 +42,9 @@ export async function warmUpLazyScreens(browser: Browser, extra: () => Promise<v
 
 /** The busy spinner, the sync dialog and the sync strip under the header are gone. */
 export async function waitUntilNotBusy(page: Page): Promise<void> {
+  // The app's own flags first: its spinner shows only after a short delay, so
+  // a task that has just begun is not yet on screen.
+  await page.waitForFunction(() => (window as WithHook).brivaneTest?.busy() !== true, undefined, { timeout: 60_000 })
   await expect(page.locator('.page-spinner')).toHaveCount(0, { timeout: 60_000 })
   await expect(page.locator('.sync-modal .sync-modal__task')).toBeHidden({ timeout: 60_000 })
   await expect(page.locator('.sync-strip')).toHaveCount(0, { timeout: 60_000 })

@@ -13,6 +13,7 @@ import { connectSignin, installSignin } from './signin/install'
 import { signInPath } from './core/routes'
 import { connectLayers } from './wiring'
 import { startReconnectSync } from './sync/reconnectSync'
+import { useSyncProgress } from './sync/syncProgress'
 
 async function boot(): Promise<void> {
   const p = await createCapacitorPlatform(serviceOrigin)
@@ -31,7 +32,12 @@ async function boot(): Promise<void> {
   installSignin()
   // A key the service refuses ends the session; the user logs in again on the screen of their login method.
   connectSignin(() => router.replace(signInPath()))
-  installDevTestHook()
+  installDevTestHook({
+    syncShown: () => {
+      const sync = useSyncProgress()
+      return sync.showing || sync.dismissed
+    },
+  })
   app.mount('#app')
   // Work saved offline goes up by itself when the connection comes back.
   startReconnectSync()

@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import { deleteFile, listFiles, writeFile } from './fileStore'
 import { setLoginMethod } from './settings'
 import { usePreferences } from './preferences'
+import { usePageLoading } from './dialogs'
 
 export interface DevTestHook {
   writeFile(name: string, text: string): Promise<boolean>
@@ -30,9 +31,20 @@ export interface DevTestHook {
   decimalSeparator(): string
   /** The local preferences record as start-up loaded it. */
   preferences(): { hasLoaded: boolean; prefs: Record<string, string> }
+  /**
+   * Whether the app is busy as its user would see it a moment later: the busy
+   * flag is up (its spinner shows only after a short delay) or a sync is on
+   * display, its closing "Synchronization complete" included.
+   */
+  busy(): boolean
 }
 
-export function installDevTestHook(): void {
+export interface DevTestProbes {
+  /** A sync's progress is on display (dialog or strip). */
+  syncShown(): boolean
+}
+
+export function installDevTestHook(probes: DevTestProbes): void {
   if (!import.meta.env.DEV || typeof window === 'undefined') return
   const hook: DevTestHook = {
     writeFile: (name, text) => writeFile(name, text),
@@ -58,6 +70,7 @@ export function installDevTestHook(): void {
       const p = usePreferences()
       return { hasLoaded: p.hasLoaded, prefs: { ...p.prefs } }
     },
+    busy: () => usePageLoading().isLoading || probes.syncShown(),
   }
   ;(window as unknown as { brivaneTest?: DevTestHook }).brivaneTest = hook
 }

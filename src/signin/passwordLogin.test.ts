@@ -11,7 +11,7 @@ import {
   savedPasswordHash,
   storeLoginResult,
 } from '@/core/credentials'
-import { useDialogFlags, usePageLoading } from '@/core/dialogs'
+import { hidePageLoadingState, showPageLoadingState, useDialogFlags, usePageLoading } from '@/core/dialogs'
 import { callService } from '@/service/client'
 import { isVersionSupported } from '@/service/versionGate'
 import { autoLogoutPending, cancelAutoLogoutTimer } from '@/sync/counters'
@@ -46,7 +46,7 @@ function passwordsSent(): unknown[] {
 beforeEach(() => {
   setActivePinia(createPinia())
   call.mockReset()
-  navigate.mockClear()
+  navigate.mockReset()
   vi.mocked(runFullSync).mockClear()
   vi.mocked(runConfigSync).mockClear()
   vi.mocked(runConfigAndWalletSync).mockClear()
@@ -157,15 +157,25 @@ describe('password login screen', () => {
       filesAtSync = [...dir.keys()]
       return new Promise((resolve) => (finishSync = resolve))
     })
+    // The home screen's own busy pass, as its translation runs on mount.
+    navigate.mockImplementationOnce(async () => {
+      showPageLoadingState()
+      hidePageLoadingState()
+    })
     vi.useFakeTimers()
     const screen = usePasswordLogin(navigate)
     screen.form.username = USER
     screen.form.password = 'secret'
     call.mockResolvedValue(ok())
     const done = screen.submit()
+    await Promise.resolve()
+    const flags: boolean[] = []
+    usePageLoading().$subscribe(() => flags.push(usePageLoading().isLoading), { flush: 'sync' })
     await vi.advanceTimersByTimeAsync(250)
     expect(runFullSync).toHaveBeenCalledWith('manual')
     expect(busyDuringSync).toBe(true)
+    // No moment between the login and the end of the sync in which the home screen looks ready.
+    expect(flags).not.toContain(false)
     expect(filesAtSync).toEqual(['notes.bin'])
     expect(useAppState().files.size).toBe(0)
     expect(lastGoodUser()).toBe(USER)

@@ -122,6 +122,13 @@ export function usePasswordLogin(navigate: Navigate) {
     await navigate(RoutePaths.home)
   }
 
+  async function enterHome(user: string): Promise<void> {
+    await navigate(RoutePaths.home)
+    await rememberLastGoodUser(user)
+    // Only now is the sign-out timer's "current user" this one; started earlier it read the previous user's choice.
+    restartAutoLogoutTimer()
+  }
+
   async function afterSuccessfulLogin(reply: LoginResult): Promise<void> {
     // The same person in another letter case keeps their settings and files.
     const user = storedSpellingOf(form.username)
@@ -138,18 +145,19 @@ export function usePasswordLogin(navigate: Navigate) {
     await storeCredentialsKey(user, key)
     await loadDynamicSettings()
     await usePreferences().loadPreferences()
-    const otherUser = !sameUser(user, lastGoodUser())
-    // Before the home screen shows: it must not show the previous user's counts for a moment.
-    if (otherUser) await forgetPreviousUser()
-    await navigate(RoutePaths.home)
-    await rememberLastGoodUser(user)
-    // Only now is the sign-out timer's "current user" this one; started earlier it read the previous user's choice.
-    restartAutoLogoutTimer()
-    if (otherUser) {
-      // The home screen is mounted meanwhile; its translation pass must not end the busy spinner.
-      await whileHoldingPageLoadingState(() => startManualSync())
+    if (!sameUser(user, lastGoodUser())) {
+      // The spinner holds from here to the end of the new user's first sync:
+      // the home screen's own busy pass, which ends with a hide, must not
+      // leave a moment in which the home screen looks ready and is not.
+      await whileHoldingPageLoadingState(async () => {
+        // Before the home screen shows: it must not show the previous user's counts for a moment.
+        await forgetPreviousUser()
+        await enterHome(user)
+        await startManualSync()
+      })
       return
     }
+    await enterHome(user)
     if (isNewVersion()) {
       if (await isOnline()) runConfigAndWalletSync().catch(() => logger.error('download after login failed'))
     } else {
