@@ -43,7 +43,6 @@ const LONG_FUNCTION_FILES = [
   'src/core/dialogs.ts',
   'src/screens/editor/useAutofill.ts',
   'src/screens/editor/useCategoryRules.ts',
-  'src/screens/editor/useExpenseDraft.ts',
   'src/screens/editor/useMealAttendees.ts',
   'src/screens/editor/useMileage.ts',
   'src/screens/editor/usePolicyStatus.ts',
