@@ -42,7 +42,6 @@ const LONG_FUNCTION_FILES = [
   'src/screens/editor/useAutofill.ts',
   'src/screens/editor/useCategoryRules.ts',
   'src/screens/editor/useMealAttendees.ts',
-  'src/screens/editor/usePolicyStatus.ts',
   'src/screens/editor/useSearch.ts',
   'src/signin/companyLogin.ts',
   'src/signin/passwordLogin.ts',
