@@ -40,7 +40,6 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 // Files that still hold a function of more than 60 lines.
 const LONG_FUNCTION_FILES = [
   'src/screens/editor/useAutofill.ts',
-  'src/screens/editor/useSearch.ts',
   'src/signin/companyLogin.ts',
   'src/signin/passwordLogin.ts',
 ]
