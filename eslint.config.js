@@ -46,7 +46,6 @@ const LONG_FUNCTION_FILES = [
   'src/screens/editor/useMileage.ts',
   'src/screens/editor/usePolicyStatus.ts',
   'src/screens/editor/useSearch.ts',
-  'src/signin/passwordLogin.ts',
 ]
 
 export default defineConfig([
