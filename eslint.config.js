@@ -41,7 +41,6 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 const LONG_FUNCTION_FILES = [
   'src/screens/editor/useAutofill.ts',
   'src/screens/editor/useCategoryRules.ts',
-  'src/screens/editor/useExpenseDraft.ts',
   'src/screens/editor/useMealAttendees.ts',
   'src/screens/editor/useMileage.ts',
   'src/screens/editor/usePolicyStatus.ts',
