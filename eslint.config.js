@@ -40,8 +40,6 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 // Files that still hold a function of more than 60 lines.
 const LONG_FUNCTION_FILES = [
   'src/screens/editor/useAutofill.ts',
-  'src/signin/companyLogin.ts',
-  'src/signin/passwordLogin.ts',
 ]
 
 export default defineConfig([
