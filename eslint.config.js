@@ -39,18 +39,7 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 
 // Files that still hold a function of more than 60 lines.
 const LONG_FUNCTION_FILES = [
-  'src/core/appState.ts',
-  'src/core/dialogs.ts',
   'src/screens/editor/useAutofill.ts',
-  'src/screens/editor/useCategoryRules.ts',
-  'src/screens/editor/useExpenseDraft.ts',
-  'src/screens/editor/useMealAttendees.ts',
-  'src/screens/editor/useMileage.ts',
-  'src/screens/editor/usePolicyStatus.ts',
-  'src/screens/editor/useSearch.ts',
-  'src/signin/companyLogin.ts',
-  'src/signin/passwordLogin.ts',
-  'src/sync/syncProgress.ts',
 ]
 
 export default defineConfig([

@@ -3,13 +3,16 @@
 // Capacitor native bridge, the plugin headers), and its native side runs here
 // in the test process: CapacitorHttp's request, answered the way the Java and
 // the Swift code of the installed Capacitor answer it, over a real connection
-// to the stand-in service (a native request needs no CORS).
+// to the stand-in service (a native request needs no CORS), and the other
+// installed plugins, answered by the fake phone of `fakeNative.ts`.
 import { readFileSync } from 'node:fs'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import type { Page } from '@playwright/test'
 import capacitorConfig from '../capacitor.config'
+import { FakeNative, NativeRejection, UNANSWERED, pluginHeaders, type ShellPlatform } from './fakeNative'
 
-export type ShellPlatform = 'android' | 'ios'
+export type { ShellPlatform }
+export type { FakeNative, PluginCall } from './fakeNative'
 
 const installed = (path: string) => new URL(`../node_modules/${path}`, import.meta.url)
 const BRIDGE_JS: Record<ShellPlatform, URL> = {
@@ -173,17 +176,21 @@ async function capacitorHttpRequest(platform: ShellPlatform, o: Record<string, u
   return { status: reply.status, headers, url: String(o.url), data: androidData(reply, responseType), ...(reply.status >= 400 ? { error: true } : {}) }
 }
 
-/** The native side: the result message for one call, or null for calls native does not answer. */
-async function answer(platform: ShellPlatform, call: NativeCall): Promise<Record<string, unknown> | null> {
+/** The native side: the result message for one call, or null for calls native does not answer (now or ever). */
+async function answer(platform: ShellPlatform, phone: FakeNative, call: NativeCall): Promise<Record<string, unknown> | null> {
   if (call.pluginId === 'Console' || call.callbackId === '-1') return null
   const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, save: false }
-  if (call.pluginId !== 'CapacitorHttp' || call.methodName !== 'request') {
-    return { ...head, success: false, error: { message: `${call.pluginId}.${call.methodName} is not in the fake shell`, code: 'UNIMPLEMENTED' } }
-  }
   try {
-    return { ...head, success: true, data: await capacitorHttpRequest(platform, call.options) }
+    if (call.pluginId === 'CapacitorHttp' && call.methodName === 'request') {
+      phone.record(call)
+      return { ...head, success: true, data: await capacitorHttpRequest(platform, call.options) }
+    }
+    const data = await phone.answer({ pluginId: call.pluginId, methodName: call.methodName, options: call.options ?? {} })
+    if (data !== UNANSWERED) return { ...head, success: true, data: data ?? {} }
+    if (call.methodName === 'addListener') return null
+    return { ...head, success: false, error: { message: `${call.pluginId}.${call.methodName} is not in the fake shell`, code: 'UNIMPLEMENTED' } }
   } catch (e) {
-    const error = e instanceof Rejected ? e.error : { message: String(e), code: 'Exception' }
+    const error = e instanceof Rejected ? e.error : e instanceof NativeRejection ? { message: e.message, code: e.code } : { message: String(e), code: 'Exception' }
     return { ...head, success: false, error }
   }
 }
@@ -214,15 +221,31 @@ function globalsScript(platform: ShellPlatform, httpEnabled: boolean): string {
     } } } };`
 }
 
-/** The plugin headers each shell adds after the bridge; only the HTTP plugin is offered. */
-const HEADERS_SCRIPT = `window.Capacitor.PluginHeaders = [{ name: 'CapacitorHttp', methods: ${JSON.stringify(
-  ['request', 'get', 'post', 'put', 'patch', 'delete'].map((name) => ({ name, rtype: 'promise' })),
-)} }];`
+const HTTP_HEADER = { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'].map((name) => ({ name, rtype: 'promise' })) }
 
-/** Dresses the page as the given phone's web view; call before the first navigation. */
-export async function installFakeShell(page: Page, platform: ShellPlatform): Promise<void> {
-  await page.exposeFunction('__fakeNative', (p: ShellPlatform, call: NativeCall) => answer(p, call))
+/** The plugin headers each shell adds after the bridge: its own HTTP plugin and every installed plugin. */
+function headersScript(platform: ShellPlatform): string {
+  return `window.Capacitor.PluginHeaders = ${JSON.stringify([HTTP_HEADER, ...pluginHeaders(platform)])};`
+}
+
+const FILE_PREFIX = '/_capacitor_file_'
+
+/**
+ * Dresses the page as the given phone's web view; call before the first
+ * navigation. Gives the phone behind it: its calls, files and stores.
+ */
+export async function installFakeShell(page: Page, platform: ShellPlatform, options: { picture?: Buffer } = {}): Promise<FakeNative> {
+  const phone = new FakeNative(platform, options.picture ?? readFileSync(new URL('./fixtures/receipt.jpg', import.meta.url)))
+  await page.exposeFunction('__fakeNative', (p: ShellPlatform, call: NativeCall) => answer(p, phone, call))
+  // The shell's web view serves the phone's files under this path (Capacitor.convertFileSrc).
+  await page.route(`**${FILE_PREFIX}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(FILE_PREFIX.length))
+    const data = phone.disk.files.get(path)
+    if (data) await route.fulfill({ status: 200, contentType: path.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream', body: data })
+    else await route.fulfill({ status: 404, body: '' })
+  })
   await page.addInitScript({ content: globalsScript(platform, httpPatchEnabled()) })
   await page.addInitScript({ content: readFileSync(BRIDGE_JS[platform], 'utf8') })
-  await page.addInitScript({ content: HEADERS_SCRIPT })
+  await page.addInitScript({ content: headersScript(platform) })
+  return phone
 }

@@ -1,11 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, fillNewExpense, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, fillNewExpense, listRow, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, uniqueAmount } from './session'
 
-/** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
-function uniqueAmount(): string {
-  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
-}
 
 // What a save or a delete says once it is done: a short message in a polite
 // live region, which a screen reader reads by itself and which goes without a

@@ -18,6 +18,14 @@ export const OFFLINE = { user: 'offline@brivane.test', password: 'demo' }
 export const ONCE = { user: 'once@brivane.test', password: 'demo' }
 
 /**
+ * An amount no other test's item of this user has, so that no item is taken
+ * for a duplicate of another's (at Save, or when an upload's answer was lost).
+ */
+export function uniqueAmount(): string {
+  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
+}
+
+/**
  * The dev server bundles the lazily loaded screens on first use and may
  * reload the page then; a spec that opens them calls this once up front so
  * that happens outside its tests.

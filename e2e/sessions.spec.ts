@@ -16,6 +16,7 @@ import {
   watchSyncDialog,
   type DevTestHook,
   type WithHook,
+  uniqueAmount,
 } from './session'
 
 // Sessions in Chromium against the stand-in service: nothing of one user
@@ -42,7 +43,7 @@ async function writeLocalExpense(page: Page, id: string, description: string): P
   const name = `${id}_localexpense.txt`
   await page.evaluate(
     ([file, text]) => ((window as WithHook).brivaneTest as DevTestHook).writeFile(file, text),
-    [name, JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: description, ExpAmount: '9.00', ExpAmountCurrencyType: 'USD' })],
+    [name, JSON.stringify({ ExpID: '', ExpDate: '2024-03-01', ExpDescription: description, ExpAmount: uniqueAmount(), ExpAmountCurrencyType: 'USD' })],
   )
   return name
 }

@@ -1,11 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { OFFLINE, drawnSinceNow, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { OFFLINE, drawnSinceNow, fillNewExpense, saveInEditor, signInWithPassword, waitUntilNotBusy, warmUpLazyScreens, uniqueAmount } from './session'
 
-/** An amount no other test's item of this user has, so that no save is taken for a duplicate of another. */
-function uniqueAmount(): string {
-  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
-}
 
 // Work saved offline goes up by itself once the connection is back and has
 // held for a few seconds, with Sync Method "Automatic": in Chromium against

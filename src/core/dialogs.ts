@@ -18,47 +18,46 @@ export function modeAsInteger(mode: GlobalModalMode | null | undefined): number 
   return Number.isFinite(n) ? n : 0
 }
 
-export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
-  const show = ref(false)
-  const title = ref('')
-  const message = ref('')
-  const mode = ref(1)
-  const callback = ref<GlobalModalCallback | null>(doNothing)
-  const isCrash = ref(false)
-  const useCallbackForNo = ref(false)
-  // A notice may name what it is about, one line each (items that did not
-  // upload), and offer to try the sync again beside Okay. Any other message
-  // shows neither.
-  const details = ref<readonly string[]>([])
-  const offersSyncRetry = ref(false)
+/** The fields of the global message dialog. */
+function globalModalFields() {
+  return {
+    show: ref(false),
+    title: ref(''),
+    message: ref(''),
+    mode: ref(1),
+    callback: ref<GlobalModalCallback | null>(doNothing),
+    isCrash: ref(false),
+    useCallbackForNo: ref(false),
+    // A notice may name what it is about, one line each (items that did not
+    // upload), and offer to try the sync again beside Okay. Any other message
+    // shows neither.
+    details: ref<readonly string[]>([]),
+    offersSyncRetry: ref(false),
+  }
+}
 
-  function setShow(value: boolean): void {
-    show.value = value
-  }
-  function setTitle(value: string): void {
-    title.value = value
-  }
-  function setMessage(value: string): void {
-    message.value = value
-  }
-  function setMode(value: GlobalModalMode): void {
-    mode.value = modeAsInteger(value)
-  }
-  function setCallback(value: GlobalModalCallback | null | undefined): void {
-    callback.value = value ?? null
-  }
-  function setIsCrash(value: boolean): void {
-    isCrash.value = value
-  }
-  function setUseCallbackForNo(value: boolean): void {
-    useCallbackForNo.value = value
-  }
-  /** Lines under the message of the notice shown now, and whether it offers "Retry now". */
-  function setDetails(lines: readonly string[], retry: boolean): void {
-    details.value = [...lines]
-    offersSyncRetry.value = retry
-  }
+type GlobalModalFields = ReturnType<typeof globalModalFields>
 
+/** One setter per field, for the callers that set a field on its own. */
+function globalModalSetters(f: GlobalModalFields) {
+  return {
+    setShow: (value: boolean): void => void (f.show.value = value),
+    setTitle: (value: string): void => void (f.title.value = value),
+    setMessage: (value: string): void => void (f.message.value = value),
+    setMode: (value: GlobalModalMode): void => void (f.mode.value = modeAsInteger(value)),
+    setCallback: (value: GlobalModalCallback | null | undefined): void => void (f.callback.value = value ?? null),
+    setIsCrash: (value: boolean): void => void (f.isCrash.value = value),
+    setUseCallbackForNo: (value: boolean): void => void (f.useCallbackForNo.value = value),
+    /** Lines under the message of the notice shown now, and whether it offers "Retry now". */
+    setDetails(lines: readonly string[], retry: boolean): void {
+      f.details.value = [...lines]
+      f.offersSyncRetry.value = retry
+    },
+  }
+}
+
+/** Showing a message, hiding it and running its callback. */
+function globalModalActions(f: GlobalModalFields) {
   /** The usual way to show a message. The latest call wins; an earlier callback is dropped unrun. */
   function showGlobalModal(
     newTitle: string,
@@ -66,13 +65,13 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     newMode: GlobalModalMode = 2,
     newCallback?: GlobalModalCallback | null,
   ): void {
-    title.value = newTitle
-    message.value = newMessage
-    mode.value = modeAsInteger(newMode)
-    callback.value = newCallback ?? null
-    details.value = []
-    offersSyncRetry.value = false
-    show.value = true
+    f.title.value = newTitle
+    f.message.value = newMessage
+    f.mode.value = modeAsInteger(newMode)
+    f.callback.value = newCallback ?? null
+    f.details.value = []
+    f.offersSyncRetry.value = false
+    f.show.value = true
   }
 
   /**
@@ -81,11 +80,11 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
    * would disarm it, and its No must not run the next question's callback.
    */
   function hide(): void {
-    show.value = false
-    isCrash.value = false
-    useCallbackForNo.value = false
-    details.value = []
-    offersSyncRetry.value = false
+    f.show.value = false
+    f.isCrash.value = false
+    f.useCallbackForNo.value = false
+    f.details.value = []
+    f.offersSyncRetry.value = false
   }
 
   /**
@@ -93,7 +92,7 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
    * is logged, never allowed to break the dialog.
    */
   function runCallback(button: GlobalModalButton): void {
-    const cb = callback.value
+    const cb = f.callback.value
     if (!cb) return
     try {
       const result = cb(button)
@@ -105,28 +104,12 @@ export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
     }
   }
 
-  return {
-    show,
-    title,
-    message,
-    mode,
-    callback,
-    isCrash,
-    useCallbackForNo,
-    details,
-    offersSyncRetry,
-    setDetails,
-    setShow,
-    setTitle,
-    setMessage,
-    setMode,
-    setCallback,
-    setIsCrash,
-    setUseCallbackForNo,
-    showGlobalModal,
-    hide,
-    runCallback,
-  }
+  return { showGlobalModal, hide, runCallback }
+}
+
+export const useStateGlobalModal = defineStore('stateGlobalModal', () => {
+  const fields = globalModalFields()
+  return { ...fields, ...globalModalSetters(fields), ...globalModalActions(fields) }
 })
 
 /** Shows a message from anywhere (mode 1: Yes/No, mode 2: Okay). */

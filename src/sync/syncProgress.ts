@@ -22,21 +22,29 @@ export interface SyncSection {
 /** How long "Synchronization complete" stays up before the display closes. */
 export const FINISH_DELAY_MS = 500
 
-export const useSyncProgress = defineStore('syncProgress', () => {
-  const progress = ref(0)
-  const end = ref(100)
-  const section = ref<SyncSection | null>(null)
-  const mode = ref<SyncDisplayMode>('manual')
-  const showing = ref(false)
-  const currentTask = ref('')
-  const bandwidthStatus = ref('')
-  /** Bars animate over 3 s instead of 0.5 s while set (uploads of receipts with images). */
-  const slow = ref(false)
-  /** The user closed the dialog of a sync that goes on: the header strip shows it instead. */
-  const dismissed = ref(false)
-  /** When the last sync of this run ended (ms), 0 before the first. */
-  const lastEndedAt = ref(0)
+/** The fields of the sync progress record. */
+function progressFields() {
+  return {
+    progress: ref(0),
+    end: ref(100),
+    section: ref<SyncSection | null>(null),
+    mode: ref<SyncDisplayMode>('manual'),
+    showing: ref(false),
+    currentTask: ref(''),
+    bandwidthStatus: ref(''),
+    /** Bars animate over 3 s instead of 0.5 s while set (uploads of receipts with images). */
+    slow: ref(false),
+    /** The user closed the dialog of a sync that goes on: the header strip shows it instead. */
+    dismissed: ref(false),
+    /** When the last sync of this run ended (ms), 0 before the first. */
+    lastEndedAt: ref(0),
+  }
+}
 
+type ProgressFields = ReturnType<typeof progressFields>
+
+/** A sync's display from its start to its close, which follows the finish after FINISH_DELAY_MS. */
+function displayLifetime(f: ProgressFields) {
   let finishTimer: ReturnType<typeof setTimeout> | null = null
 
   function cancelFinish(): void {
@@ -47,14 +55,14 @@ export const useSyncProgress = defineStore('syncProgress', () => {
   }
 
   function reset(): void {
-    progress.value = 0
-    end.value = 100
-    section.value = null
-    mode.value = 'manual'
-    showing.value = false
-    currentTask.value = ''
-    slow.value = false
-    dismissed.value = false
+    f.progress.value = 0
+    f.end.value = 100
+    f.section.value = null
+    f.mode.value = 'manual'
+    f.showing.value = false
+    f.currentTask.value = ''
+    f.slow.value = false
+    f.dismissed.value = false
   }
 
   function startProgress(): void {
@@ -62,13 +70,13 @@ export const useSyncProgress = defineStore('syncProgress', () => {
     // pending close must not switch the new display off.
     cancelFinish()
     reset()
-    showing.value = true
+    f.showing.value = true
   }
 
   function finishProgress(): void {
-    lastEndedAt.value = Date.now()
-    progress.value = 100
-    section.value = null
+    f.lastEndedAt.value = Date.now()
+    f.progress.value = 100
+    f.section.value = null
     cancelFinish()
     finishTimer = setTimeout(() => {
       finishTimer = null
@@ -76,65 +84,72 @@ export const useSyncProgress = defineStore('syncProgress', () => {
     }, FINISH_DELAY_MS)
   }
 
-  function setMode(value: SyncDisplayMode): void {
-    mode.value = value
-  }
+  return { reset, startProgress, finishProgress }
+}
 
-  function setShowing(value: boolean): void {
-    showing.value = value
-  }
+/** What the display shows beside the bar: its mode, whether it is up, the task line, the connection's speed. */
+function displaySetters(f: ProgressFields) {
+  const setMode = (value: SyncDisplayMode): void => void (f.mode.value = value)
+  const setShowing = (value: boolean): void => void (f.showing.value = value)
+  const setBandwidthStatus = (text: string): void => void (f.bandwidthStatus.value = text)
+  const setSlow = (value: boolean): void => void (f.slow.value = value)
+
   /** The dialog's close icon: the display goes, and the sync's progress moves on in the header strip. */
   function dismiss(): void {
-    showing.value = false
-    dismissed.value = true
-  }
-  const tracking = (): boolean => showing.value || dismissed.value
-
-  function setBandwidthStatus(text: string): void {
-    bandwidthStatus.value = text
-  }
-
-  function setSlow(value: boolean): void {
-    slow.value = value
+    f.showing.value = false
+    f.dismissed.value = true
   }
 
   function setTask(text: string, untranslated = false): void {
-    currentTask.value = text
+    f.currentTask.value = text
     if (untranslated) return
     translateText(text).then(
       (translated) => {
         // A later task may already be showing; a late answer must not replace it.
-        if (currentTask.value === text) currentTask.value = translated
+        if (f.currentTask.value === text) f.currentTask.value = translated
       },
       (e: unknown) => logger.warn('task text not translated', e),
     )
   }
 
+  return { setMode, setShowing, setBandwidthStatus, setSlow, dismiss, setTask }
+}
+
+/** Where the bar goes for a change inside the open section, and what is left of the section. */
+function stepWithinSection(progress: number, open: SyncSection, value: number, isStep: boolean): { next: number; section: SyncSection | null } {
+  const done = Math.min(isStep ? open.progress + value : value, open.max)
+  // A section without steps is complete as soon as it is touched.
+  const fraction = open.max > 0 ? done / open.max : 1
+  return { next: progress + fraction * (open.end - progress), section: done >= open.max ? null : { ...open, progress: done } }
+}
+
+/** The bar's movement: sections that each cover a stretch of it, and steps within them. */
+function sectionProgress(f: ProgressFields) {
+  const tracking = (): boolean => f.showing.value || f.dismissed.value
+
   function setProgress(value: number, isStep = false): void {
     if (!tracking()) return
-    const open = section.value
+    const open = f.section.value
     let next: number
     if (open) {
       if (!isStep && value < open.progress) {
         logger.log(`cannot set sync progress to ${value} because it as already at ${open.progress}`)
       }
-      const done = Math.min(isStep ? open.progress + value : value, open.max)
-      // A section without steps is complete as soon as it is touched.
-      const fraction = open.max > 0 ? done / open.max : 1
-      next = progress.value + fraction * (open.end - progress.value)
-      section.value = done >= open.max ? null : { ...open, progress: done }
+      const step = stepWithinSection(f.progress.value, open, value, isStep)
+      next = step.next
+      f.section.value = step.section
     } else {
-      next = isStep ? progress.value + value : value
+      next = isStep ? f.progress.value + value : value
     }
-    progress.value = Math.min(next, 100)
+    f.progress.value = Math.min(next, 100)
   }
 
   function endSection(): void {
-    const open = section.value
+    const open = f.section.value
     if (open) {
       setProgress(open.max)
-      logger.log('END SECTION ' + currentTask.value)
-      section.value = null
+      logger.log('END SECTION ' + f.currentTask.value)
+      f.section.value = null
     }
   }
 
@@ -144,32 +159,14 @@ export const useSyncProgress = defineStore('syncProgress', () => {
     if (sectionEnd === undefined || sectionEnd === null || Number.isNaN(sectionEnd)) {
       logger.log(`no end specified for section ${label}`)
     }
-    const limit = typeof sectionEnd === 'number' && !Number.isNaN(sectionEnd) ? Math.min(sectionEnd, end.value) : end.value
-    section.value = { progress: 0, max, end: limit, label }
+    const limit = typeof sectionEnd === 'number' && !Number.isNaN(sectionEnd) ? Math.min(sectionEnd, f.end.value) : f.end.value
+    f.section.value = { progress: 0, max, end: limit, label }
   }
 
-  return {
-    progress,
-    end,
-    section,
-    mode,
-    showing,
-    currentTask,
-    bandwidthStatus,
-    slow,
-    dismissed,
-    lastEndedAt,
-    dismiss,
-    reset,
-    startProgress,
-    finishProgress,
-    setMode,
-    setShowing,
-    setBandwidthStatus,
-    setSlow,
-    setTask,
-    setProgress,
-    startSection,
-    endSection,
-  }
+  return { setProgress, startSection, endSection }
+}
+
+export const useSyncProgress = defineStore('syncProgress', () => {
+  const fields = progressFields()
+  return { ...fields, ...displayLifetime(fields), ...displaySetters(fields), ...sectionProgress(fields) }
 })

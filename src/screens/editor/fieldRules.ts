@@ -115,6 +115,24 @@ export function destinationField(r: RuleInputs): 'ExpCPDDestinationFluffy' | 'Ex
   return isCpdCategory(r) ? 'ExpCPDDestinationFluffy' : 'ExpGSADestinationFluffy'
 }
 
+/** Which of the general fields show for the category, department and account; they follow the form as it changes. */
+export function shownFields(r: RuleInputs) {
+  return {
+    department: showDepartment(r),
+    destination: isGsaOrCpdCategory(r),
+    destinationField: destinationField(r),
+    travelDay: showTravelDay(r),
+    amount: showAmount(r),
+    physician: showPhysician(r),
+    vendor: showVendor(r),
+    invoice: isInvoiceCategory(r),
+    location: showLocation(r),
+    reimbursable: showReimbursable(r),
+    billable: showBillable(r),
+    isMeals: expenseType(r.category) === ExpTypes.Meals,
+  }
+}
+
 // ---------------------------------------------------------------- type flags
 
 /** The fields the category rules switch on, per expense type. */

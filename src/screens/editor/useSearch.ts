@@ -2,21 +2,21 @@
 // search sub-screen shows them in the form's place, and a tap on one fills
 // the form and brings it back as it was.
 //
-// Every search is numbered. An answer that comes after the user cancelled
-// it, started another or left the editor belongs to nobody: it neither
-// reopens the sub-screen nor fills the form.
-import { onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
-import { useAppState } from '@/core/appState'
+// Every search is numbered (`searchTickets.ts`). An answer that comes after
+// the user cancelled it, started another or left the editor belongs to
+// nobody: it neither reopens the sub-screen nor fills the form. A tap on a
+// match is `useSearchChoice.ts`.
+import { ref, type Ref, type ShallowRef } from 'vue'
 import { notify } from '@/core/dialogs'
 import { reportError } from '@/core/errors'
-import { addDepartment } from '@/core/referenceLists'
 import type { AccountConfigRecord } from '@/model/accountConfig'
 import type { ExpenseRecord } from '@/model/expense'
-import { sameRecordId } from '@/model/records'
-import { getSearchResults, type SearchMatch } from '@/receipts/searches'
+import { getSearchResults } from '@/receipts/searches'
 import { isOnline } from '@/service/network'
 import { expectPhrases } from '@/translation/expected'
 import * as searchRules from './searchRules'
+import { useSearchChoice } from './useSearchChoice'
+import { useSearchTickets } from './searchTickets'
 
 export const OFFLINE_SEARCH = 'No network connection can be found. Cannot search while operating in offline mode.'
 
@@ -35,31 +35,23 @@ export function useSearch(options: SearchOptions) {
   // The offline notice opens only when no pass can fetch its words; the sub-screen's come after the form's pass.
   expectPhrases(['Offline Mode', OFFLINE_SEARCH, 'Searching', 'No Results Found'])
   const { form, isSearching, searchType, searchResults } = options
-  const appState = useAppState()
   /** The service has not answered the search on screen yet ("Searching..."). */
   const searching = ref(false)
-  let ticket = 0
-  let disposed = false
-  onScopeDispose(() => {
-    disposed = true
-    ticket++
-  })
-
-  const stillWanted = (mine: number): boolean => !disposed && mine === ticket
+  const tickets = useSearchTickets()
 
   async function doSearch(table: searchRules.SearchTable, text: string): Promise<void> {
-    const mine = ++ticket
+    const mine = tickets.next()
     if (!(await isOnline())) {
-      if (stillWanted(mine)) await notify('Offline Mode', OFFLINE_SEARCH)
+      if (tickets.stillWanted(mine)) await notify('Offline Mode', OFFLINE_SEARCH)
       return
     }
-    if (!stillWanted(mine)) return
+    if (!tickets.stillWanted(mine)) return
     searchType.value = table
     searchResults.value = []
     searching.value = true
     isSearching.value = true
     const matches = await getSearchResults(table, text.trim())
-    if (!stillWanted(mine)) return
+    if (!tickets.stillWanted(mine)) return
     searching.value = false
     searchResults.value = matches ?? []
   }
@@ -83,37 +75,13 @@ export function useSearch(options: SearchOptions) {
 
   /** Closes the sub-screen; an answer still on its way is dropped. */
   function cancelSearch(): void {
-    ticket++
+    tickets.dropAll()
     searching.value = false
     searchType.value = ''
     isSearching.value = false
   }
 
-  /** Fills the form from a match (a match without ID fills nothing) and closes the sub-screen. */
-  function setSearchResults(match: Partial<SearchMatch>): void {
-    const table = searchType.value
-    if (searchRules.isSearchTable(table)) Object.assign(form.value, searchRules.fillsFor(table, match))
-    cancelSearch()
-  }
-
-  /** A tap on a match. A department the phone does not list is fetched and filed first, so the form can show it. */
-  let choosing = false
-  async function chooseMatch(match: SearchMatch): Promise<void> {
-    // A second tap while the department is fetched would file it twice.
-    if (choosing) return
-    const mine = ticket
-    const table = searchType.value
-    if (table === 'Dept' && match.ID !== '' && !appState.depts.some((d) => sameRecordId(d.DeptID, match.ID))) {
-      choosing = true
-      try {
-        await addDepartment(match.ID)
-      } finally {
-        choosing = false
-      }
-      if (!stillWanted(mine)) return
-    }
-    setSearchResults(match)
-  }
+  const choice = useSearchChoice(form, searchType, tickets, cancelSearch)
 
   return {
     searching,
@@ -122,8 +90,8 @@ export function useSearch(options: SearchOptions) {
     destinationSearch,
     expRptUDFSearch,
     cancelSearch,
-    setSearchResults,
-    chooseMatch,
+    setSearchResults: choice.setSearchResults,
+    chooseMatch: choice.chooseMatch,
   }
 }
 
