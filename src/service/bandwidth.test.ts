@@ -88,6 +88,27 @@ describe('the meter', () => {
     expect(useSyncProgress().bandwidthStatus).toBe(shown)
   })
 
+  it('reports that pile up behind a slow storage leave the file to the latest, which it ends with; the cycle\'s last still fills the previous file', async () => {
+    const mem = currentMemoryPlatform()
+    for (let i = 1; i <= 29; i++) await timedCall(400, 400, 1000)
+    mem.faults.writeDelayMs = 5
+    const writes = vi.spyOn(mem.dir, 'set')
+    const reports: Promise<void>[] = []
+    // Calls 30 to 200 without waiting for their reports: 18 reports, the last one the cycle's end.
+    for (let i = 30; i <= 200; i++) {
+      bandwidthMeter.startTiming(i)
+      clock += 1000
+      bandwidthMeter.stopTiming()
+      bandwidthMeter.recordReply(i)
+      reports.push(bandwidthMeter.reportSpeed())
+    }
+    await Promise.all(reports)
+    const written = writes.mock.calls.filter(([name]) => name === CURRENT).map(([, text]) => text)
+    expect(written.length).toBeLessThan(18)
+    expect(mem.dir.get(CURRENT)).toBe(useSyncProgress().bandwidthStatus)
+    expect(mem.dir.get(PREVIOUS)).toBe(mem.dir.get(CURRENT))
+  })
+
   it('leaves a call timed at 0 ms out of the average, which stays a finite rate', async () => {
     for (let i = 0; i < 29; i++) await timedCall(400, 400, 1000) // 800/s
     await timedCall(10, 10, 0)

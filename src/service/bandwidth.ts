@@ -36,15 +36,22 @@ let state = fresh()
 
 // The speed reports' writes, one after another.
 const reportsInOrder = new Mutex()
+// Reports made so far this run: a report that a newer one waits behind leaves the file to it.
+let reportsMade = 0
 
-/** Shows the speed in the sync's progress and keeps it in the two files; never throws. */
-async function writeReport(label: string, average: number, text: string, endOfCycle: boolean): Promise<void> {
+/**
+ * Shows the speed in the sync's progress and keeps it in the two files; never
+ * throws. During a sync's thumbnails a report comes every few milliseconds
+ * and waits behind the storage's large batches: one whose successor is
+ * already waiting does not write the file the successor overwrites anyway.
+ */
+async function writeReport(label: string, average: number, text: string, endOfCycle: boolean, superseded: () => boolean): Promise<void> {
   try {
     const translate = hook('translateText')
     const shown = average < 1000 ? `${translate ? await translate(label) : label} ${average.toFixed(1)}` : ''
     hook('bandwidthStatus')?.(shown)
     // The file store logs a failed write itself; the meter goes on.
-    await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
+    if (!superseded()) await writeFile(AVERAGE_BYTES_PER_SECOND_FILE, text)
     if (endOfCycle) await writeFile(AVERAGE_BYTES_PER_SECOND_PREVIOUS_FILE, text)
   } catch (e) {
     logger.error('Bandwidth report failed', e instanceof Error ? e.message : String(e))
@@ -97,7 +104,8 @@ export const bandwidthMeter = {
     // Without one measured call there is no speed to tell.
     if (samples === 0) return
     // Reports that overlap write in the order they were made, so the file ends with the latest.
-    await reportsInOrder.runExclusive(() => writeReport(label, average, text, endOfCycle))
+    const made = ++reportsMade
+    await reportsInOrder.runExclusive(() => writeReport(label, average, text, endOfCycle, () => reportsMade !== made))
   },
 }
 
