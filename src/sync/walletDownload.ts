@@ -57,8 +57,10 @@ export interface WalletDownloadResult {
 /** Thumbnails written per batch while the others are still coming: few enough that rows fill in as they arrive. */
 export const THUMBNAILS_PER_WRITE = 32
 
-/** Writes a batch of files, only while the download's session lasts. */
-type BatchWrite = (entries: ReadonlyArray<readonly [string, string]>) => Promise<void>
+type Entries = ReadonlyArray<readonly [string, string]>
+
+/** Writes a batch of files (or those a function gives when the batch's turn comes), only while the download's session lasts. */
+type BatchWrite = (entries: Entries | (() => Entries)) => Promise<void>
 
 /**
  * The download's file writes, one batch after another in an exclusive
@@ -69,17 +71,28 @@ type BatchWrite = (entries: ReadonlyArray<readonly [string, string]>) => Promise
 function oneBatchAtATime(stillWanted: () => boolean): BatchWrite {
   const writing = new Mutex()
   return async (entries) => {
-    await writing.runExclusive(() => writeFiles(entries, stillWanted))
+    await writing.runExclusive(() => writeFiles(typeof entries === 'function' ? entries() : entries, stillWanted))
   }
 }
 
-/** Collects downloaded thumbnails and hands them to the writes in batches as they come. */
+/**
+ * Collects downloaded thumbnails and hands them to the writes in batches as
+ * they come. A batch takes every thumbnail that has come by the time the
+ * storage is free for it: when the answers come faster than the storage
+ * writes, the batches grow instead of queueing, and the last answer is not
+ * left waiting behind a row of them.
+ */
 function thumbnailBatches(write: BatchWrite) {
   const sink: ThumbnailSink = []
-  const flush = () => write(sink.splice(0, sink.length))
+  let waiting: Promise<void> | null = null
+  const flush = (): Promise<void> =>
+    (waiting ??= write(() => {
+      waiting = null
+      return sink.splice(0, sink.length)
+    }))
   return {
     sink,
-    /** Starts a batch once enough have come. */
+    /** Starts a batch once enough have come, unless one is waiting for its turn already. */
     collected: () => void (sink.length >= THUMBNAILS_PER_WRITE && flush()),
     /** Writes what is left, after every batch before it. */
     done: flush,

@@ -115,6 +115,23 @@ describe('the wallet download', () => {
     expect(mostInFlight).toBe(WALLET_THUMBNAILS_AT_ONCE)
   })
 
+  it('thumbnails that come while the storage is busy join the next batch instead of queueing a batch of their own', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ ReceiptID: String(100 + i), ImageURL: 'x' }))
+    vi.mocked(callService).mockImplementation(async (method, params) => {
+      if (method === 'GetReceiptsInWallet_JSON') return many
+      if (method === 'GetExpensesInWallet_JSON') return []
+      return method === 'GetReceiptImage_JSON' ? `/9j/T${String(params?.ReceiptID)}` : undefined
+    })
+    const mem = currentMemoryPlatform()
+    mem.faults.writeDelayMs = 20
+    await downloadWallet('full')
+    const thumbnailBatches = mem.faults.batchWrites.filter((names) => names.some((n) => n.startsWith('ic80_')))
+    // Every answer came while the receipts' rows were being written: one batch takes them all.
+    expect(thumbnailBatches.length).toBeLessThanOrEqual(2)
+    expect(thumbnailBatches.flat().sort()).toEqual(many.map((r) => `ic80_${r.ReceiptID}.txt`).sort())
+    expect(many.every((r) => mem.dir.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}` && useAppState().receiptThumbnails.has(`ic80_${r.ReceiptID}.txt`))).toBe(true)
+  })
+
   it('thumbnails that arrive reach the device in batches before the last one comes', async () => {
     const many = Array.from({ length: 80 }, (_, i) => ({ ReceiptID: String(900 + i), ImageURL: 'x' }))
     vi.mocked(callService).mockImplementation(async (method, params) => {
