@@ -54,7 +54,8 @@ function listingHolds(index: ListingIndex, name: string): boolean {
   return index.thumbnailLike.some((n) => n.includes(name))
 }
 
-async function maxHeight(): Promise<number> {
+/** The height thumbnails are asked for, from the service's settings. */
+export async function thumbnailMaxHeight(): Promise<number> {
   const n = Number.parseInt(await dynamicSetting(DynamicSettingNames.thumbnailImageMaxHeight, DEFAULT_THUMBNAIL_MAX_HEIGHT), 10)
   return Number.isFinite(n) ? n : Number.parseInt(DEFAULT_THUMBNAIL_MAX_HEIGHT, 10)
 }
@@ -62,18 +63,35 @@ async function maxHeight(): Promise<number> {
 /** Where a batch of downloaded thumbnails is collected to be written and cached in one go. */
 export type ThumbnailSink = Array<readonly [string, string]>
 
+/** Runs a thumbnail's service call when its turn comes. */
+export type CallTurn = (call: () => Promise<unknown>) => Promise<unknown>
+
+/** How a wallet download fetches its many thumbnails. */
+export interface ThumbnailDownload {
+  /** Takes the downloaded text to write and cache in a batch, in place of a write of its own. */
+  sink: ThumbnailSink
+  /** The height to ask for, read once for the whole download. */
+  height: number
+  /**
+   * Runs the service call; only the call, so that a pool of downloads hands
+   * its place to the next one as soon as an answer is in, and checks the
+   * answer while the next call is on its way.
+   */
+  turn: CallTurn
+}
+
 /**
  * The thumbnail of a wallet receipt: from memory, from its file (unless
  * `skipReading`, which gives empty text for a file that exists), or
  * downloaded and stored. Empty text when there is none; a failed download
- * stores nothing, so a later call tries again. With a sink the downloaded
- * text is handed to the caller to write and cache instead.
+ * stores nothing, so a later call tries again. With a download's sink the
+ * downloaded text is handed to the caller to write and cache instead.
  */
 export async function getReceiptThumbnail(
   listing: readonly FileEntry[] | ListingIndex,
   receiptId: unknown,
   skipReading = false,
-  sink?: ThumbnailSink,
+  download?: ThumbnailDownload,
 ): Promise<string> {
   const id = typeof receiptId === 'string' ? receiptId : String(receiptId ?? '')
   if (!isSafeItemId(id)) {
@@ -92,16 +110,17 @@ export async function getReceiptThumbnail(
     if (!skipReading) result = await readFile(name)
   } else {
     logger.warn(`downloading receipt${name}`)
-    const height = await maxHeight()
-    const reply = await callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
+    const height = download ? download.height : await thumbnailMaxHeight()
+    const ask = () => callService('GetReceiptImage_JSON', { CredentialsKey: fence.ck, ReceiptID: id, MaxHeight: height })
+    const reply = await (download ? download.turn(ask) : ask())
     if (!fence.current()) return ''
     const verdict = typeof reply === 'string' && reply !== '' && isUsableReply(reply) ? checkPicture(reply, MAX_THUMBNAIL_CHARS) : 'empty'
     // Only a JPEG of a thumbnail's size is stored: anything else would be read back at every start.
     if (verdict !== 'jpeg' && verdict !== 'empty') logger.warn(`refused the thumbnail of a receipt: ${verdict}`)
     if (verdict === 'jpeg' && typeof reply === 'string') {
       result = reply
-      if (sink) {
-        sink.push([name, reply])
+      if (download) {
+        download.sink.push([name, reply])
         return result
       }
       await writeFile(name, reply)

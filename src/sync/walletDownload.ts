@@ -13,7 +13,7 @@ import { logger } from '@/core/logger'
 import { sessionFence, type SessionFence } from '@/core/session'
 import { asText, isJsonRecord } from '@/model/json'
 import { walletReceiptId, walletReceiptIsPdf } from '@/model/records'
-import { getReceiptThumbnail, indexListing, type ListingIndex, type ThumbnailSink } from '@/receipts/thumbnails'
+import { getReceiptThumbnail, indexListing, thumbnailMaxHeight, type CallTurn, type ListingIndex, type ThumbnailSink } from '@/receipts/thumbnails'
 import { callService } from '@/service/client'
 import { updateCounts } from './counters'
 import { openSyncSection, setSyncProgress, setSyncTask, syncStep } from './progressSteps'
@@ -161,18 +161,60 @@ async function storeReceipts(receipts: readonly unknown[], run: ReceiptsRun, rec
   const { writes, needThumbnails } = receiptFilesFrom(receipts, run)
   const rows = run.write(writes)
   const thumbnails = thumbnailBatches(run.write)
-  await pLimit(WALLET_THUMBNAILS_AT_ONCE).map(needThumbnails, async (id) => {
-    if (!fence.current()) return
-    try {
-      await getReceiptThumbnail(run.index, id, true, thumbnails.sink)
-    } catch (e) {
-      logger.error('thumbnail download failed', describe(e))
-    }
-    thumbnails.collected()
-    syncStep()
-  })
+  if (needThumbnails.length > 0) await downloadThumbnails(needThumbnails, run, thumbnails)
   await Promise.all([rows, thumbnails.done()])
   if (fence.current()) await deleteFiles([...run.existing])
+}
+
+/**
+ * The thumbnails, `WALLET_THUMBNAILS_AT_ONCE` receipts at a time in the
+ * receipts' order. A receipt's place in the pool lasts only until its answer
+ * is in, and the answer is checked, collected for its batch and stepped only
+ * once the next receipt's call has gone out: the connections never wait on
+ * that work.
+ */
+async function downloadThumbnails(ids: readonly string[], run: ReceiptsRun, thumbnails: ReturnType<typeof thumbnailBatches>): Promise<void> {
+  const { fence } = run
+  const height = await thumbnailMaxHeight()
+  const pool = pLimit(WALLET_THUMBNAILS_AT_ONCE)
+  // Answers waiting for the call that took their place to go out, oldest first.
+  const waiting: Array<() => void> = []
+  const handled: Promise<void>[] = []
+  await pool.map(
+    ids,
+    (id) =>
+      new Promise<void>((leave) => {
+        if (!fence.current()) {
+          waiting.shift()?.()
+          return leave()
+        }
+        const turn: CallTurn = async (call) => {
+          const answer = await call()
+          await new Promise<void>((nextOut) => {
+            // Every receipt still queued takes a place once; with none left for this answer, nothing will go out.
+            if (pool.pendingCount > waiting.length) waiting.push(nextOut)
+            else nextOut()
+            leave()
+          })
+          return answer
+        }
+        // A call needed goes out before this returns.
+        const thumbnail = getReceiptThumbnail(run.index, id, true, { sink: thumbnails.sink, height, turn })
+        waiting.shift()?.()
+        const stored = thumbnail.then(
+          () => undefined,
+          (e: unknown) => logger.error('thumbnail download failed', describe(e)),
+        )
+        handled.push(
+          stored.then(() => {
+            thumbnails.collected()
+            syncStep()
+            leave()
+          }),
+        )
+      }),
+  )
+  await Promise.all(handled)
 }
 
 /** The expenses' progress and the removal of the files of expenses that left the wallet; their files are written already. */

@@ -90,6 +90,31 @@ describe('the wallet download', () => {
     expect(RECEIPTS.every((r) => dir.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}` && useAppState().receiptThumbnails.get(`ic80_${r.ReceiptID}.txt`) === `/9j/T${r.ReceiptID}`)).toBe(true)
   })
 
+  it("hands a receipt's place to the next call as soon as its answer is in, before the answer is stepped", async () => {
+    const progress = useSyncProgress()
+    progress.startProgress()
+    const download = downloadWallet('full')
+    await flushPromises()
+    const before = progress.progress
+    let progressAtNextCall: number | null = null
+    const asked = vi.mocked(callService).mock.calls.length
+    vi.mocked(callService).mockImplementationOnce(async (_method, params) => {
+      progressAtNextCall = progress.progress
+      return `/9j/T${String(params?.ReceiptID)}`
+    })
+    held.shift()!.answer()
+    await flushPromises()
+    expect(vi.mocked(callService).mock.calls.length).toBeGreaterThan(asked)
+    expect(progressAtNextCall).toBe(before)
+    expect(progress.progress).toBeGreaterThan(before)
+    while (held.length > 0) {
+      held.shift()!.answer()
+      await flushPromises()
+    }
+    expect(await download).toEqual({ receipts: 15, expenses: 0 })
+    expect(mostInFlight).toBe(WALLET_THUMBNAILS_AT_ONCE)
+  })
+
   it('thumbnails that arrive reach the device in batches before the last one comes', async () => {
     const many = Array.from({ length: 80 }, (_, i) => ({ ReceiptID: String(900 + i), ImageURL: 'x' }))
     vi.mocked(callService).mockImplementation(async (method, params) => {
