@@ -37,11 +37,6 @@ function layerZones() {
 // Tests may wire several layers together, as main.ts does.
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.testing.ts']
 
-// Files that still hold a function of more than 60 lines.
-const LONG_FUNCTION_FILES = [
-  'src/screens/editor/useAutofill.ts',
-]
-
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -130,10 +125,9 @@ export default defineConfig([
     },
   },
   {
-    // Short functions: a function's work reads in one screen. These still hold
-    // a setup store or composable of one closure, to be split next.
+    // Short functions: a function's work reads in one screen.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [...TEST_FILES, ...LONG_FUNCTION_FILES],
+    ignores: TEST_FILES,
     rules: { 'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }] },
   },
   {

@@ -10,7 +10,6 @@ import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Browser } from '@capacitor/browser'
 import { blobToBase64, createWebCamera, scaleToJpeg } from './webCamera'
 import { createFetchHttp, createNativeHttp } from './http'
@@ -539,6 +538,8 @@ export function createCapacitorCamera(): CameraApi {
   return {
     async getPicture(o) {
       try {
+        // The plugin and its browser fallback load with the first picture, not with the app.
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
         const photo = await Camera.getPhoto({
           quality: o.quality,
           resultType: o.resultType === 'uri' ? CameraResultType.Uri : CameraResultType.Base64,

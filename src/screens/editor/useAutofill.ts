@@ -36,6 +36,29 @@ export interface AutofillOptions {
   expAmountKeydown: () => void
 }
 
+/** Fills the form from the reader's answer, field by field in the answer's order; false when the image was not recognised. */
+function fillFrom(options: AutofillOptions, answer: ExpenseRecord): boolean {
+  const form = options.form
+  if (asText(answer.ExpAmountCurrencyType) === UNREADABLE_RECEIPT) return false
+  for (const step of autofillSteps(answer)) {
+    if (isLockedField(step.field, options.locks())) continue
+    if (step.field === 'ExpCategoryID') {
+      form.value.ExpCategoryID = step.value
+      options.onExpCatChange()
+    } else {
+      ;(form.value as Record<string, unknown>)[step.field] = step.value
+    }
+  }
+  const date = autofillDate(answer.ExpDate)
+  if (date !== null && !isLockedField('ExpDate', options.locks())) form.value.ExpDate = date
+  const amount = autofillAmount(answer.ExpAmount)
+  if (amount !== null && !isLockedField('ExpAmount', options.locks())) {
+    form.value.ExpAmount = amount
+    options.expAmountKeydown()
+  }
+  return true
+}
+
 export function useAutofill(options: AutofillOptions) {
   const form = options.form
   const isParsing = ref(false)
@@ -43,40 +66,20 @@ export function useAutofill(options: AutofillOptions) {
   let disposed = false
   let tapped = false
 
-  /** Fills the form from the reader's answer; false when the image was not recognised. */
-  function fillFrom(answer: ExpenseRecord): boolean {
-    if (asText(answer.ExpAmountCurrencyType) === UNREADABLE_RECEIPT) return false
-    for (const step of autofillSteps(answer)) {
-      if (isLockedField(step.field, options.locks())) continue
-      if (step.field === 'ExpCategoryID') {
-        form.value.ExpCategoryID = step.value
-        options.onExpCatChange()
-      } else {
-        ;(form.value as Record<string, unknown>)[step.field] = step.value
-      }
-    }
-    const date = autofillDate(answer.ExpDate)
-    if (date !== null && !isLockedField('ExpDate', options.locks())) form.value.ExpDate = date
-    const amount = autofillAmount(answer.ExpAmount)
-    if (amount !== null && !isLockedField('ExpAmount', options.locks())) {
-      form.value.ExpAmount = amount
-      options.expAmountKeydown()
-    }
-    return true
-  }
-
   async function parseReceipt(): Promise<void> {
     isParsing.value = true
     const item = itemRun
     const expId = asText(form.value.ExpID)
+    // The user left, or another item is on screen: the answer is not theirs.
+    const stillMine = (): boolean => !disposed && item === itemRun && expId === asText(form.value.ExpID)
     try {
       const source = await autofillImage(options.receiptImage(), options.walletReceipt?.() ?? null)
-      if (disposed || item !== itemRun || expId !== asText(form.value.ExpID)) return
+      if (!stillMine()) return
       if (!source.ok) return void showGlobalModal(AUTOFILL_TITLE, source.message, '2')
       const result = await parseReceiptImage(source.image)
-      if (disposed || item !== itemRun || expId !== asText(form.value.ExpID)) return
+      if (!stillMine()) return
       if (!result.ok) return
-      if (!fillFrom(result.record)) showGlobalModal(AUTOFILL_TITLE, UNRECOGNISED_MESSAGE, '2')
+      if (!fillFrom(options, result.record)) showGlobalModal(AUTOFILL_TITLE, UNRECOGNISED_MESSAGE, '2')
     } catch (e) {
       logger.error('autofill failed', e instanceof Error ? e.message : '')
     } finally {
