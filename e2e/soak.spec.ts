@@ -247,6 +247,14 @@ function account(t: Tally, expected: string[], service: Map<string, number>, pho
   }
 }
 
+/** After the restart: each expected item is on the service or on the phone, and the tally counts them. */
+async function everyItemKept(context: BrowserContext, tally: Tally, run: number, expected: string[]): Promise<void> {
+  const { service, phone } = await afterRestart(context, tally, run)
+  const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
+  expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
+  account(tally, expected, service, phone)
+}
+
 test('killed in the middle of a sync of local receipts and expenses, the app starts again and every item is on the service or the phone', async ({ browser }) => {
   await soak(browser, 'sync', SEED, RUNS, async ({ page, context, run, draw, tally }) => {
     const tag = runTag('sync', run)
@@ -259,10 +267,7 @@ test('killed in the middle of a sync of local receipts and expenses, the app sta
     await Promise.race([killed, syncEnded(page, 30_000)])
     await page.close()
 
-    const { service, phone } = await afterRestart(context, tally, run)
-    const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
-    expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
-    account(tally, expected, service, phone)
+    await everyItemKept(context, tally, run, expected)
   })
 })
 
@@ -382,9 +387,6 @@ test('killed in the middle of the sync that starts by itself when the connection
     await Promise.race([killed, syncEnded(page, 30_000)])
     await page.close()
 
-    const { service, phone } = await afterRestart(context, tally, run)
-    const lostHere = expected.filter((d) => !service.has(d) && !phone.includes(d))
-    expect(lostHere, `run ${run}: items neither on the service nor on the phone`).toEqual([])
-    account(tally, expected, service, phone)
+    await everyItemKept(context, tally, run, expected)
   })
 })
