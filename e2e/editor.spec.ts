@@ -10,6 +10,7 @@ import {
   saveInEditor,
   signInAfterFirstSync,
   typeAmount,
+  uniqueAmount,
   waitUntilNotBusy,
   warmUpLazyScreens,
 } from './session'
@@ -205,7 +206,7 @@ test('the browser\'s Back out of "Add Receipt" after a picture was taken leaves 
 test('a wallet expense saved with a new amount shows it in "Expenses in Wallet" after the next sync', async ({ page }) => {
   await signIn(page)
   // Another run may have left any amount; this one sets its own.
-  const amount = `${20 + Math.floor(Math.random() * 70)}.${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
+  const amount = uniqueAmount(20, 90)
   const id = ownMealsExpense()
   await openWalletExpense(page, id)
   await typeAmount(page, amount)

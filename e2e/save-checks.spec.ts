@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInAfterFirstSync, signInWithPassword, typeAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
+import { EDITOR, MARIE, appFiles, editorField as field, listRow, signInAfterFirstSync, signInWithPassword, typeAmount, uniqueAmount, waitUntilNotBusy, warmUpLazyScreens } from './session'
 
 // The second look before Save and the question before Cancel, in Chromium
 // against the stand-in, as a user meets them. The tests save nothing to the
@@ -42,9 +41,7 @@ function dayFromToday(page: Page, days: number): Promise<string> {
 }
 
 /** An amount no other item of the day is likely to have, under every policy limit of the categories used here. */
-function oddAmount(): string {
-  return `${randomInt(11, 39)}.${String(randomInt(1, 99)).padStart(2, '0')}`
-}
+const oddAmount = (): string => uniqueAmount(11, 40)
 
 const saveButton = (page: Page) => page.locator('.editor-form [data-action="save"]')
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })

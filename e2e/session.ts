@@ -18,11 +18,13 @@ export const OFFLINE = { user: 'offline@brivane.test', password: 'demo' }
 export const ONCE = { user: 'once@brivane.test', password: 'demo' }
 
 /**
- * An amount no other test's item of this user has, so that no item is taken
- * for a duplicate of another's (at Save, or when an upload's answer was lost).
+ * An amount from `from` up to `below` that no other test's item of this user
+ * is likely to have, so that no item is taken for a duplicate of another's
+ * (at Save, or when an upload's answer was lost).
  */
-export function uniqueAmount(): string {
-  return (10 + Math.floor(Math.random() * 89_000) / 1000).toFixed(2)
+export function uniqueAmount(from = 10, below = 99): string {
+  const cents = from * 100 + Math.floor(Math.random() * (below - from) * 100)
+  return (cents / 100).toFixed(2)
 }
 
 /**
