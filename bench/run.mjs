@@ -340,20 +340,23 @@ async function syncRound(ctx, ck, wallet, { measureHeap = false, profileAs = nul
   const { page, cdp, origin, servicePort } = ctx
   // Baselines: the same calls and writes, issued directly, the uploads side
   // by side, then one after another as the service takes them.
-  const direct = async (uploadsInOrder, perFileWrites = false) => {
+  const direct = async (uploadsInOrder, perFileWrites = false, profileName = null) => {
     await stageLocalItems(ctx)
     await control(servicePort, 'DELETE', '/calls')
-    const run = await h(
-      page,
-      ([ck, maxHeight, inOrder, perFile]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder, perFileWrites: perFile }),
-      [ck, wallet.maxHeight, uploadsInOrder, perFileWrites],
-    )
+    const sync = () =>
+      h(
+        page,
+        ([ck, maxHeight, inOrder, perFile]) => window.benchHarness.directSync({ ck, upload: true, maxHeight, uploadsInOrder: inOrder, perFileWrites: perFile }),
+        [ck, wallet.maxHeight, uploadsInOrder, perFileWrites],
+      )
+    const run = await (profileName ? profiled(cdp, profileName, sync, { trace: 'light' }) : sync())
     const calls = await control(servicePort, 'GET', '/calls')
     await h(page, ([ck, w]) => window.benchHarness.restoreWallet(ck, w), [ck, wallet])
     return { run, calls }
   }
   const sideBySide = await direct(false)
-  const { run: baseline, calls: baselineLog } = await direct(true)
+  // Profiled beside the app, so that the two profiles say where the app spends more.
+  const { run: baseline, calls: baselineLog } = await direct(true, false, profileAs ? profileAs.replace(/-app$/, '-baseline') : null)
   // For reference: what the same work costs with every file written on its own.
   const { run: perFile } = await direct(true, true)
   const baselineCalls = countByMethod(baselineLog)

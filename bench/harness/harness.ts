@@ -229,9 +229,10 @@ export interface DirectSyncOptions {
  * `CALLS_AT_ONCE` calls and `FILE_CALLS_AT_ONCE` file calls in flight. A call
  * waits only for the answers it depends on: the list comparison for the
  * status, the reference lists for the comparison and the account, the wallet
- * for the upload (so it holds the uploaded items), a thumbnail for its
- * receipt, and the clean-up for every write. The uploads go side by side,
- * or with `uploadsInOrder` one after another as the service takes them.
+ * for the upload (so it holds the uploaded items), an upload for its item
+ * read from the storage, a thumbnail for its receipt, and the clean-up for
+ * every write. The uploads go side by side, or with `uploadsInOrder` one
+ * after another as the service takes them.
  */
 async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: number; writes: number; deletes: number; uploaded: number }> {
   const ck = o.ck
@@ -270,11 +271,14 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
     await put(name, reply)
     return reply
   }
-  const items = o.upload ? await readLocalItems() : []
   const settings = o.maxHeight && !o.extras ? null : await call('GetDynamicAppSettings_JSON', { CredentialsKey: ck })
   const maxHeight = o.maxHeight ?? (Number((isRecord(settings) && settings.ThumbnailImageMaxHeight) || 80) || 80)
 
   const t0 = performance.now()
+  // The local items are read from the storage as the app must read them: a
+  // call can go only once its item is read, and the reading runs beside the
+  // configuration.
+  const itemsRead = o.upload ? readLocalItems() : Promise.resolve<LocalItem[]>([])
   const configuration = async () => {
     const statusText = await readOr(LIST_SYNC_STATUS_FILE)
     const [account, status] = await Promise.all([
@@ -331,9 +335,9 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
     return Promise.all([remove(item.name), item.image ? remove(item.imageName) : null])
   }
   // Side by side, as many in flight as the browser takes.
-  const uploadSideBySide = () =>
+  const uploadSideBySide = async () =>
     Promise.all(
-      items.map(async (item) => {
+      (await itemsRead).map(async (item) => {
         const [method, params] = itemCall(item)
         await taken(item, await get(method, params))
       }),
@@ -341,6 +345,7 @@ async function directSync(o: DirectSyncOptions): Promise<{ ms: number; calls: nu
   // One after another, each call once the one before was answered, as the
   // service takes them: the next request is written while one is on its way.
   const uploadInOrder = async () => {
+    const items = await itemsRead
     const removals: Promise<unknown>[] = []
     const ready = (item: LocalItem) => {
       const [method, params] = itemCall(item)
