@@ -19,3 +19,10 @@ test('files, settings and protected values survive a page reload', async ({ page
   await page.reload()
   expect(await results(page, '?phase=read')).toEqual([{ name: 'values survive a reload', ok: true, detail: '' }])
 })
+
+test('a file written alone is one storage transaction, and still lands when the storage directory is missing', async ({ page }) => {
+  expect(await results(page, '?phase=web-writes')).toEqual([
+    { name: 'a file written alone takes one storage transaction, in the record the file plugin keeps', ok: true, detail: '' },
+    { name: 'a file written while the storage directory is missing makes the directory and lands', ok: true, detail: '' },
+  ])
+})

@@ -246,6 +246,25 @@ async function writeWebFiles(files: ReadonlyArray<readonly [string, string]>): P
   })
 }
 
+/**
+ * One file in a desktop browser: one put replaces the entry atomically. It
+ * goes in one transaction of the plugin's store, where the plugin's own write
+ * takes three (two look-ups and the put), which matters for the many small
+ * writes of a sync. Should that fail (the directory record is not there yet),
+ * the plugin's write makes the directory, or says what is wrong.
+ */
+async function writeWebFile(name: string, text: string): Promise<void> {
+  if (typeof indexedDB !== 'undefined') {
+    try {
+      await writeWebFiles([[name, text]])
+      return
+    } catch {
+      // The plugin's write below.
+    }
+  }
+  await Filesystem.writeFile({ path: pathOf(name), directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
+}
+
 async function readStoredText(name: string): Promise<string> {
   const r = await Filesystem.readFile({ path: pathOf(name), directory: dataDirectory(), encoding: Encoding.UTF8 })
   return typeof r.data === 'string' ? r.data : await r.data.text()
@@ -324,8 +343,7 @@ export function createCapacitorFiles(): FilesApi {
     readDataUrl: readStoredDataUrl,
     async writeText(name, text) {
       if (!isNative()) {
-        // One IndexedDB put replaces the entry atomically.
-        await Filesystem.writeFile({ path: pathOf(name), directory: dataDirectory(), data: text, encoding: Encoding.UTF8, recursive: true })
+        await writeWebFile(name, text)
         index?.added(name)
         return
       }
