@@ -25,7 +25,7 @@ import { useSyncProgress, type SyncDisplayMode } from './syncProgress'
 import { alreadyUploadedMessage, alreadyUploadedTitle } from './alreadyUploadedNotice'
 import { failureLines, showFailureDetails } from './failureSummary'
 import { keyHeldForSync } from './keyHeld'
-import { uploadAll, type UploadOutcome } from './upload'
+import { readForUpload, uploadAll, type UploadOutcome } from './upload'
 import { downloadWallet } from './walletDownload'
 
 /** The failed-upload count of a sync that uploads, a text or nothing for the others. */
@@ -196,9 +196,12 @@ function nowSeconds(): number {
 export async function fullSync(): Promise<SyncResult | UploadOutcome> {
   // Each step begins only while the session the sync started in lasts.
   const fence = sessionFence()
+  // The upload's reading of the device calls nothing: it runs while the configuration downloads.
+  const readAhead = readForUpload()
+  readAhead.catch((e: unknown) => logger.warn('local items not read ahead; read again for the upload', e))
   const config = await downloadConfiguration()
   if (config === undefined || !fence.current()) return undefined
-  const upload = await uploadAll(true)
+  const upload = await uploadAll(true, readAhead)
   if (!fence.current()) return upload
   await downloadWallet('full', 85, 95)
   if (!fence.current()) return upload

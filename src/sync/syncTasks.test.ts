@@ -45,6 +45,41 @@ describe('sync tasks against the stand-in service', () => {
     expect(useSyncProgress().progress).toBe(100)
   })
 
+  it('a full sync reads its local items while the configuration downloads; the service still gets every configuration call before the first upload', async () => {
+    await putLocalItems([
+      { id: '20240301101010000AAAAA', date: '2024-03-02', description: 'read ahead receipt', picture: receiptPicture() },
+      { id: '20240301101010000CCCCC', date: '2024-01-15', description: 'read ahead expense' },
+    ])
+    const { files, http } = currentMemoryPlatform()
+    const events: string[] = []
+    const readText = files.readText.bind(files)
+    const post = http.post.bind(http)
+    vi.spyOn(files, 'readText').mockImplementation((name) => {
+      if (name.includes('_local')) events.push('read local item')
+      return readText(name)
+    })
+    vi.spyOn(http, 'post').mockImplementation(async (request) => {
+      const method = request.url.slice(request.url.lastIndexOf('/') + 1)
+      events.push(`sent ${method}`)
+      const reply = await post(request)
+      events.push(`answered ${method}`)
+      return reply
+    })
+
+    expect(await runFullSync('manual')).toBe(0)
+    const firstUploadSent = events.findIndex((e) => /^sent (SaveExpense|UploadImageBase64)/.test(e))
+    const lastConfigAnswer = Math.max(...events.slice(0, firstUploadSent).flatMap((e, i) => (e.startsWith('answered ') ? [i] : [])))
+    expect(events.indexOf('read local item')).toBeGreaterThan(-1)
+    expect(events.indexOf('read local item')).toBeLessThan(lastConfigAnswer)
+    // The calls in the order the service met them: the whole configuration, then the uploads, then the wallet.
+    const methods = standIn.methods()
+    const firstUpload = methods.findIndex((m) => m === 'SaveExpense_JSON' || m === 'UploadImageBase64_JSON')
+    for (const m of CONFIG_METHODS) expect(methods.lastIndexOf(m)).toBeLessThan(firstUpload)
+    expect(methods.slice(firstUpload, firstUpload + 2).sort()).toEqual(['SaveExpense_JSON', 'UploadImageBase64_JSON'])
+    expect(serviceDescriptions(standIn).receipts).toContain('read ahead receipt')
+    expect(serviceDescriptions(standIn).expenses).toContain('read ahead expense')
+  })
+
   it('an automatic sync without local items does nothing but flash the bar, and calls nothing', async () => {
     expect(await runAutoSync()).toBe('done')
     expect(standIn.methods()).toEqual([])

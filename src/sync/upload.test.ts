@@ -101,6 +101,33 @@ describe('upload of local items', () => {
     expect(sentDescriptions()).toEqual(['dated 2024-01-01', 'dated 2024-01-02', 'dated 2024-01-03'])
   })
 
+  it("writes the next item's mark before it touches the files of the item just accepted, and settles every item by the end", async () => {
+    const items = expenses('2024-01-01', '2024-01-02', '2024-01-03')
+    await putLocalItems(items)
+    const { files } = currentMemoryPlatform()
+    const events: string[] = []
+    const which = (name: string) => `${items.findIndex((i) => name.startsWith(i.id)) + 1}`
+    const what = (name: string) => (name.endsWith('_side-upload.txt') ? 'mark' : name.endsWith('_localexpense.txt') ? 'item' : 'other')
+    const writeText = files.writeText.bind(files)
+    const readText = files.readText.bind(files)
+    const remove = files.remove.bind(files)
+    vi.spyOn(files, 'writeText').mockImplementation((name, text) => (events.push(`write ${what(name)} ${which(name)}`), writeText(name, text)))
+    vi.spyOn(files, 'readText').mockImplementation((name) => (events.push(`read ${what(name)} ${which(name)}`), readText(name)))
+    vi.spyOn(files, 'remove').mockImplementation((name) => (events.push(`remove ${what(name)} ${which(name)}`), remove(name)))
+
+    expect(await uploadLocalItems(true)).toBe(0)
+    // An item's first mark goes down before its send; its file's last read is the check whether it changed on the way.
+    const first = (event: string) => events.indexOf(event)
+    const last = (event: string) => events.lastIndexOf(event)
+    for (const n of [1, 2]) {
+      expect(first(`write mark ${n + 1}`)).toBeGreaterThan(-1)
+      expect(first(`write mark ${n + 1}`)).toBeLessThan(last(`read item ${n}`))
+      expect(last(`read item ${n}`)).toBeLessThan(last(`remove item ${n}`))
+    }
+    expect(last('remove item 3')).toBeGreaterThan(first('write mark 3'))
+    expect([...currentMemoryPlatform().dir.keys()].filter((n) => n.endsWith('_localexpense.txt'))).toEqual([])
+  })
+
   it('an error record deletes nothing', async () => {
     await putLocalItems(expenses('2024-01-01', '2024-01-02'))
     const items = expenses('2024-01-01', '2024-01-02')

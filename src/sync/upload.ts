@@ -4,7 +4,7 @@
 import { useAppState } from '@/core/appState'
 import { compareExpenseDates } from '@/core/dates'
 import { LOCAL_EXPENSE_MARK, LOCAL_RECEIPT_IMAGE_MARK, LOCAL_RECEIPT_META_MARK } from '@/core/fileNames'
-import { deleteFiles, fileExists, listFiles, readFile } from '@/core/fileStore'
+import { deleteFiles, fileExists, listFiles, readFile, type FileEntry } from '@/core/fileStore'
 import { orphanSideFiles, removeItemSideFiles } from '@/core/itemSideFiles'
 import { readableItemRecord } from '@/core/readableItem'
 import { logger } from '@/core/logger'
@@ -286,12 +286,54 @@ function keepFailure(item: LocalItem, failure: UploadFailure, writes: Promise<vo
   return { itemFile: item.fileName, expense: item.expense, failure }
 }
 
+/** What an upload reads from the device before its first call: the items, their marks and the wallet files the device holds. */
+export interface UploadReading extends LocalItems {
+  marks: ReadonlyArray<UploadMark | null>
+  listing: readonly FileEntry[]
+}
+
+/**
+ * Reads what the upload needs from the device. It calls nothing, so a full
+ * sync reads while its configuration downloads; the service sees the same
+ * calls in the same order.
+ */
+export async function readForUpload(): Promise<UploadReading> {
+  const { items, unreadable } = await collectLocalItems()
+  await sweepSideFiles()
+  const [listing, marks] = await Promise.all([listFiles(), Promise.all(items.map((item) => readUploadMark(item.fileName)))])
+  return { items, unreadable, marks, listing }
+}
+
+/**
+ * The settling of the item just accepted (its files read, removed and its
+ * mark rewritten) starts once the next item's mark is written: that write
+ * holds up the next call, and the storage would take it only after the
+ * settling's own work. Every settling, and every other write of the upload,
+ * is in `started`.
+ */
+function afterNextMark() {
+  const started: Promise<void>[] = []
+  let waiting: (() => Promise<void>) | null = null
+  return {
+    started,
+    later(work: () => Promise<void>): void {
+      waiting = work
+    },
+    release(): void {
+      if (waiting) started.push(waiting())
+      waiting = null
+    },
+  }
+}
+
 /**
  * Uploads every local item, one call at a time, oldest first: each item's
  * call is sent only once the one before it has been answered. The section
- * ends at 70 in a full sync and at 80 in a quick one.
+ * ends at 70 in a full sync and at 80 in a quick one. What it needs from the
+ * device may have been read ahead (`readForUpload`); should that reading
+ * have failed, it is read again.
  */
-export async function uploadAll(full: boolean): Promise<UploadOutcome> {
+export async function uploadAll(full: boolean, readAhead?: Promise<UploadReading>): Promise<UploadOutcome> {
   const sectionEnd = full ? 70 : 80
   // Every item goes with the key of the session the upload started in, and
   // none goes once that session has ended: after a change of user the items
@@ -299,13 +341,11 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   const fence = sessionFence()
   const uploadText = await translateText('Uploading Receipts and Expenses')
   const joiningWord = languageIsEnglish() ? 'of' : await translateText('Total:')
-  const { items, unreadable } = await collectLocalItems()
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
-  await sweepSideFiles()
-  const ledger: Ledger = { known: knownWalletIds(await listFiles()) }
-  const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
-  const plans = await planItems(items, marks, ledger, fence.ck)
-  if (!fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
+  const reading = (await readAhead?.catch(() => null)) ?? (await readForUpload())
+  const { items, unreadable, marks } = reading
+  const ledger: Ledger = { known: knownWalletIds(reading.listing) }
+  const plans = fence.current() ? await planItems(items, marks, ledger, fence.ck) : null
+  if (!plans || !fence.current()) return { failed: items.length, unreadable, alreadyUploaded: [], failures: [] }
   const n = items.length
   openSyncSection(n, sectionEnd)
 
@@ -313,7 +353,8 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
   let notSent = 0
   const failures: FailedItem[] = []
   const alreadyUploaded: string[] = []
-  const deletions: Promise<void>[] = []
+  const settling = afterNextMark()
+  const deletions = settling.started
   let call: PreparedCall | null = null
   for (const [i, item] of items.entries()) {
     if (!fence.current()) {
@@ -323,6 +364,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     const plan = plans[i]
     setSyncTask(`${uploadText} ${i + 1} ${joiningWord} ${n}`, undefined, true)
     syncStep(item.image !== '' && sends(plan))
+    if (!sends(plan)) settling.release()
     if (plan.kind === 'uploaded') {
       logger.log('local item found on the service from an earlier send; not sent again', item.fileName)
       alreadyUploaded.push(itemLabel(item.expense))
@@ -338,6 +380,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
     const mark = plan.kind === 'send' ? newMark(item, ledger) : { ...(marks[i] ?? newMark(item, ledger)), UploadedAs: plan.id }
     if (!(await writeUploadMark(item.fileName, mark))) logger.warn('could not mark the item as under way', item.fileName)
     const answer = send(call ?? itemCall(item, plan, fence.ck), item)
+    settling.release()
     const written = writeAhead(items[i + 1], plans[i + 1], fence.ck)
     const reply = await answer
     call = await written
@@ -345,7 +388,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
       const id = plan.kind === 'update' ? plan.id : savedItemId(reply)
       if (id) ledger.known[mark.SentAs].add(id)
       // The next item need not wait for these deletions.
-      deletions.push(settleUploaded(item, id, mark).then(() => void clearUploadFailure(item.fileName)))
+      settling.later(() => settleUploaded(item, id, mark).then(() => void clearUploadFailure(item.fileName)))
     } else {
       // After a lost answer the mark stays: the service may have stored the
       // item. After the service's own refusal it goes, or the next sync could
@@ -356,6 +399,7 @@ export async function uploadAll(full: boolean): Promise<UploadOutcome> {
       failures.push(keepFailure(item, failureOf(reply, Date.now()), deletions))
     }
   }
+  settling.release()
   await Promise.all(deletions)
   if (fence.current()) setSyncProgress(sectionEnd)
   return { failed: failures.length + notSent, unreadable, alreadyUploaded, failures }
