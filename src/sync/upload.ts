@@ -89,11 +89,11 @@ function bareBase64(image: unknown): string {
  * device, so the upload can tell later whether a file still holds what was
  * sent; item files that hold no record are left out and named.
  */
-export async function collectLocalItems(): Promise<LocalItems> {
+export async function collectLocalItems(listing?: readonly FileEntry[]): Promise<LocalItems> {
   const state = useAppState()
   const names = new Set([...state.files.keys()].filter(isItemFile))
   // The cache keeps no value for a file holding "null"; it is still the user's.
-  for (const entry of await listFiles()) if (isItemFile(entry.name)) names.add(entry.name)
+  for (const entry of listing ?? (await listFiles())) if (isItemFile(entry.name)) names.add(entry.name)
 
   const items: LocalItem[] = []
   const damaged: string[] = []
@@ -252,8 +252,7 @@ async function planItems(items: readonly LocalItem[], marks: readonly (UploadMar
 }
 
 /** Side files whose item is gone go before anything is read from them. */
-async function sweepSideFiles(): Promise<void> {
-  const listing = await listFiles()
+async function sweepSideFiles(listing: readonly FileEntry[]): Promise<void> {
   const orphans = orphanSideFiles(listing, new Set(listing.map((e) => e.name).filter(isItemFile)))
   if (orphans.length) await deleteFiles(orphans)
 }
@@ -298,9 +297,11 @@ export interface UploadReading extends LocalItems {
  * calls in the same order.
  */
 export async function readForUpload(): Promise<UploadReading> {
-  const { items, unreadable } = await collectLocalItems()
-  await sweepSideFiles()
-  const [listing, marks] = await Promise.all([listFiles(), Promise.all(items.map((item) => readUploadMark(item.fileName)))])
+  // One listing for the items, the side files left without an item, and the wallet files.
+  const listing = await listFiles()
+  const { items, unreadable } = await collectLocalItems(listing)
+  await sweepSideFiles(listing)
+  const marks = await Promise.all(items.map((item) => readUploadMark(item.fileName)))
   return { items, unreadable, marks, listing }
 }
 
