@@ -180,6 +180,39 @@ test('a sync uploads the local items, deletes each one\'s files only once the se
   }
 })
 
+test('a tapped sync sends the whole configuration before the first upload, and asks for the wallet only after the last', async ({ page }) => {
+  const tag = randomUUID().slice(0, 8)
+  const items: LocalItem[] = [
+    { id: '20240304090000000RCPTC', date: '2024-03-04', description: `order receipt ${tag}`, picture: makeReceiptJpeg(8, 300, 400, 80).toString('base64') },
+    { id: '20240305090000000EXPNC', date: '2024-03-05', description: `order expense ${tag}` },
+  ]
+  const ck = await signInWithCompanyCode(page, SSO.code, SSO.user, SSO.password)
+  try {
+    await waitForSyncTask(page, 'Synchronization complete')
+    await putLocalItems(page, items)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const m = /\/BM\.asmx\/(\w+?)(Timestamp)?_JSON/.exec(r.url())
+      if (m) sent.push(m[1])
+    })
+    await watchSyncDialog(page)
+    await tapSync(page)
+    await waitForSyncTask(page, 'Synchronization complete')
+
+    const uploads = sent.flatMap((m, i) => (m === 'UploadImageBase64' || m === 'SaveExpense' ? [i] : []))
+    expect(uploads).toHaveLength(2)
+    for (const m of ['GetAccountConfig', 'GetEngineTypes', 'GetListSyncCompare', 'GetAutoSuggestItems']) {
+      expect(sent).toContain(m)
+      expect(sent.lastIndexOf(m)).toBeLessThan(uploads[0])
+    }
+    expect(sent.indexOf('GetReceiptsInWallet')).toBeGreaterThan(uploads[1])
+    expect(sent.indexOf('GetExpensesInWallet')).toBeGreaterThan(uploads[1])
+    expect(await localFiles(page)).toEqual([])
+  } finally {
+    await removeTagged(page, ck, tag)
+  }
+})
+
 /** The company user's wallet expenses on the service without any description: what a damaged file would have become. */
 async function blankServiceExpenses(request: APIRequestContext): Promise<number> {
   return (await serviceWallet(request)).expenses.filter((e) => e.description === '').length
