@@ -194,7 +194,20 @@ function localId(run: number, i: number, soak: string): string {
   return `2026120100000${String(run).padStart(4, '0')}${String.fromCharCode(65 + i)}${soak}AK`.slice(0, 22)
 }
 
-function soakRecord(id: string, receipt: boolean, description: string, amount = '3.10'): Record<string, string> {
+/**
+ * An amount of this copy of the test. A send whose answer was lost is found
+ * on the service by what the wallet shows of it (date, amount, currency,
+ * category, vendor, picture size), not by its description: copies run side
+ * by side (`--repeat-each`) for the same user would take each other's
+ * uploads for their own if their items all looked alike. One run of the
+ * suite keeps the base amount.
+ */
+function copyAmount(base: number): string {
+  const info = test.info()
+  return (base + info.repeatEachIndex + 10 * info.retry).toFixed(2)
+}
+
+function soakRecord(id: string, receipt: boolean, description: string, amount = copyAmount(3.1)): Record<string, string> {
   return { ExpID: receipt ? '' : id, ReceiptID: receipt ? id : '', ExpDate: '2026-12-01', ExpDescription: description, ExpAmount: amount, ExpAmountCurrencyType: 'USD', ExpCategoryID: '101' }
 }
 
@@ -353,7 +366,7 @@ test('an expense saved again at a drawn moment while its upload waits is on the 
     await page.locator('.base-page__header').getByRole('button', { name: 'Sync' }).click()
     await sent
     await page.waitForTimeout(saveAfter)
-    await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(soakRecord(id, false, edited, '4.20')))
+    await appFiles(page).write(`${id}_localexpense.txt`, JSON.stringify(soakRecord(id, false, edited, copyAmount(4.2))))
     await firstEnded
     await waitUntilNotBusy(page)
     await page.unroute(/\/BM\.asmx\/SaveExpense/)
