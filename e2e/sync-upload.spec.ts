@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { makeReceiptJpeg } from '../server/images'
-import { SSO, companySignOn, signInWithCompanyCode, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
+import { SSO, companySignOn, signInWithCompanyCode, uniqueAmount, waitForSyncTask, watchSyncDialog, type DevTestHook, type WithHook } from './session'
 
 // The upload of local items in a sync, in Chromium against the stand-in
 // service: receipts and expenses written on the device go to the service, a
@@ -27,10 +27,13 @@ function filesOf(item: LocalItem): string[] {
 
 /** Writes the items as capture and save leave them: the record, and for a receipt its picture. */
 async function putLocalItems(page: Page, items: LocalItem[]): Promise<void> {
-  await page.evaluate(async (list) => {
+  // An amount of this call's own: a copy of the test running beside it writes the same dates, and an
+  // upload whose mark outlived its answer is looked for on the service by date, amount and currency.
+  const amount = uniqueAmount()
+  await page.evaluate(async ([list, amount]) => {
     const t = (window as WithHook).brivaneTest as DevTestHook
     for (const item of list) {
-      const record = JSON.stringify({ ExpID: '', ExpDate: item.date, ExpDescription: item.description, ExpAmount: '12.50', ExpAmountCurrencyType: 'USD' })
+      const record = JSON.stringify({ ExpID: '', ExpDate: item.date, ExpDescription: item.description, ExpAmount: amount, ExpAmountCurrencyType: 'USD' })
       if (item.picture !== undefined) {
         await t.writeFile(`${item.id}_localreceipt.txt`, item.picture)
         await t.writeFile(`${item.id}_localreceipt_meta.txt`, record)
@@ -38,7 +41,7 @@ async function putLocalItems(page: Page, items: LocalItem[]): Promise<void> {
         await t.writeFile(`${item.id}_localexpense.txt`, record)
       }
     }
-  }, items)
+  }, [items, amount] as const)
 }
 
 /** The local item files the app holds, sorted. */
